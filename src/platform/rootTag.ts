@@ -1,0 +1,2 @@
+/** The element the registered root component is drawn into. */
+export declare function rootTag(): HTMLElement | null;

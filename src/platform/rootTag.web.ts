@@ -1,0 +1,3 @@
+export function rootTag(): HTMLElement | null {
+  return document.getElementById('root');
+}
