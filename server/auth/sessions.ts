@@ -1,0 +1,48 @@
+// Session tokens: 256 random bits handed to the app once; the database keeps only their SHA-256 digest,
+// so a copy of the database cannot be used to act as a participant.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/connect.ts';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('base64url');
+}
+
+export interface NewSession {
+  token: string;
+  expires: string;
+}
+
+/** Starts a new session for the participant; every sign-in gets its own token. */
+export async function createSession(db: Db, participantId: number, now: Date, sessionDays: number): Promise<NewSession> {
+  const token = randomBytes(32).toString('base64url');
+  const expires = new Date(now.getTime() + sessionDays * 86_400_000).toISOString();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), participant_id: participantId, created: now.toISOString(), expires, revoked: 0 })
+    .execute();
+  return { token, expires };
+}
+
+/** The participant a live (known, unexpired, unrevoked) token belongs to, or null. */
+export async function findSessionParticipant(db: Db, token: string, now: Date): Promise<number | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .select(['participant_id', 'expires', 'revoked'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.revoked !== 0 || row.expires <= now.toISOString()) return null;
+  return row.participant_id;
+}
+
+/** Ends every session of the participant enrolled with this phone; returns how many were live. */
+export async function revokeSessions(db: Db, phone: string): Promise<number> {
+  const participant = await db.selectFrom('participants').select('id').where('phone', '=', phone).executeTakeFirst();
+  if (!participant) return 0;
+  const result = await db
+    .updateTable('sessions')
+    .set({ revoked: 1 })
+    .where('participant_id', '=', participant.id)
+    .where('revoked', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

@@ -1,0 +1,7 @@
+// Every migration, in order. A new one is added here under the next number and never edited afterwards.
+import type { Migration } from 'kysely';
+import * as m001 from './001_initial.ts';
+
+export const migrations: Record<string, Migration> = {
+  '001_initial': m001,
+};

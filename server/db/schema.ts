@@ -1,0 +1,140 @@
+// The programme server's tables, as Kysely sees them. Column names are snake_case; the API's field names
+// (firstName, buddyPhone, …) are mapped in the routes. The same types hold on SQLite and PostgreSQL:
+// ids are integer autoincrement/serial numbers, every timestamp is an ISO 8601 UTC text, every flag is an
+// integer 0/1, and lists sent by the app are kept as their JSON text.
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** 0 or 1: the one boolean form that reads back the same from both databases. */
+export type Flag = 0 | 1;
+
+export interface ParticipantTable {
+  id: Generated<number>;
+  /** The phone number exactly as the study enrolled it; the sign-in name. */
+  phone: string;
+  /** Enrolment instant (ISO text); the app's earliest selectable calendar day. */
+  created: string;
+  first_name: string | null;
+  buddy_name: string | null;
+  buddy_phone: string | null;
+  /** Index 0-2 of the icon chosen for smoke-free days. */
+  daily_check_not_smoked: number | null;
+  /** Index 0-2 of the icon chosen for days with smoking. */
+  daily_check_smoke: number | null;
+  /** The profile picture as base64 text (no data-URI prefix). */
+  picture: string | null;
+  updated: string | null;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  /** SHA-256 of the session token, base64url; the token itself is never stored. */
+  token_hash: string;
+  participant_id: number;
+  created: string;
+  expires: string;
+  revoked: Flag;
+}
+
+export interface NotificationTable {
+  id: Generated<number>;
+  /** One record per participant. */
+  participant_id: number;
+  /** The device's push subscription / phone token as the app sent it. */
+  token: string | null;
+  /** The reminder time exactly as the app sent it (ISO text whose UTC hour is the chosen hour). */
+  time: string | null;
+  /** The reminder hour 0-23 on the study zone's clock. */
+  reminder_hour: number | null;
+  /** The study-zone day (YYYY-MM-DD) a reminder was last sent for. */
+  last_reminded_day: string | null;
+  created: string;
+  updated: string;
+}
+
+export interface CalendarTable {
+  id: Generated<number>;
+  participant_id: number;
+  /** The day the check-in counts for (ISO text): a picked day at UTC midnight, else the time received. */
+  date: string;
+  /** The `date` the app sent, unchanged (null when it sent none). */
+  sent_date: string | null;
+  smoked: Flag;
+  received: string;
+  updated: string | null;
+}
+
+export interface ActivityTable {
+  id: Generated<number>;
+  participant_id: number;
+  /** Programme week 1-6. */
+  progress_week: number;
+  /** Activity within the week 1-3; 3 means the week is finished. */
+  progress: number;
+  received: string;
+}
+
+export interface MotivatorTable {
+  id: Generated<number>;
+  participant_id: number;
+  /** JSON text: the list of { orderNumber, title } as sent. */
+  motivators: string;
+  received: string;
+}
+
+export interface StashTable {
+  id: Generated<number>;
+  participant_id: number;
+  /** JSON text: the list of place names as sent. */
+  locations: string;
+  received: string;
+}
+
+export interface QuizTable {
+  id: Generated<number>;
+  participant_id: number;
+  /** "Addicted" or "Pro-Con". */
+  type: string;
+  /** JSON text: the list of { question, answer } as sent. */
+  options: string;
+  received: string;
+}
+
+export interface SymptomTable {
+  id: Generated<number>;
+  participant_id: number;
+  /** JSON text: the list of symptom names as sent. */
+  names: string;
+  received: string;
+}
+
+export interface RoleplaySubmissionTable {
+  id: Generated<number>;
+  /** Which role-play form: "sherlock" or "typeform". */
+  form: string;
+  /** The signed-in participant, when the form page knew one. */
+  participant_id: number | null;
+  /** JSON text: the submitted fields. */
+  fields: string;
+  received: string;
+}
+
+export interface Database {
+  participants: ParticipantTable;
+  sessions: SessionTable;
+  notifications: NotificationTable;
+  calendars: CalendarTable;
+  activities: ActivityTable;
+  motivators: MotivatorTable;
+  stashes: StashTable;
+  quizzes: QuizTable;
+  symptoms: SymptomTable;
+  roleplay_submissions: RoleplaySubmissionTable;
+}
+
+export type Participant = Selectable<ParticipantTable>;
+export type NewParticipant = Insertable<ParticipantTable>;
+export type ParticipantUpdate = Updateable<ParticipantTable>;
+export type Session = Selectable<SessionTable>;
+export type Notification = Selectable<NotificationTable>;
+export type Calendar = Selectable<CalendarTable>;
+export type Activity = Selectable<ActivityTable>;

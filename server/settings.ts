@@ -1,0 +1,216 @@
+// Every deployment setting of the programme server, read from the environment once at start and checked
+// there, so that a wrong value stops the server with a clear message instead of failing a request later.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import * as webpush from 'web-push';
+
+export interface VideoAddresses {
+  afterQuiz: string;
+  celebs: string;
+  stopSmoking: string;
+  lastWeek: string;
+}
+
+export interface FormAddresses {
+  sherlock: string;
+  typeform: string;
+}
+
+export interface Settings {
+  production: boolean;
+  port: number;
+  host: string;
+  /** Absolute path of the folder holding the SQLite file and the generated secrets. */
+  dataDir: string;
+  /** PostgreSQL connection string; when absent the embedded SQLite file in `dataDir` is used. */
+  databaseUrl: string | null;
+  /** "_" and eight lower-case letters or digits; appended to the phone number to form the password. */
+  loginSecret: string;
+  /** Enrolled at start when absent; null for none. */
+  demoPhone: string | null;
+  /** Days with a check-in needed after a finished week before the next may start; 0 never holds back. */
+  proceedDays: number;
+  /** IANA time zone whose calendar days and clock hours the programme counts in. */
+  studyTimeZone: string;
+  registrationEmail: string;
+  gcmSenderId: string;
+  sessionDays: number;
+  vapid: { publicKey: string; privateKey: string; subject: string };
+  /** Absolute URLs, or paths on this server (resolved against the request's origin when served). */
+  videos: VideoAddresses;
+  forms: FormAddresses;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const LOGIN_SECRET = /^_[a-z0-9]{8}$/;
+
+/** Paths the demo videos are served at by this server; the defaults of the four video settings. */
+export const DEMO_VIDEO_PATHS: VideoAddresses = {
+  afterQuiz: '/videos/after-quiz.mp4',
+  celebs: '/videos/celebs.mp4',
+  stopSmoking: '/videos/stop-smoking.mp4',
+  lastWeek: '/videos/last-week.mp4',
+};
+
+/** Paths the role-play form pages are served at by this server. */
+export const DEMO_FORM_PATHS: FormAddresses = {
+  sherlock: '/forms/sherlock',
+  typeform: '/forms/typeform',
+};
+
+export const LOGIN_SECRET_FILE = 'login-secret';
+export const VAPID_FILE = 'vapid.json';
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined ? undefined : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+  }
+  return Number(raw);
+}
+
+function address(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name);
+  if (raw === undefined || raw === '') return fallback;
+  if (raw.startsWith('/') && !raw.startsWith('//')) return raw;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) URL or a path starting with "/" (got "${raw}")`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError(`${name} must be an http(s) URL or a path starting with "/" (got "${raw}")`);
+  }
+  return url.href;
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) || fallback;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone;
+  } catch {
+    throw new SettingsError(`${name} must be an IANA time zone such as "America/Los_Angeles" (got "${raw}")`);
+  }
+}
+
+// Secrets generated for a development server are written readable by the owner only.
+function writePrivate(path: string, content: string): void {
+  writeFileSync(path, content, { mode: 0o600 });
+  chmodSync(path, 0o600);
+}
+
+function loginSecret(env: Env, dataDir: string, production: boolean): string {
+  const raw = text(env, 'ZOZAVA_LOGIN_SECRET');
+  if (raw) {
+    if (!LOGIN_SECRET.test(raw)) {
+      throw new SettingsError('ZOZAVA_LOGIN_SECRET must be "_" followed by eight lower-case letters or digits');
+    }
+    return raw;
+  }
+  if (production) {
+    throw new SettingsError('ZOZAVA_LOGIN_SECRET must be set when NODE_ENV is "production"');
+  }
+  const file = join(dataDir, LOGIN_SECRET_FILE);
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (!LOGIN_SECRET.test(kept)) throw new SettingsError(`${file} does not hold a valid login secret`);
+    return kept;
+  }
+  const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
+  // 252 is the largest multiple of 36 below 256: rejecting bytes above it keeps every character equally likely.
+  let secret = '_';
+  while (secret.length < 9) {
+    for (const byte of randomBytes(16)) {
+      if (byte < 252 && secret.length < 9) secret += alphabet[byte % 36];
+    }
+  }
+  writePrivate(file, `${secret}\n`);
+  return secret;
+}
+
+function vapidKeys(env: Env, dataDir: string, registrationEmail: string): Settings['vapid'] {
+  const publicKey = text(env, 'ZOZAVA_VAPID_PUBLIC_KEY') || undefined;
+  const privateKey = text(env, 'ZOZAVA_VAPID_PRIVATE_KEY') || undefined;
+  const subject = text(env, 'ZOZAVA_VAPID_SUBJECT') || `mailto:${registrationEmail}`;
+  if (!/^(mailto:|https:\/\/)/.test(subject)) {
+    throw new SettingsError('ZOZAVA_VAPID_SUBJECT must be a "mailto:" address or an "https://" URL');
+  }
+  if (publicKey && privateKey) return { publicKey, privateKey, subject };
+  if (publicKey || privateKey) {
+    throw new SettingsError('ZOZAVA_VAPID_PUBLIC_KEY and ZOZAVA_VAPID_PRIVATE_KEY must be set together');
+  }
+  const file = join(dataDir, VAPID_FILE);
+  if (existsSync(file)) {
+    const kept: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (
+      typeof kept === 'object' && kept !== null &&
+      'publicKey' in kept && typeof kept.publicKey === 'string' &&
+      'privateKey' in kept && typeof kept.privateKey === 'string'
+    ) {
+      return { publicKey: kept.publicKey, privateKey: kept.privateKey, subject };
+    }
+    throw new SettingsError(`${file} does not hold a VAPID key pair`);
+  }
+  const generated = webpush.generateVAPIDKeys();
+  writePrivate(file, `${JSON.stringify({ publicKey: generated.publicKey, privateKey: generated.privateKey })}\n`);
+  return { publicKey: generated.publicKey, privateKey: generated.privateKey, subject };
+}
+
+/**
+ * Reads and checks every setting. Creates the data folder, and there the login secret and the VAPID key
+ * pair when they are not set (a production server refuses to start without a login secret).
+ */
+export function loadSettings(env: Env = process.env): Settings {
+  const production = env.NODE_ENV === 'production';
+  const dataDir = resolve(text(env, 'ZOZAVA_DATA_DIR') || './data');
+  mkdirSync(dataDir, { recursive: true });
+
+  const databaseUrl = text(env, 'DATABASE_URL') || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// connection string');
+  }
+
+  const demo = text(env, 'ZOZAVA_DEMO_PHONE');
+  const registrationEmail = text(env, 'ZOZAVA_REGISTRATION_EMAIL') || 'study@example.org';
+  const gcmSenderId = text(env, 'ZOZAVA_GCM_SENDER_ID') || '000000000000';
+  if (!/^\d{12}$/.test(gcmSenderId)) throw new SettingsError('ZOZAVA_GCM_SENDER_ID must be 12 digits');
+
+  return {
+    production,
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') || '127.0.0.1',
+    dataDir,
+    databaseUrl,
+    loginSecret: loginSecret(env, dataDir, production),
+    demoPhone: demo === undefined ? '5550100' : demo === '' ? null : demo,
+    proceedDays: integer(env, 'ZOZAVA_PROCEED_DAYS', 7, 0, 366),
+    studyTimeZone: timeZone(env, 'ZOZAVA_STUDY_TZ', 'America/Los_Angeles'),
+    registrationEmail,
+    gcmSenderId,
+    sessionDays: integer(env, 'ZOZAVA_SESSION_DAYS', 180, 1, 3650),
+    vapid: vapidKeys(env, dataDir, registrationEmail),
+    videos: {
+      afterQuiz: address(env, 'ZOZAVA_VIDEO_AFTER_QUIZ', DEMO_VIDEO_PATHS.afterQuiz),
+      celebs: address(env, 'ZOZAVA_VIDEO_CELEBS', DEMO_VIDEO_PATHS.celebs),
+      stopSmoking: address(env, 'ZOZAVA_VIDEO_STOP_SMOKING', DEMO_VIDEO_PATHS.stopSmoking),
+      lastWeek: address(env, 'ZOZAVA_VIDEO_LAST_WEEK', DEMO_VIDEO_PATHS.lastWeek),
+    },
+    forms: {
+      sherlock: address(env, 'ZOZAVA_FORM_SHERLOCK', DEMO_FORM_PATHS.sherlock),
+      typeform: address(env, 'ZOZAVA_FORM_TYPEFORM', DEMO_FORM_PATHS.typeform),
+    },
+  };
+}

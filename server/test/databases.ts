@@ -1,0 +1,79 @@
+// The databases every server suite runs against: SQLite in a fresh temporary folder always, and
+// PostgreSQL in a fresh schema when TEST_DATABASE_URL names a server. Each opened database is dropped
+// again by its `close`.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { openDatabase, type Db } from '../db/connect.ts';
+
+export interface TestDatabase {
+  db: Db;
+  dataDir: string;
+  databaseUrl: string | null;
+  close(): Promise<void>;
+}
+
+export interface DatabaseKind {
+  name: 'sqlite' | 'postgres';
+  skip: boolean;
+  open(): Promise<TestDatabase>;
+}
+
+const postgresUrl = process.env.TEST_DATABASE_URL || null;
+
+function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'zozava-server-'));
+}
+
+async function openSqlite(): Promise<TestDatabase> {
+  const dataDir = tempDir();
+  const db = await openDatabase({ dataDir, databaseUrl: null });
+  return {
+    db,
+    dataDir,
+    databaseUrl: null,
+    async close() {
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function openPostgres(): Promise<TestDatabase> {
+  if (!postgresUrl) throw new Error('TEST_DATABASE_URL is not set');
+  const schema = `zozava_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(postgresUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const dataDir = tempDir();
+  const db = await openDatabase({ dataDir, databaseUrl: url.href });
+  return {
+    db,
+    dataDir,
+    databaseUrl: url.href,
+    async close() {
+      await db.destroy();
+      const cleanup = new pg.Client({ connectionString: postgresUrl });
+      await cleanup.connect();
+      try {
+        await cleanup.query(`DROP SCHEMA ${schema} CASCADE`);
+      } finally {
+        await cleanup.end();
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const databaseKinds: DatabaseKind[] = [
+  { name: 'sqlite', skip: false, open: openSqlite },
+  { name: 'postgres', skip: postgresUrl === null, open: openPostgres },
+];
