@@ -1,0 +1,61 @@
+// The service worker: keeps the app's build for offline starts, shows the server's daily reminder and
+// brings the app forward when the reminder is tapped.
+import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { reminderFrom, type PushData } from './reminder';
+
+// The app's type-check runs with the page's library; the few worker types used here are declared locally.
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface PushEvent extends ExtendableEvent {
+  data: PushData | null;
+}
+interface NotificationEvent extends ExtendableEvent {
+  notification: Notification;
+}
+interface WindowClient {
+  url: string;
+  focus(): Promise<WindowClient>;
+}
+interface WorkerScope {
+  __WB_MANIFEST: (string | PrecacheEntry)[];
+  registration: ServiceWorkerRegistration & { scope: string };
+  clients: {
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClient[]>;
+    openWindow(url: string): Promise<WindowClient | null>;
+    claim(): Promise<void>;
+  };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
+}
+
+const worker = self as unknown as WorkerScope;
+
+cleanupOutdatedCaches();
+// The build writes the list of its files in place of `self.__WB_MANIFEST`.
+precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
+
+// A new build takes over at once: the app keeps nothing in memory that an older worker would need.
+worker.addEventListener('install', (event) => event.waitUntil(worker.skipWaiting()));
+worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.claim()));
+
+worker.addEventListener('push', (event) => {
+  const { title, body } = reminderFrom(event.data);
+  event.waitUntil(
+    worker.registration.showNotification(title, { body, icon: 'icons/icon-192.png', badge: 'icons/icon-192.png', tag: 'daily-reminder' }),
+  );
+});
+
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const open = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const first = open[0];
+      if (first) await first.focus();
+      else await worker.clients.openWindow(worker.registration.scope);
+    })(),
+  );
+});
