@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appAuthToken, getPlainItem, setPlainItem } from './keyValueStore';
+import { DIRECT_KEYS, PLAIN_PHONE_TOKEN, TOKEN_CONDITION, USER_CREATED_DATE } from './config';
+import { installMemoryLocalStorage, type MemoryLocalStorage } from './testing/memoryLocalStorage';
+
+let storage: MemoryLocalStorage;
+
+beforeEach(() => {
+  storage = installMemoryLocalStorage();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const getters = [
+  'getSessionToken',
+  'getUserId',
+  'getPhoneToken',
+  'getCalenderId',
+  'getLastCheckedDate',
+] as const;
+
+describe('appAuthToken', () => {
+  it('reads null from every entry and "UserDash" as the last screen when nothing is stored', async () => {
+    for (const get of getters) expect(await appAuthToken[get](), get).toBeNull();
+    expect(await appAuthToken.getLastScreen()).toBe('UserDash');
+    for (const key of DIRECT_KEYS) expect(await getPlainItem(key)).toBeNull();
+  });
+
+  it('resumes at the dashboard when the stored last screen is empty', async () => {
+    await appAuthToken.storeLastScreen('');
+    expect(await appAuthToken.getLastScreen()).toBe('UserDash');
+    await appAuthToken.storeLastScreen('MotivationList');
+    expect(await appAuthToken.getLastScreen()).toBe('MotivationList');
+  });
+
+  it('keeps each entry under its own key as JSON text', async () => {
+    const at = new Date(Date.UTC(2024, 2, 5, 19, 4, 5, 6));
+    await appAuthToken.storeSessionToken('tok-1');
+    await appAuthToken.storeUserId('n1');
+    await appAuthToken.storeCalenderId('c1');
+    await appAuthToken.storePhoneToken('p1');
+    await appAuthToken.storeLastCheckedDate(at);
+    await appAuthToken.storeLastScreen('Buddy');
+    expect(Object.fromEntries(storage.entries)).toEqual({
+      local_token: '"tok-1"',
+      USER_ID: '"n1"',
+      CALENDER_ID: '"c1"',
+      PHONE_TOKEN: '"p1"',
+      empty: '"2024-03-05T19:04:05.006Z"',
+      UserDash: '"Buddy"',
+    });
+  });
+
+  it('reads a stored date back as its ISO 8601 text in UTC', async () => {
+    await appAuthToken.storeLastCheckedDate(new Date(Date.UTC(2024, 0, 31, 23, 59, 59, 0)));
+    expect(await appAuthToken.getLastCheckedDate()).toBe('2024-01-31T23:59:59.000Z');
+  });
+
+  it('signs out by removing "local_token" and nothing else', async () => {
+    await appAuthToken.storeSessionToken('tok-1');
+    await appAuthToken.storeLastScreen('Buddy');
+    await appAuthToken.storeUserId('n1');
+    await setPlainItem(PLAIN_PHONE_TOKEN, 'device-1');
+    await appAuthToken.deleteSessionToken();
+    expect(await appAuthToken.getSessionToken()).toBeNull();
+    expect([...storage.entries.keys()].sort()).toEqual(['USER_ID', 'UserDash', 'phoneToken']);
+  });
+
+  it('does not show a directly written "phoneToken" through getPhoneToken, which reads "PHONE_TOKEN"', async () => {
+    await setPlainItem(PLAIN_PHONE_TOKEN, 'device-1');
+    expect(await appAuthToken.getPhoneToken()).toBeNull();
+    expect(await getPlainItem(PLAIN_PHONE_TOKEN)).toBe('device-1');
+  });
+
+  it('keeps the plain entries exactly as handed over', async () => {
+    await setPlainItem(USER_CREATED_DATE, '2024-02-01T10:00:00.000Z');
+    await setPlainItem(TOKEN_CONDITION, '0');
+    expect(storage.entries.get('userCreatedDate')).toBe('2024-02-01T10:00:00.000Z');
+    expect(await getPlainItem(TOKEN_CONDITION)).toBe('0');
+  });
+
+  it('rejects with a clear message when a stored value is not JSON, and shows no part of it', async () => {
+    storage.entries.set('local_token', 'raw-secret-token');
+    const failure = appAuthToken.getSessionToken();
+    await expect(failure).rejects.toThrow('The stored value of "local_token" is not valid JSON');
+    await expect(failure).rejects.not.toThrow(/raw-secret-token/);
+  });
+
+  it.each([
+    ['a message', new Error('QuotaExceededError: the quota has been exceeded')],
+    ['no message', new Error('')],
+  ])('fails the operation when the storage fails with %s', async (_label, error) => {
+    storage.failWith = error;
+    const attempts: [string, Promise<unknown>][] = [
+      ['store', appAuthToken.storeSessionToken('tok-1')],
+      ['get', appAuthToken.getLastScreen()],
+      ['delete', appAuthToken.deleteCalenderId()],
+      ['plain set', setPlainItem(TOKEN_CONDITION, '1')],
+      ['plain get', getPlainItem(USER_CREATED_DATE)],
+    ];
+    for (const [name, attempt] of attempts) {
+      const message = await attempt.then(
+        () => '',
+        (e: unknown) => (e instanceof Error ? e.message : ''),
+      );
+      expect(message, name).toMatch(/^Could not \w+ "\w+": \S/);
+      expect(message, name).not.toContain('tok-1');
+    }
+  });
+});

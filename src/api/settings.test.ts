@@ -1,0 +1,108 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RUZOZE } from './config';
+import { applySettings, getSettings, loadDeploymentSettings, resetSettings } from './settings';
+import { startTestServer, type TestServer } from './testing/httpServer.mjs';
+
+let server: TestServer;
+let origin: string;
+let logged: string[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  origin = server.url.slice(0, -1);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  vi.stubGlobal('window', { location: { origin } });
+  server.reset();
+  server.answer('/app-settings.json', { status: 404 });
+  logged = [];
+  vi.spyOn(console, 'info').mockImplementation((...parts: unknown[]) => {
+    logged.push(parts.join(' '));
+  });
+  resetSettings();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const installation = {
+  apiUrl: 'https://zozava.example.org/',
+  loginSecret: '_s3cr3tab',
+  gcmSenderId: '123456789012',
+  registrationEmail: 'study@example.org',
+  vapidPublicKey: 'BNc_x-1',
+  videos: { afterQuiz: 'https://v.example.org/1.mp4', celebs: '/videos/2.mp4', stopSmoking: 'https://v.example.org/3.mp4', lastWeek: 'https://v.example.org/4.mp4' },
+  forms: { sherlock: 'https://forms.example.org/a', typeform: 'https://forms.example.org/b' },
+};
+
+describe('deployment settings', () => {
+  it('talks to the serving origin when no server address is configured', () => {
+    expect(getSettings().apiUrl).toBe(`${origin}/`);
+    expect(RUZOZE.apiUrl).toBe(`${origin}/`);
+  });
+
+  it('takes the installation values from /app-settings.json, read again at each use', async () => {
+    server.answer('/app-settings.json', { status: 200, body: JSON.stringify({ ...installation, somethingNew: 1 }) });
+    await loadDeploymentSettings();
+    expect(getSettings()).toEqual(installation);
+    expect([RUZOZE.apiUrl, RUZOZE.loginSecret, RUZOZE.gcmSenderId]).toEqual(['https://zozava.example.org/', '_s3cr3tab', '123456789012']);
+    applySettings({ apiUrl: 'http://10.0.0.2:8080/' });
+    expect(RUZOZE.apiUrl).toBe('http://10.0.0.2:8080/');
+  });
+
+  it('leaves out served values of the wrong form, naming the field but never the value', async () => {
+    server.answer('/app-settings.json', {
+      status: 200,
+      body: JSON.stringify({
+        apiUrl: 'ftp://files.example.org/',
+        loginSecret: '_TOOLONGsecret',
+        gcmSenderId: '12345',
+        registrationEmail: 'study@example.org',
+        forms: { sherlock: 'javascript:alert(1)', typeform: 'https://forms.example.org/b' },
+      }),
+    });
+    await loadDeploymentSettings();
+    const settings = getSettings();
+    expect(settings.apiUrl).toBe(`${origin}/`);
+    expect(settings.loginSecret).toBe('');
+    expect(settings.gcmSenderId).toBe('');
+    expect(settings.registrationEmail).toBe('study@example.org');
+    expect(settings.forms).toEqual({ sherlock: '', typeform: 'https://forms.example.org/b' });
+    const log = logged.join('\n');
+    for (const field of ['apiUrl', 'loginSecret', 'gcmSenderId', 'forms.sherlock']) expect(log).toContain(field);
+    expect(log).not.toContain('_TOOLONGsecret');
+  });
+
+  it.each([
+    ['a missing file', { status: 404 }],
+    ['a file that is not JSON', { status: 200, body: '{"loginSecret":"_s3cr3tab", oops' }],
+    ['a list instead of an object', { status: 200, body: '["_s3cr3tab"]' }],
+  ])('keeps the build-time values after %s, without logging its content', async (_label, reply) => {
+    applySettings({ registrationEmail: 'built@example.org' });
+    server.answer('/app-settings.json', reply);
+    await expect(loadDeploymentSettings()).resolves.toBeUndefined();
+    expect(getSettings()).toMatchObject({ apiUrl: `${origin}/`, loginSecret: '', registrationEmail: 'built@example.org' });
+    expect(logged.length).toBeGreaterThan(0);
+    expect(logged.join('\n')).not.toContain('_s3cr3tab');
+  });
+
+  it('refuses an applied value of the wrong form and changes nothing', () => {
+    applySettings({ loginSecret: '_abcd1234' });
+    expect(() => applySettings({ loginSecret: 'plain', apiUrl: 'http://host:8080' })).toThrow(
+      'Invalid settings: apiUrl must be an http(s) URL ending with "/"; loginSecret must be an underscore followed by eight lower-case letters and digits',
+    );
+    expect(getSettings().loginSecret).toBe('_abcd1234');
+  });
+
+  it('fails a request clearly when there is neither a configured address nor an origin', () => {
+    vi.stubGlobal('window', undefined);
+    expect(() => getSettings()).toThrow('No server address is configured');
+  });
+});

@@ -1,0 +1,215 @@
+import { diagnosticLog, registerSecret } from '../platform/log';
+import { origin } from '../platform/origin';
+
+export interface VideoSources {
+  afterQuiz: string;
+  celebs: string;
+  stopSmoking: string;
+  lastWeek: string;
+}
+
+export interface FormAddresses {
+  sherlock: string;
+  typeform: string;
+}
+
+/** The values that belong to a server installation rather than to the app. */
+export interface DeploymentSettings {
+  /** The server's base URL, ending with "/"; request paths are appended to it directly. */
+  apiUrl: string;
+  /** Appended to the phone number to form the sign-in password; never shown or logged. */
+  loginSecret: string;
+  gcmSenderId: string;
+  registrationEmail: string;
+  vapidPublicKey: string;
+  videos: VideoSources;
+  forms: FormAddresses;
+}
+
+export type DeploymentSettingsPatch = Partial<Omit<DeploymentSettings, 'videos' | 'forms'>> & {
+  videos?: Partial<VideoSources>;
+  forms?: Partial<FormAddresses>;
+};
+
+const VIDEO_NAMES = ['afterQuiz', 'celebs', 'stopSmoking', 'lastWeek'] as const;
+const FORM_NAMES = ['sherlock', 'typeform'] as const;
+
+type TextCheck = (value: string) => boolean;
+
+function isServerUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && value.endsWith('/') && !url.search && !url.hash;
+  } catch {
+    return false;
+  }
+}
+
+// Video sources and form addresses may be relative to the serving origin, but never a script URL.
+function isWebAddress(value: string): boolean {
+  try {
+    const url = new URL(value, 'http://origin.invalid/');
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+const TEXT_CHECKS: Record<'apiUrl' | 'loginSecret' | 'gcmSenderId' | 'registrationEmail' | 'vapidPublicKey', [TextCheck, string]> = {
+  apiUrl: [isServerUrl, 'an http(s) URL ending with "/"'],
+  loginSecret: [(v) => /^_[a-z0-9]{8}$/.test(v), 'an underscore followed by eight lower-case letters and digits'],
+  gcmSenderId: [(v) => /^\d{12}$/.test(v), 'twelve decimal digits'],
+  registrationEmail: [(v) => /^[^\s@]+@[^\s@]+$/.test(v), 'an e-mail address'],
+  vapidPublicKey: [(v) => /^[A-Za-z0-9_-]+=*$/.test(v), 'a base64url key'],
+};
+
+interface Checked {
+  patch: DeploymentSettingsPatch;
+  problems: string[];
+}
+
+/**
+ * Sorts a raw settings object into the fields that hold acceptable values and a list of problems.
+ * A problem names the field and the expected form, never the value: the login secret must not
+ * reach a message or the log even when it is malformed.
+ */
+export function checkSettings(raw: unknown): Checked {
+  const problems: string[] = [];
+  const patch: DeploymentSettingsPatch = {};
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    return { patch, problems: ['the settings are not an object'] };
+  }
+  const source = raw as Record<string, unknown>;
+  for (const [name, [check, form]] of Object.entries(TEXT_CHECKS) as [keyof typeof TEXT_CHECKS, [TextCheck, string]][]) {
+    const value = source[name];
+    if (value === undefined) continue;
+    if (typeof value === 'string' && check(value)) patch[name] = value;
+    else problems.push(`${name} must be ${form}`);
+  }
+  const group = <K extends string>(name: 'videos' | 'forms', keys: readonly K[]): Partial<Record<K, string>> | undefined => {
+    const value = source[name];
+    if (value === undefined) return undefined;
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      problems.push(`${name} must be an object`);
+      return undefined;
+    }
+    const entries = value as Record<string, unknown>;
+    const out: Partial<Record<K, string>> = {};
+    for (const key of keys) {
+      const entry = entries[key];
+      if (entry === undefined) continue;
+      if (typeof entry === 'string' && entry !== '' && isWebAddress(entry)) out[key] = entry;
+      else problems.push(`${name}.${key} must be a web address`);
+    }
+    return out;
+  };
+  const videos = group('videos', VIDEO_NAMES);
+  if (videos) patch.videos = videos;
+  const forms = group('forms', FORM_NAMES);
+  if (forms) patch.forms = forms;
+  return { patch, problems };
+}
+
+function buildTimeSettings(): DeploymentSettingsPatch {
+  const env: Record<string, unknown> = import.meta.env;
+  const text = (name: string): string | undefined => {
+    const value = env[name];
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  };
+  const raw = {
+    apiUrl: text('VITE_API_URL'),
+    loginSecret: text('VITE_LOGIN_SECRET'),
+    gcmSenderId: text('VITE_GCM_SENDER_ID'),
+    registrationEmail: text('VITE_REGISTRATION_EMAIL'),
+    vapidPublicKey: text('VITE_VAPID_PUBLIC_KEY'),
+    videos: {
+      afterQuiz: text('VITE_VIDEO_AFTER_QUIZ'),
+      celebs: text('VITE_VIDEO_CELEBS'),
+      stopSmoking: text('VITE_VIDEO_STOP_SMOKING'),
+      lastWeek: text('VITE_VIDEO_LAST_WEEK'),
+    },
+    forms: { sherlock: text('VITE_FORM_SHERLOCK'), typeform: text('VITE_FORM_TYPEFORM') },
+  };
+  const { patch, problems } = checkSettings(raw);
+  for (const problem of problems) diagnosticLog('build-time setting ignored:', problem);
+  return patch;
+}
+
+const emptySettings = (): DeploymentSettings => ({
+  apiUrl: '',
+  loginSecret: '',
+  gcmSenderId: '',
+  registrationEmail: '',
+  vapidPublicKey: '',
+  videos: { afterQuiz: '', celebs: '', stopSmoking: '', lastWeek: '' },
+  forms: { sherlock: '', typeform: '' },
+});
+
+let applied: DeploymentSettings = emptySettings();
+
+function merge(base: DeploymentSettings, patch: DeploymentSettingsPatch): DeploymentSettings {
+  const { videos, forms, ...texts } = patch;
+  if (texts.loginSecret) registerSecret(texts.loginSecret);
+  return {
+    ...base,
+    ...texts,
+    videos: { ...base.videos, ...videos },
+    forms: { ...base.forms, ...forms },
+  };
+}
+
+/** Back to the build-time values, as at start. */
+export function resetSettings(): void {
+  applied = merge(emptySettings(), buildTimeSettings());
+}
+resetSettings();
+
+/**
+ * The settings in force. Without a configured server address the app talks to the server it was
+ * served from.
+ */
+export function getSettings(): DeploymentSettings {
+  if (applied.apiUrl !== '') return { ...applied, videos: { ...applied.videos }, forms: { ...applied.forms } };
+  let apiUrl: string;
+  try {
+    apiUrl = `${origin()}/`;
+  } catch {
+    throw new Error('No server address is configured');
+  }
+  return { ...applied, apiUrl, videos: { ...applied.videos }, forms: { ...applied.forms } };
+}
+
+/** Replaces the given settings; a value of the wrong form is refused and nothing is changed. */
+export function applySettings(partial: DeploymentSettingsPatch): void {
+  const { patch, problems } = checkSettings(partial);
+  if (problems.length > 0) throw new Error(`Invalid settings: ${problems.join('; ')}`);
+  applied = merge(applied, patch);
+}
+
+/**
+ * Reads the installation's settings from "/app-settings.json" on the serving origin. Fields of the
+ * wrong form are left out (and logged by name); when the file cannot be read at all the build-time
+ * values stay. Never fails: the sign-in screen must come up either way.
+ */
+export async function loadDeploymentSettings(fetchImpl: typeof fetch = globalThis.fetch): Promise<void> {
+  let text: string;
+  try {
+    const reply = await fetchImpl(`${origin()}/app-settings.json`, { headers: { Accept: 'application/json' } });
+    if (!reply.ok) throw new Error(`status ${reply.status}`);
+    text = await reply.text();
+  } catch (error) {
+    diagnosticLog('deployment settings not loaded, keeping the build-time values:', error);
+    return;
+  }
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    // The parser's message quotes the text, and the text holds the login secret.
+    diagnosticLog('deployment settings are not valid JSON, keeping the build-time values');
+    return;
+  }
+  const { patch, problems } = checkSettings(raw);
+  for (const problem of problems) diagnosticLog('served setting ignored:', problem);
+  applied = merge(applied, patch);
+}

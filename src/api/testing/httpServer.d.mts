@@ -1,0 +1,29 @@
+export interface SeenRequest {
+  method: string;
+  url: string;
+  /** Header names as they came over the wire, alternating with their values. */
+  rawHeaders: string[];
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  bodyLength: number;
+}
+
+export interface TestReply {
+  status: number;
+  /** No body at all when absent. */
+  body?: string;
+  type?: string;
+}
+
+export interface TestServer {
+  /** The base URL, ending with "/". */
+  url: string;
+  requests: SeenRequest[];
+  /** How requests for this path (with its leading "/") are answered from now on. */
+  answer(path: string, reply: TestReply): void;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export declare function startTestServer(): Promise<TestServer>;
+export declare function unreachableUrl(): Promise<string>;
