@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import videosPlugin, { DEMO_VIDEOS, VIDEO_FILES_DIR } from './plugin.ts';
+import { DEMO_VIDEO_PATHS as DEMO_VIDEOS } from '../settings.ts';
+import videosPlugin, { VIDEO_FILES_DIR } from './plugin.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {

@@ -2,14 +2,6 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
-/** The four demo videos, by the key the app's settings use, as paths on the programme server. */
-export const DEMO_VIDEOS = {
-  afterQuiz: '/videos/after-quiz.mp4',
-  celebs: '/videos/celebs.mp4',
-  stopSmoking: '/videos/stop-smoking.mp4',
-  lastWeek: '/videos/last-week.mp4',
-} as const;
-
 export const VIDEO_FILES_DIR = fileURLToPath(new URL('./files/', import.meta.url));
 
 /**

@@ -1,0 +1,32 @@
+// Starts the evening reminders with a server: from when it is ready until it closes. Only the running
+// programme server calls this; a test server sends nothing unless its test asks for it.
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings.ts';
+import { createWebPushSender, type SendPush } from './push.ts';
+import { startReminderScheduler, type ReminderScheduler } from './scheduler.ts';
+
+export interface ReminderOptions {
+  settings: Pick<Settings, 'studyTimeZone' | 'vapid'>;
+  /** Replaces Web Push delivery (tests). */
+  sendPush?: SendPush;
+  intervalMs?: number;
+}
+
+/** Uses the server's `db`, `clock` and logger; call it after the database plugin is registered. */
+export function registerReminders(app: FastifyInstance, options: ReminderOptions): void {
+  let scheduler: ReminderScheduler | null = null;
+  app.addHook('onReady', async () => {
+    scheduler = startReminderScheduler({
+      db: app.db,
+      settings: options.settings,
+      clock: () => app.clock(),
+      sendPush: options.sendPush ?? createWebPushSender(options.settings.vapid),
+      log: app.log,
+      ...(options.intervalMs === undefined ? {} : { intervalMs: options.intervalMs }),
+    });
+  });
+  // Registered before the database's own close hook runs, so a pass under way finishes first.
+  app.addHook('preClose', async () => {
+    await scheduler?.stop();
+  });
+}

@@ -1,0 +1,85 @@
+// Web Push delivery of the evening reminder: the device's subscription as the app registered it, and a
+// sender that encrypts the message for it and signs the request with the server's VAPID key pair.
+import type { Agent } from 'node:https';
+import * as webpush from 'web-push';
+import type { Settings } from '../settings.ts';
+
+export interface PushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+export interface PushMessage {
+  title: string;
+  body: string;
+}
+
+export interface PushOptions {
+  /** How long the push service keeps an undelivered message, in seconds. */
+  ttlSeconds: number;
+}
+
+/** Sends one message; rejects on failure, with `statusCode` when the push service answered. */
+export type SendPush = (subscription: PushSubscription, message: PushMessage, options: PushOptions) => Promise<void>;
+
+const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
+
+function isKey(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0 && value.length <= 256 && BASE64URL.test(value);
+}
+
+/**
+ * The push subscription a stored phone token holds, or null when it holds none (an empty token, a
+ * platform token of another kind, or a damaged text). Only https endpoints are pushed to.
+ */
+export function parseSubscription(token: string | null): PushSubscription | null {
+  if (!token) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(token);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const { endpoint, keys } = parsed as Record<string, unknown>;
+  if (typeof endpoint !== 'string' || typeof keys !== 'object' || keys === null) return null;
+  const { p256dh, auth } = keys as Record<string, unknown>;
+  if (!isKey(p256dh) || !isKey(auth)) return null;
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:') return null;
+  return { endpoint: url.href, keys: { p256dh, auth } };
+}
+
+/** The push service's status when it refused a message, else undefined (network failure, bad key…). */
+export function pushStatus(error: unknown): number | undefined {
+  if (typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number') {
+    return error.statusCode;
+  }
+  return undefined;
+}
+
+export interface WebPushSenderOptions {
+  /** An agent for the push service's TLS connections (tests trust their own certificate with it). */
+  agent?: Agent;
+  timeoutMs?: number;
+}
+
+export function createWebPushSender(vapid: Settings['vapid'], options: WebPushSenderOptions = {}): SendPush {
+  const vapidDetails = { subject: vapid.subject, publicKey: vapid.publicKey, privateKey: vapid.privateKey };
+  return async (subscription, message, { ttlSeconds }) => {
+    await webpush.sendNotification(subscription, JSON.stringify(message), {
+      vapidDetails,
+      TTL: ttlSeconds,
+      urgency: 'normal',
+      // A reminder still waiting on the push service is replaced by the next one instead of piling up.
+      topic: 'checkinReminder',
+      timeout: options.timeoutMs ?? 15_000,
+      ...(options.agent ? { agent: options.agent } : {}),
+    });
+  };
+}

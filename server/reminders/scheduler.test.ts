@@ -1,0 +1,204 @@
+import Fastify from 'fastify';
+import pg from 'pg';
+import * as webpush from 'web-push';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import databasePlugin from '../plugins/database.ts';
+import { enrolParticipants } from '../participants.ts';
+import { databaseKinds, type TestDatabase } from '../test/databases.ts';
+import { registerReminders } from './plugin.ts';
+import { createWebPushSender, parseSubscription, type SendPush } from './push.ts';
+import { REMINDER_LOCK_KEY, REMINDER_MESSAGE, runReminderTick, startReminderScheduler, type ReminderDeps } from './scheduler.ts';
+import { startTestPushService, type TestPushService } from './testPushService.ts';
+
+// January in Los Angeles is UTC-8: 19:00 there is 03:00Z the next day.
+const TZ = 'America/Los_Angeles';
+const vapid = { ...webpush.generateVAPIDKeys(), subject: 'mailto:study@example.org' };
+
+interface Logged {
+  level: 'info' | 'warn' | 'error';
+  fields: Record<string, unknown>;
+  message: string | undefined;
+}
+
+function recordingLog(logged: Logged[]): ReminderDeps['log'] {
+  const at = (level: Logged['level']) => (fields: object, message?: string) => {
+    logged.push({ level, fields: fields as Record<string, unknown>, message });
+  };
+  return { info: at('info'), warn: at('warn'), error: at('error') };
+}
+
+describe('push subscription tokens', () => {
+  const keys = { p256dh: 'BExampleKey_-', auth: 'c2VjcmV0' };
+  it.each([
+    ['a subscription', JSON.stringify({ endpoint: 'https://push.example/abc', keys }), true],
+    ['a subscription with extra fields', JSON.stringify({ endpoint: 'https://push.example/abc', expirationTime: null, keys }), true],
+    ['an http endpoint', JSON.stringify({ endpoint: 'http://push.example/abc', keys }), false],
+    ['no auth key', JSON.stringify({ endpoint: 'https://push.example/abc', keys: { p256dh: keys.p256dh } }), false],
+    ['a platform token', 'fGcmTokenText:APA91b', false],
+    ['JSON that is not an object', '"https://push.example/abc"', false],
+    ['an empty token', '', false],
+  ])('%s', (_name, token, usable) => {
+    expect(parseSubscription(token) !== null).toBe(usable);
+  });
+});
+
+for (const kind of databaseKinds) {
+  describe.skipIf(kind.skip)(`evening reminders on ${kind.name}`, () => {
+    let t: TestDatabase;
+    let push: TestPushService;
+    let send: SendPush;
+    const logged: Logged[] = [];
+    const ids = new Map<string, number>();
+
+    function deps(overrides: Partial<ReminderDeps> = {}): ReminderDeps {
+      return { db: t.db, settings: { studyTimeZone: TZ }, clock: () => new Date(), sendPush: send, log: recordingLog(logged), ...overrides };
+    }
+
+    async function participant(name: string, hour: number | null, token: string | null) {
+      await enrolParticipants(t.db, [name], new Date('2025-01-01T00:00:00Z'));
+      const { id } = await t.db.selectFrom('participants').select('id').where('phone', '=', name).executeTakeFirstOrThrow();
+      ids.set(name, id);
+      const at = '2025-01-01T00:00:00.000Z';
+      await t.db
+        .insertInto('notifications')
+        .values({ participant_id: id, token, time: null, reminder_hour: hour, created: at, updated: at })
+        .execute();
+    }
+
+    async function checkIn(name: string, received: string, updated: string | null = null) {
+      await t.db
+        .insertInto('calendars')
+        .values({ participant_id: ids.get(name)!, date: received, sent_date: null, smoked: 0, received, updated })
+        .execute();
+    }
+
+    async function tick(iso: string) {
+      const before = push.received.length;
+      const result = await runReminderTick(deps(), new Date(iso));
+      return { result, devices: push.received.slice(before).map((message) => message.device).sort() };
+    }
+
+    const tokenOf = async (name: string) =>
+      (await t.db.selectFrom('notifications').select('token').where('participant_id', '=', ids.get(name)!).executeTakeFirstOrThrow()).token;
+
+    beforeAll(async () => {
+      t = await kind.open();
+      push = await startTestPushService();
+      send = createWebPushSender(vapid, { agent: push.agent, timeoutMs: 5000 });
+      const subscribed = (name: string) => JSON.stringify(push.subscribe(name));
+      // Created in this order, so the failing one is tried before the others.
+      await participant('err', 19, subscribed('err'));
+      await participant('gone', 19, subscribed('gone'));
+      await participant('ana', 19, subscribed('ana'));
+      await participant('ben', 19, subscribed('ben'));
+      await participant('cai', 21, subscribed('cai'));
+      await participant('late', 19, subscribed('late'));
+      await participant('upd', 19, subscribed('upd'));
+      await participant('fcm', 19, 'fGcmTokenText:APA91b');
+      await participant('nohour', null, subscribed('nohour'));
+      await participant('notoken', 19, null);
+      push.answer.set('err', 500);
+      push.answer.set('gone', 410);
+      await checkIn('ben', '2025-01-15T20:00:00.000Z'); // noon of the 15th in the study zone
+      await checkIn('late', '2025-01-15T07:00:00.000Z'); // 11 PM of the 14th: the day before
+      await checkIn('upd', '2025-01-10T20:00:00.000Z', '2025-01-15T21:00:00.000Z'); // changed on the 15th
+    });
+    afterAll(async () => {
+      await push?.close();
+      await t?.close();
+    });
+
+    it('sends nothing before the chosen hour', async () => {
+      expect(await tick('2025-01-16T02:59:59.000Z')).toEqual({ result: { sent: 0, dropped: 0, failed: 0 }, devices: [] });
+    });
+
+    it('at the hour, sends one reminder to each participant without a check-in that day', async () => {
+      const before = push.received.length;
+      const { result, devices } = await tick('2025-01-16T03:00:00.000Z');
+      // err and gone were tried and refused; ben and upd checked in that day; cai's hour is later.
+      expect(devices).toEqual(['ana', 'err', 'gone', 'late']);
+      expect(result).toEqual({ sent: 2, dropped: 1, failed: 1 });
+
+      const ana = push.received.slice(before).find((message) => message.device === 'ana')!;
+      expect(JSON.parse(ana.text)).toEqual(REMINDER_MESSAGE);
+      expect(REMINDER_MESSAGE.title).toBe('Zozava');
+      expect(ana.headers.authorization).toMatch(/^vapid t=/);
+      expect(ana.vapid).toMatchObject({ aud: push.origin, sub: vapid.subject, publicKey: vapid.publicKey });
+      // Kept by the push service until the study day ends: five hours from 7 PM.
+      expect(ana.headers.ttl).toBe(String(5 * 3600));
+      expect(ana.headers['content-encoding']).toBe('aes128gcm');
+    });
+
+    it('a refused subscription (410) loses its token; a failure (500) is logged and the others still get theirs', async () => {
+      expect(await tokenOf('gone')).toBeNull();
+      expect(await tokenOf('err')).not.toBeNull();
+      const warning = logged.find((entry) => entry.level === 'warn');
+      expect(warning?.fields).toMatchObject({ participantId: ids.get('err'), status: 500 });
+      // Nothing of the subscription (its endpoint and keys are the device's address) goes to the log.
+      expect(JSON.stringify(logged)).not.toContain(push.origin);
+    });
+
+    it('later that day nothing is sent again, not even by a freshly started server', async () => {
+      expect((await tick('2025-01-16T03:30:00.000Z')).devices).toEqual([]);
+      const fresh = await runReminderTick(deps({ sendPush: createWebPushSender(vapid, { agent: push.agent }) }), new Date('2025-01-16T04:00:00.000Z'));
+      expect(fresh).toEqual({ sent: 0, dropped: 0, failed: 0 });
+    });
+
+    it('a later hour is reminded at its own hour', async () => {
+      expect(await tick('2025-01-16T05:10:00.000Z')).toEqual({ result: { sent: 1, dropped: 0, failed: 0 }, devices: ['cai'] });
+    });
+
+    it('the next day everyone without a check-in that day is reminded again', async () => {
+      push.answer.delete('err');
+      await checkIn('ana', '2025-01-16T18:00:00.000Z'); // 10 AM of the 16th
+      const { result, devices } = await tick('2025-01-17T03:05:00.000Z');
+      expect(devices).toEqual(['ben', 'err', 'late', 'upd']);
+      expect(result).toEqual({ sent: 4, dropped: 0, failed: 0 });
+    });
+
+    it.runIf(kind.name === 'postgres')('while another server process holds the reminder lock, this one sends nothing', async () => {
+      const other = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await other.connect();
+      try {
+        await other.query('SELECT pg_advisory_lock($1)', [REMINDER_LOCK_KEY]);
+        expect(await tick('2025-01-18T03:00:00.000Z')).toEqual({ result: { skipped: 'locked', sent: 0, dropped: 0, failed: 0 }, devices: [] });
+        await other.query('SELECT pg_advisory_unlock($1)', [REMINDER_LOCK_KEY]);
+        expect((await tick('2025-01-18T03:00:00.000Z')).result.sent).toBe(5);
+      } finally {
+        await other.end();
+      }
+    });
+
+    it('the server sends reminders from ready to close, on its own clock', async () => {
+      await participant('srv', 19, JSON.stringify(push.subscribe('srv')));
+      const app = Fastify({ logger: false });
+      await app.register(databasePlugin, { db: t.db, clock: () => new Date('2025-01-20T03:00:00.000Z'), closeWithServer: false });
+      registerReminders(app, { settings: { studyTimeZone: TZ, vapid }, sendPush: send, intervalMs: 20 });
+      await app.ready();
+      await vi.waitFor(() => expect(push.received.some((message) => message.device === 'srv')).toBe(true), { timeout: 5000 });
+      await app.close();
+      const count = push.received.length;
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      expect(push.received.length).toBe(count);
+      // One reminder for the day, however many ticks ran.
+      expect(push.received.filter((message) => message.device === 'srv')).toHaveLength(1);
+    });
+
+    it('a pass that fails is logged and the scheduler keeps going', async () => {
+      const errors: Logged[] = [];
+      let calls = 0;
+      const broken = deps({
+        log: recordingLog(errors),
+        clock: () => {
+          calls += 1;
+          return calls === 1 ? new Date('not a date') : new Date('2025-01-21T03:00:00.000Z');
+        },
+      });
+      const scheduler = startReminderScheduler({ ...broken, intervalMs: 10 });
+      await vi.waitFor(() => expect(calls).toBeGreaterThan(2), { timeout: 5000 });
+      await scheduler.stop();
+      expect(errors.find((entry) => entry.level === 'error')?.message).toBe('reminder pass failed');
+      expect(errors.some((entry) => entry.message === 'reminder pass' && entry.level === 'info')).toBe(true);
+    });
+  });
+}
