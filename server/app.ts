@@ -1,0 +1,144 @@
+// Builds the programme server: the sign-in, the app's settings, the API under /api (every route behind
+// the session check), the role-play form pages and demo videos, and optionally the built app itself.
+import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Db } from './db/connect.ts';
+import type { Settings } from './settings.ts';
+import settingsPlugin from './plugins/settings.ts';
+import databasePlugin from './plugins/database.ts';
+import authPlugin from './plugins/auth.ts';
+import throttlePlugin, { type ThrottleLimits } from './plugins/throttle.ts';
+import tokenRoutes from './routes/token.ts';
+import appSettingsRoutes from './routes/appSettings.ts';
+import userRoutes, { PICTURE_MAX_BYTES, PICTURE_MAX_TEXT } from './routes/users.ts';
+import notificationRoutes from './routes/notifications.ts';
+import calendarRoutes from './routes/calendars.ts';
+import activityRoutes from './routes/activities.ts';
+import answerRoutes from './routes/answers.ts';
+
+export interface ServerOptions {
+  settings: Settings;
+  db: Db;
+  /** The server's clock; tests pass a fake one. */
+  clock?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+  /** Folder of the built app to serve at "/" (index.html for every other page address); none when absent. */
+  appDir?: string | null;
+  /** Start the daily reminder sender (off in tests, which drive it themselves). */
+  reminders?: boolean;
+  /** Close the database when the server closes. */
+  closeDatabase?: boolean;
+  throttleLimits?: ThrottleLimits;
+}
+
+export const JSON_BODY_LIMIT = 100 * 1024;
+
+// Addresses that belong to the server, never to the app's pages: an unknown one is a plain 404.
+const SERVER_PATHS = /^\/(api|token|app-settings\.json|videos|forms)(\/|$|\?)/;
+
+// Plugins the other server folders provide, each a Fastify plugin as its default export.
+const FOLDER_PLUGINS = ['./forms/plugin.ts', './videos/plugin.ts'];
+const REMINDERS_MODULE = './reminders/plugin.ts';
+
+async function importIfPresent<T>(path: string): Promise<T | null> {
+  const url = new URL(path, import.meta.url);
+  return existsSync(fileURLToPath(url)) ? ((await import(url.href)) as T) : null;
+}
+
+async function registerFolderPlugin(app: FastifyInstance, path: string): Promise<void> {
+  const module = await importIfPresent<{ default: FastifyPluginAsync }>(path);
+  if (module) await app.register(module.default);
+}
+
+type RegisterReminders = (app: FastifyInstance, options: { settings: Settings }) => void;
+
+function errorReply(statusCode: number, message: string) {
+  return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Bodies are checked as sent: "1" is not a number and unknown fields are not silently dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+  });
+
+  // A request the server cannot handle says what was wrong; a fault of the server itself says nothing
+  // about its inside (the log has the details).
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status < 400 || status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(500).send(errorReply(500, 'The server could not complete this request.'));
+    }
+    const message = error.validation ? `${error.validationContext ?? 'request'}${error.message.replace(/^(body|params|querystring|headers)/, '')}` : error.message;
+    return reply.status(status).send(errorReply(status, message));
+  });
+
+  await app.register(settingsPlugin, { settings: options.settings });
+  await app.register(databasePlugin, {
+    db: options.db,
+    clock: options.clock ?? (() => new Date()),
+    closeWithServer: options.closeDatabase ?? false,
+  });
+  await app.register(throttlePlugin, { limits: options.throttleLimits });
+  await app.register(formbody, { bodyLimit: JSON_BODY_LIMIT });
+  await app.register(multipart, {
+    limits: { fileSize: PICTURE_MAX_BYTES, fieldSize: PICTURE_MAX_TEXT, files: 1, fields: 10, parts: 10, headerPairs: 100 },
+  });
+
+  await app.register(tokenRoutes);
+  await app.register(appSettingsRoutes);
+  await app.register(
+    async (api) => {
+      await api.register(authPlugin);
+      await api.register(userRoutes);
+      await api.register(notificationRoutes);
+      await api.register(calendarRoutes);
+      await api.register(activityRoutes);
+      await api.register(answerRoutes);
+    },
+    { prefix: '/api' },
+  );
+
+  for (const path of FOLDER_PLUGINS) await registerFolderPlugin(app, path);
+  if (options.reminders) {
+    const reminders = await importIfPresent<{ registerReminders?: RegisterReminders }>(REMINDERS_MODULE);
+    reminders?.registerReminders?.(app, { settings: options.settings });
+  }
+
+  const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : null;
+  if (appDir) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'deny',
+      // The page and the service worker must be fetched afresh to pick up a new build; the hashed
+      // assets they name never change.
+      setHeaders(reply, path) {
+        const name = path.split(/[\\/]/).pop() ?? '';
+        reply.header('Cache-Control', /^(index\.html|sw\.js|manifest\.webmanifest|registerSW\.js)$/.test(name) ? 'no-cache' : 'public, max-age=31536000, immutable');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATHS.test(request.url);
+    if (appDir && isPage) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send(errorReply(404, `${request.method} ${request.url.split('?')[0]} is not a known address`));
+  });
+
+  return app;
+}

@@ -1,0 +1,53 @@
+// Runs the programme server: the built app and the API on one origin.
+import { resolve } from 'node:path';
+import { buildServer } from './app.ts';
+import { openDatabase } from './db/connect.ts';
+import { enrolParticipants } from './participants.ts';
+import { loadSettings, SettingsError, type Settings } from './settings.ts';
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Cannot start: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  const db = await openDatabase(settings);
+  if (settings.demoPhone) await enrolParticipants(db, [settings.demoPhone]);
+
+  const appDir = resolve('dist');
+  const app = await buildServer({
+    settings,
+    db,
+    appDir,
+    reminders: true,
+    closeDatabase: true,
+    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  });
+
+  const close = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', close);
+  process.once('SIGTERM', close);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const port = (app.server.address() as { port: number } | null)?.port ?? settings.port;
+  console.log(`Zozava is running at http://${shownHost}:${port}/`);
+  console.log(settings.demoPhone ? `Demo phone number: ${settings.demoPhone}` : 'No demo phone number is enrolled.');
+  console.log(settings.databaseUrl ? 'Database: PostgreSQL (DATABASE_URL)' : `Database: SQLite in ${settings.dataDir}`);
+}
+
+main().catch((error: unknown) => {
+  console.error('The server stopped on an error:', error);
+  process.exit(1);
+});

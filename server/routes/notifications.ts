@@ -1,0 +1,107 @@
+// The participant's notification record: the device's push address and the evening reminder hour.
+// Each participant has one; a second registration updates it rather than adding another.
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { Db } from '../db/connect.ts';
+import type { Notification, NotificationTable } from '../db/schema.ts';
+import { badRequest, notFound, parseRecordId } from '../errors.ts';
+
+const PushToken = Type.String({ minLength: 1, maxLength: 4096 });
+const ReminderTime = Type.String({ minLength: 1, maxLength: 64 });
+const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
+
+// The app sends the reminder as a UTC instant whose hour is the chosen evening hour ("7 PM" → 19:00Z).
+// It means that hour on the participant's own evening clock, which is the study zone's.
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+export function reminderHour(time: string): number {
+  const instant = new Date(time);
+  if (!ISO_INSTANT.test(time) || Number.isNaN(instant.getTime())) {
+    throw badRequest('time must be an ISO 8601 date-time such as 2025-01-31T19:00:00.000Z');
+  }
+  return instant.getUTCHours();
+}
+
+function notificationReply(row: Notification) {
+  return { _id: String(row.id), token: row.token, time: row.time, reminderHour: row.reminder_hour, updated: row.updated };
+}
+
+type Change = Partial<Pick<NotificationTable, 'token' | 'time' | 'reminder_hour'>>;
+
+async function ownRecord(db: Db, participantId: number) {
+  return db.selectFrom('notifications').selectAll().where('participant_id', '=', participantId).executeTakeFirst();
+}
+
+/** Creates the participant's record with the change, or applies the change to the one they have. */
+async function upsertOwn(db: Db, participantId: number, change: Change, now: string): Promise<{ row: Notification; created: boolean }> {
+  const existing = await ownRecord(db, participantId);
+  if (existing) {
+    const row = await db
+      .updateTable('notifications')
+      .set({ ...change, updated: now })
+      .where('id', '=', existing.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { row, created: false };
+  }
+  // Two first registrations may race: the unique participant column lets only one insert win, and the
+  // loser updates the winner's record.
+  const row = await db
+    .insertInto('notifications')
+    .values({ participant_id: participantId, token: null, time: null, reminder_hour: null, ...change, created: now, updated: now })
+    .onConflict((conflict) => conflict.column('participant_id').doUpdateSet({ ...change, updated: now }))
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return { row, created: true };
+}
+
+export default async function notificationRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get('/notifications/me', async (request) => {
+    const row = await ownRecord(app.db, request.participantId);
+    return row ? [notificationReply(row)] : [];
+  });
+
+  app.post('/notifications', { schema: { body: Type.Object({ token: PushToken }) } }, async (request, reply) => {
+    const { row, created } = await upsertOwn(app.db, request.participantId, { token: request.body.token }, app.clock().toISOString());
+    return reply.status(created ? 201 : 200).send(notificationReply(row));
+  });
+
+  app.put(
+    '/notifications/:id',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({ token: Type.Optional(PushToken), time: Type.Optional(ReminderTime) }),
+      },
+    },
+    async (request) => {
+      const { token, time } = request.body;
+      if (token === undefined && time === undefined) throw badRequest('give token, time or both');
+      const change: Change = {};
+      if (token !== undefined) change.token = token;
+      if (time !== undefined) {
+        change.reminder_hour = reminderHour(time);
+        change.time = time;
+      }
+      const now = app.clock().toISOString();
+      // A device whose push address never reached us has no record id and addresses "null": the reminder
+      // hour is still the participant's, so it goes into their own record, made now if need be.
+      if (request.params.id === 'null') {
+        return notificationReply((await upsertOwn(app.db, request.participantId, change, now)).row);
+      }
+      const id = parseRecordId(request.params.id);
+      const row = await app.db
+        .updateTable('notifications')
+        .set({ ...change, updated: now })
+        .where('id', '=', id)
+        .where('participant_id', '=', request.participantId)
+        .returningAll()
+        .executeTakeFirst();
+      if (!row) throw notFound('notification record');
+      return notificationReply(row);
+    },
+  );
+}

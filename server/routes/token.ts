@@ -1,0 +1,50 @@
+// Sign-in: the app sends the enrolled phone number and, as the password, that number followed by the
+// deployment's login secret. Every refusal looks the same, and an unknown phone costs the same work as a
+// wrong password, so the answer tells nothing about which phones are enrolled.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { createSession } from '../auth/sessions.ts';
+import { findParticipantByPhone } from '../participants.ts';
+
+const MAX_FIELD = 200;
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+function field(body: unknown, name: string): string | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const value = (body as Record<string, unknown>)[name];
+  return typeof value === 'string' && value.length > 0 && value.length <= MAX_FIELD ? value : null;
+}
+
+export default async function tokenRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/token', async (request, reply) => {
+    const username = field(request.body, 'username');
+    const password = field(request.body, 'password') ?? '';
+    const grantType = field(request.body, 'grant_type');
+    const address = request.ip;
+
+    const throttled = app.loginThrottle.check(username, address);
+    if (throttled.limited) {
+      return reply
+        .status(429)
+        .header('Retry-After', String(throttled.retryAfterSeconds))
+        .send({ error: 'too_many_attempts', error_description: throttled.reason });
+    }
+
+    // The comparison runs whether or not the phone is enrolled.
+    const expected = digest(`${username ?? ''}${app.settings.loginSecret}`);
+    const passwordMatches = timingSafeEqual(digest(password), expected);
+    const participant = username === null ? undefined : await findParticipantByPhone(app.db, username);
+
+    if (grantType !== 'password' || username === null || !participant || !passwordMatches) {
+      app.loginThrottle.failed(username, address);
+      return reply.status(400).send({ error: 'invalid_grant' });
+    }
+
+    app.loginThrottle.succeeded(username);
+    const session = await createSession(app.db, participant.id, app.clock(), app.settings.sessionDays);
+    return reply.header('Cache-Control', 'no-store').send({ token: session.token, created: participant.created });
+  });
+}

@@ -1,0 +1,107 @@
+// A real programme server on 127.0.0.1 (a free port) over a fresh test database, with a clock the test
+// moves by hand, and small helpers to sign in and call the API as the app does.
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../app.ts';
+import { enrolParticipants } from '../participants.ts';
+import { loadSettings, type Env, type Settings } from '../settings.ts';
+import type { DatabaseKind, TestDatabase } from './databases.ts';
+
+export const TEST_SECRET = '_t3st5ecr';
+
+export class FakeClock {
+  constructor(private instant: number = Date.parse('2025-03-03T18:00:00.000Z')) {}
+  now = (): Date => new Date(this.instant);
+  set(iso: string): void {
+    this.instant = Date.parse(iso);
+  }
+  advance(ms: number): void {
+    this.instant += ms;
+  }
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The parsed JSON body, or undefined when the body is not JSON. */
+  body: unknown;
+}
+
+export interface CallOptions {
+  token?: string | null;
+  json?: unknown;
+  /** A raw body (with its content type in `headers`). */
+  raw?: string | Uint8Array | FormData | URLSearchParams;
+  headers?: Record<string, string>;
+}
+
+export interface TestServer {
+  base: string;
+  app: FastifyInstance;
+  db: TestDatabase['db'];
+  settings: Settings;
+  clock: FakeClock;
+  call(method: string, path: string, options?: CallOptions): Promise<Reply>;
+  /** Signs in as the phone (enrolling it first) and returns the session token. */
+  signIn(phone: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  env?: Env;
+  server?: Partial<ServerOptions>;
+}
+
+export async function startServer(kind: DatabaseKind, { env = {}, server = {} }: StartOptions = {}): Promise<TestServer> {
+  const database = await kind.open();
+  const settings = loadSettings({ ZOZAVA_DATA_DIR: database.dataDir, ZOZAVA_LOGIN_SECRET: TEST_SECRET, ...env });
+  const clock = new FakeClock();
+  const app = await buildServer({ settings, db: database.db, clock: clock.now, ...server });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  const base = `http://127.0.0.1:${port}`;
+
+  async function call(method: string, path: string, options: CallOptions = {}): Promise<Reply> {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    let body: BodyInit | undefined;
+    if (options.json !== undefined) {
+      headers['content-type'] ??= 'application/json';
+      body = JSON.stringify(options.json);
+    } else if (options.raw !== undefined) {
+      body = options.raw as BodyInit;
+    }
+    const response = await fetch(`${base}/${path.replace(/^\//, '')}`, { method, headers, body });
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = text === '' ? undefined : JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    return { status: response.status, headers: response.headers, text, body: parsed };
+  }
+
+  async function signIn(phone: string): Promise<string> {
+    await enrolParticipants(database.db, [phone], clock.now());
+    const reply = await call('POST', 'token', {
+      raw: new URLSearchParams({ grant_type: 'password', password: `${phone}${TEST_SECRET}`, username: phone }),
+    });
+    if (reply.status !== 200) throw new Error(`sign-in as ${phone} failed: ${reply.status} ${reply.text}`);
+    return (reply.body as { token: string }).token;
+  }
+
+  return {
+    base,
+    app,
+    db: database.db,
+    settings,
+    clock,
+    call,
+    signIn,
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  };
+}
