@@ -64,12 +64,12 @@ export async function startServer(kind: DatabaseKind, { env = {}, server = {} }:
   async function call(method: string, path: string, options: CallOptions = {}): Promise<Reply> {
     const headers: Record<string, string> = { ...options.headers };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
-    let body: BodyInit | undefined;
+    let body: RequestInit['body'];
     if (options.json !== undefined) {
       headers['content-type'] ??= 'application/json';
       body = JSON.stringify(options.json);
     } else if (options.raw !== undefined) {
-      body = options.raw as BodyInit;
+      body = options.raw as RequestInit['body'];
     }
     const response = await fetch(`${base}/${path.replace(/^\//, '')}`, { method, headers, body });
     const text = await response.text();
