@@ -1,0 +1,16 @@
+// `npm run enrol -- PHONE...`: enrols the study screener's phone numbers so that they can sign in.
+// Running it again with the same numbers changes nothing.
+import type { Db } from '../db/connect.ts';
+import { enrolParticipants } from '../participants.ts';
+import { isMain, runTool, UsageError, type ToolOutput } from './cli.ts';
+
+export async function enrol(db: Db, phones: string[], output: ToolOutput, now: Date = new Date()): Promise<void> {
+  if (phones.length === 0) throw new UsageError('npm run enrol -- PHONE [PHONE...]');
+  const blank = phones.find((phone) => phone.trim() === '');
+  if (blank !== undefined) throw new UsageError('a phone number cannot be empty');
+  const result = await enrolParticipants(db, phones, now);
+  for (const phone of result.enrolled) output.out(`enrolled ${phone}`);
+  for (const phone of result.existing) output.out(`already enrolled ${phone}`);
+}
+
+if (isMain(import.meta.url)) await runTool((db, args, output) => enrol(db, args, output));
