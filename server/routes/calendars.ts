@@ -8,6 +8,8 @@ import { notFound, parseRecordId } from '../errors.ts';
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
 
+export const CheckInChange = Type.Object({ smoked: Type.Boolean() });
+
 export const NewCheckIn = Type.Object({
   smoked: Type.Boolean(),
   // Kept as sent (the app may send its placeholder text); only a picked day is taken as the date.
@@ -40,7 +42,7 @@ export default async function calendarRoutes(root: FastifyInstance): Promise<voi
 
   app.put(
     '/calendars/:id',
-    { schema: { params: IdParams, body: Type.Object({ smoked: Type.Boolean() }) } },
+    { schema: { params: IdParams, body: CheckInChange } },
     async (request) => {
       const id = parseRecordId(request.params.id);
       const row = await app.db

@@ -10,6 +10,8 @@ import { badRequest, notFound, parseRecordId } from '../errors.ts';
 const PushToken = Type.String({ minLength: 1, maxLength: 4096 });
 const ReminderTime = Type.String({ minLength: 1, maxLength: 64 });
 const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
+export const PushRegistration = Type.Object({ token: PushToken });
+export const NotificationChange = Type.Object({ token: Type.Optional(PushToken), time: Type.Optional(ReminderTime) });
 
 // The app sends the reminder as a UTC instant whose hour is the chosen evening hour ("7 PM" → 19:00Z).
 // It means that hour on the participant's own evening clock, which is the study zone's.
@@ -64,7 +66,7 @@ export default async function notificationRoutes(root: FastifyInstance): Promise
     return row ? [notificationReply(row)] : [];
   });
 
-  app.post('/notifications', { schema: { body: Type.Object({ token: PushToken }) } }, async (request, reply) => {
+  app.post('/notifications', { schema: { body: PushRegistration } }, async (request, reply) => {
     const { row, created } = await upsertOwn(app.db, request.participantId, { token: request.body.token }, app.clock().toISOString());
     return reply.status(created ? 201 : 200).send(notificationReply(row));
   });
@@ -74,7 +76,7 @@ export default async function notificationRoutes(root: FastifyInstance): Promise
     {
       schema: {
         params: IdParams,
-        body: Type.Object({ token: Type.Optional(PushToken), time: Type.Optional(ReminderTime) }),
+        body: NotificationChange,
       },
     },
     async (request) => {
