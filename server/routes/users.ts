@@ -84,20 +84,27 @@ export default async function userRoutes(root: FastifyInstance): Promise<void> {
   app.post('/users/picture', async (request, reply) => {
     if (!request.isMultipart()) throw new HttpError(415, 'send the picture as multipart/form-data', 'unsupported_media_type');
     let picture: string | null = null;
-    for await (const part of request.parts()) {
-      if (part.fieldname !== PICTURE_PART) {
-        if (part.type === 'file') await part.toBuffer();
-        continue;
+    try {
+      for await (const part of request.parts()) {
+        if (part.fieldname !== PICTURE_PART) {
+          if (part.type === 'file') await part.toBuffer();
+          continue;
+        }
+        if (picture !== null) throw badRequest(`send one "${PICTURE_PART}" part`);
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          if (bytes.length === 0) throw badRequest(`"${PICTURE_PART}" is empty`);
+          picture = bytes.toString('base64');
+        } else {
+          if (part.valueTruncated) throw new HttpError(413, 'the picture is larger than 5 MB', 'too_large');
+          picture = pictureFromText(String(part.value));
+        }
       }
-      if (picture !== null) throw badRequest(`send one "${PICTURE_PART}" part`);
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (bytes.length === 0) throw badRequest(`"${PICTURE_PART}" is empty`);
-        picture = bytes.toString('base64');
-      } else {
-        if (part.valueTruncated) throw new HttpError(413, 'the picture is larger than 5 MB', 'too_large');
-        picture = pictureFromText(String(part.value));
-      }
+    } catch (error) {
+      // The form parser's own complaints (a cut-off or garbled body) carry no status: they are the
+      // sender's fault, not ours.
+      if (error instanceof HttpError || (error as { statusCode?: number }).statusCode) throw error;
+      throw badRequest(`the multipart form could not be read: ${(error as Error).message}`);
     }
     if (picture === null) throw badRequest(`the form has no "${PICTURE_PART}" part`);
     const updated = await app.db
