@@ -31,7 +31,12 @@ async function rasterise(svg: Buffer, width: number, height: number, background?
 }
 
 async function encode(picture: Picture): Promise<Buffer> {
-  const svg = await readFile(join(SVG_DIR, picture.source));
+  let text = await readFile(join(SVG_DIR, picture.source), 'utf8');
+  for (const [from, to] of picture.replace ?? []) {
+    if (!text.includes(from)) throw new Error(`${picture.source}: "${from}" not found for ${picture.name}`);
+    text = text.replaceAll(from, to);
+  }
+  const svg = Buffer.from(text);
   if (picture.format === 'jpeg') {
     const image = await rasterise(svg, picture.width, picture.height, picture.background ?? '#ffffff');
     return image
@@ -40,7 +45,10 @@ async function encode(picture: Picture): Promise<Buffer> {
       .then(stripJpegMetadata);
   }
   const image = await rasterise(svg, picture.width, picture.height, picture.background);
-  return image.png({ compressionLevel: 9, adaptiveFiltering: false, palette: false, effort: 10 }).toBuffer();
+  const png = picture.fullColour
+    ? { palette: false }
+    : { palette: true, colours: 256, quality: 100, dither: 1 };
+  return image.png({ compressionLevel: 9, adaptiveFiltering: false, effort: 10, ...png }).toBuffer();
 }
 
 // sharp writes no dates into JPEG or PNG, but an ICC/EXIF block could still vary with the library build;

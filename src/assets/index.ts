@@ -1,0 +1,65 @@
+// The app's pictures, for `<Image source={{ uri }} />`. All of them are generated from src/assets/svg/
+// by scripts/pictures/render.ts. The files below are URLs; the status icons are data URIs (the record
+// stores the chosen one as text). The default profile picture and the six default record pictures
+// stay in their own modules (generated/userImageDefault, generated/defaultPictures), loaded only where
+// they are needed.
+
+// Week header stars: done, current, still ahead.
+import starFilled from './generated/stars/starFilled.png';
+import starActive from './generated/stars/starActive.png';
+import starInactive from './generated/stars/starInactive.png';
+// "Why you get hooked on nicotine", in five steps.
+import Nicotine01 from './generated/nicotine/Nicotine01.png';
+import Nicotine02 from './generated/nicotine/Nicotine02.png';
+import Nicotine03 from './generated/nicotine/Nicotine03.png';
+import Nicotine04 from './generated/nicotine/Nicotine04.png';
+import Nicotine05 from './generated/nicotine/Nicotine05.png';
+// The trigger cycle, in four.
+import Triggers01 from './generated/triggers/Triggers01.png';
+import Triggers02 from './generated/triggers/Triggers02.png';
+import Triggers03 from './generated/triggers/Triggers03.png';
+import Triggers04 from './generated/triggers/Triggers04.png';
+import patchImage from './generated/patch/patchImage.png';
+// Swipe marks under the quiz cards: left is no / con, right is yes / pro.
+import swipeNo from './generated/yesno/no.png';
+import swipeYes from './generated/yesno/yes.png';
+import swipeCon from './generated/ProCon/con.png';
+import swipePro from './generated/ProCon/pro.png';
+// Picture picker (`icon-select-photo`, `icon-take-pic`) and the star bar's white glyphs.
+import iconSelectPhoto from './generated/icons/icon-select-photo.png';
+import iconTakePic from './generated/icons/icon-take-pic.png';
+import calendarGlyph from './generated/icons/calendar.png';
+import checkMark from './generated/icons/check.png';
+import signInBackground from './generated/login/signInBackground.jpg';
+
+export { statusIcons, type StatusIconName } from './generated/statusIcons';
+
+export {
+  starFilled,
+  starActive,
+  starInactive,
+  Nicotine01,
+  Nicotine02,
+  Nicotine03,
+  Nicotine04,
+  Nicotine05,
+  Triggers01,
+  Triggers02,
+  Triggers03,
+  Triggers04,
+  patchImage,
+  swipeNo,
+  swipeYes,
+  swipeCon,
+  swipePro,
+  iconSelectPhoto,
+  iconTakePic,
+  calendarGlyph,
+  checkMark,
+  signInBackground,
+};
+
+/** The hooked lesson's cards, in order. */
+export const NICOTINE_PICTURES: readonly string[] = [Nicotine01, Nicotine02, Nicotine03, Nicotine04, Nicotine05];
+/** The trigger cycle lesson's cards, in order. */
+export const TRIGGER_PICTURES: readonly string[] = [Triggers01, Triggers02, Triggers03, Triggers04];
