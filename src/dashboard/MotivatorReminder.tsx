@@ -1,0 +1,77 @@
+import { useMemo } from 'react';
+import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { horizontalScale, verticalScale } from '../app/layout';
+
+export interface MotivatorReminderProps {
+  visible: boolean;
+  firstName: string;
+  motivation: string;
+  onClose: () => void;
+}
+
+// A swipe this long in any direction closes the reminder.
+const SWIPE_DISTANCE = 60;
+
+/**
+ * One of the participant's own motivators, full screen, closed by a swipe. The close button and the
+ * Escape key close it too, for anyone who cannot swipe.
+ */
+export function MotivatorReminder({ visible, firstName, motivation, onClose }: MotivatorReminderProps) {
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 || Math.abs(g.dy) > 8,
+        onPanResponderRelease: (_, g) => {
+          if (Math.hypot(g.dx, g.dy) >= SWIPE_DISTANCE) onClose();
+        },
+      }),
+    [onClose],
+  );
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View testID="motivator-reminder" role="dialog" aria-label="Motivator reminder" style={styles.panel} {...swipe.panHandlers}>
+        <Text style={styles.name}>{`${firstName.toUpperCase()}!`}</Text>
+        <Text style={styles.remember}>REMEMBER:</Text>
+        <View style={styles.line} />
+        <Text style={styles.motivation}>{motivation}</Text>
+        <Text style={styles.hint}>Swipe to close</Text>
+        <Pressable
+          role="button"
+          aria-label="Close reminder"
+          onPress={onClose}
+          style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
+        >
+          <Text style={styles.closeText}>×</Text>
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: horizontalScale(24),
+    backgroundColor: '#9e9e9e',
+  },
+  name: { fontSize: 28, fontWeight: '800', color: '#ffffff', textAlign: 'center' },
+  remember: { marginTop: verticalScale(12), fontSize: 20, fontWeight: '700', color: '#212121', textAlign: 'center' },
+  line: { width: horizontalScale(360 * 0.8), height: 2, marginVertical: verticalScale(16), backgroundColor: '#000000' },
+  motivation: { fontSize: 20, lineHeight: 28, color: '#212121', textAlign: 'center' },
+  hint: { position: 'absolute', bottom: verticalScale(24), fontSize: 13, color: '#424242' },
+  close: {
+    position: 'absolute',
+    top: verticalScale(12),
+    right: horizontalScale(12),
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closePressed: { backgroundColor: 'rgba(255,255,255,0.3)' },
+  closeText: { fontSize: 30, lineHeight: 32, color: '#212121' },
+});
