@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import databasePlugin from '../plugins/database.ts';
 import { enrolParticipants } from '../participants.ts';
 import { databaseKinds, type TestDatabase } from '../test/databases.ts';
+import { startServer } from '../test/harness.ts';
 import { registerReminders } from './plugin.ts';
 import { createWebPushSender, parseSubscription, type SendPush } from './push.ts';
 import { REMINDER_LOCK_KEY, REMINDER_MESSAGE, runReminderTick, startReminderScheduler, type ReminderDeps } from './scheduler.ts';
@@ -41,6 +42,46 @@ describe('push subscription tokens', () => {
     expect(parseSubscription(token) !== null).toBe(usable);
   });
 });
+
+for (const kind of databaseKinds) {
+  describe.skipIf(kind.skip)(`from the app's registration to the phone on ${kind.name}`, () => {
+    it('the hour picked in the app is the study-zone evening hour the reminder comes at, and a check-in through the API holds it back', async () => {
+      const server = await startServer(kind);
+      const push = await startTestPushService();
+      try {
+        const token = await server.signIn('5550123');
+        const subscription = push.subscribe('phone');
+        const created = await server.call('POST', 'api/notifications', { token, json: { token: JSON.stringify(subscription) } });
+        const id = (created.body as { _id: string })._id;
+        // "8 PM" as the app sends it: the chosen hour as a UTC hour, seconds of the instant of saving.
+        const saved = await server.call('PUT', `api/notifications/${id}`, { token, json: { time: '2025-03-03T20:00:41.512Z' } });
+        expect(saved.status).toBe(200);
+
+        const deps: ReminderDeps = {
+          db: server.db,
+          settings: { studyTimeZone: server.settings.studyTimeZone },
+          clock: server.clock.now,
+          sendPush: createWebPushSender(server.settings.vapid, { agent: push.agent }),
+          log: recordingLog([]),
+        };
+        expect(server.settings.studyTimeZone).toBe(TZ);
+        expect((await runReminderTick(deps, new Date('2025-03-04T03:59:00.000Z'))).sent).toBe(0); // 7:59 PM
+        expect((await runReminderTick(deps, new Date('2025-03-04T04:00:00.000Z'))).sent).toBe(1); // 8 PM
+        expect(JSON.parse(push.received[0]!.text)).toEqual(REMINDER_MESSAGE);
+        expect(push.received[0]!.vapid.publicKey).toBe(server.settings.vapid.publicKey);
+
+        server.clock.set('2025-03-04T19:00:00.000Z'); // 11 AM the next day
+        const checkIn = await server.call('POST', 'api/calendars', { token, json: { smoked: false, date: null } });
+        expect(checkIn.status).toBe(201);
+        expect((await runReminderTick(deps, new Date('2025-03-05T04:00:00.000Z'))).sent).toBe(0);
+        expect((await runReminderTick(deps, new Date('2025-03-06T04:00:00.000Z'))).sent).toBe(1);
+      } finally {
+        await push.close();
+        await server.close();
+      }
+    });
+  });
+}
 
 for (const kind of databaseKinds) {
   describe.skipIf(kind.skip)(`evening reminders on ${kind.name}`, () => {
