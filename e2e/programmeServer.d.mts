@@ -1,0 +1,24 @@
+export declare const TEST_LOGIN_SECRET: string;
+export declare const TEST_PHONE: string;
+export declare const TEST_EMAIL: string;
+
+export interface ProgrammeServer {
+  /** The base URL, ending with "/". */
+  url: string;
+  settings: { loginSecret: string; registrationEmail: string; vapidPublicKey: string };
+  /** Runs one SQL statement against the server's database and gives its rows (for checking what was kept). */
+  query(sql: string): Promise<Record<string, unknown>[]>;
+  /** Stops the server and removes its data; a second call does nothing. */
+  close(): Promise<void>;
+}
+
+export interface ProgrammeServerOptions {
+  /** Enrolled before the server starts; the test phone by default. */
+  phones?: string[];
+  /** The built app to serve at "/", or none. */
+  appDir?: string | null;
+  /** Further server settings, as environment entries. */
+  env?: Record<string, string>;
+}
+
+export declare function startProgrammeServer(options?: ProgrammeServerOptions): Promise<ProgrammeServer>;

@@ -1,0 +1,94 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { appJson, PLAIN_PHONE_TOKEN, TOKEN_CONDITION, type HeaderSet } from '../../api/config';
+import { appAuthToken, getPlainItem, setPlainItem } from '../../api/keyValueStore';
+import { createNotification, getOwnNotifications, replyId, updateNotificationToken } from '../../api/resources';
+import { getSettings } from '../../api/settings';
+import { diagnosticLog } from '../../platform/log';
+import { getPushToken } from '../../platform/push';
+import { NoUserRecordError, updateUserRecord } from '../../record/userRecord';
+import {
+  PHONE_TOKEN_SEND_FAILURE,
+  PHONE_TOKEN_SEND_REQUEST,
+  PHONE_TOKEN_SEND_SUCCESS,
+  SAVE_PHONE_TOKEN_REALM_REQUEST,
+} from '../actionTypes';
+import type { AppDispatch, AppThunk } from '../store';
+import { failureMessage } from './failure';
+
+/**
+ * Asks the push service for this start's phone token and keeps it for the dashboard to hand over
+ * ("tokenCondition" "0"). Nothing waits for it; no token, or any failure, leaves the entries as they were.
+ */
+export async function capturePhoneToken(obtain: (vapidPublicKey: string) => Promise<string | null> = getPushToken): Promise<void> {
+  try {
+    const token = await obtain(getSettings().vapidPublicKey);
+    if (token === null) return;
+    // "phoneToken" first: a "0" must never point at an older token.
+    await setPlainItem(PLAIN_PHONE_TOKEN, token);
+    await setPlainItem(TOKEN_CONDITION, '0');
+  } catch (error) {
+    diagnosticLog('phone token not captured:', failureMessage(error));
+  }
+}
+
+/**
+ * The dashboard's hand-over: the first dashboard after this start's token arrived sends it to the server;
+ * every later one finds "1" and sends nothing, whether or not that send succeeded.
+ */
+export async function handOverPhoneToken(dispatch: AppDispatch): Promise<void> {
+  try {
+    const token = await getPlainItem(PLAIN_PHONE_TOKEN);
+    const condition = await getPlainItem(TOKEN_CONDITION);
+    await setPlainItem(TOKEN_CONDITION, '1');
+    if (condition === '0' && token !== null) {
+      dispatch(sendPhoneToken(token)).catch((error: unknown) => {
+        diagnosticLog('notification record look-up failed:', failureMessage(error));
+      });
+    }
+  } catch (error) {
+    diagnosticLog('phone token not handed over:', failureMessage(error));
+  }
+}
+
+/**
+ * Puts the phone token into this participant's notification record: the one the server lists first, or a
+ * new one. A failed look-up ends the flow with that failure and dispatches nothing more.
+ */
+export function sendPhoneToken(token: string, headers: HeaderSet = appJson): AppThunk<Promise<UnknownAction>> {
+  return async (dispatch) => {
+    dispatch({ type: PHONE_TOKEN_SEND_REQUEST });
+    const records = await getOwnNotifications(headers);
+    try {
+      const first: unknown = Array.isArray(records) ? records[0] : undefined;
+      const id = replyId(first);
+      const reply =
+        id !== undefined && id !== null && id !== ''
+          ? await updateNotificationToken(id, token, headers)
+          : await createNotification(token, headers);
+      await appAuthToken.storeUserId(replyId(reply) ?? null);
+    } catch (error) {
+      const message = failureMessage(error);
+      diagnosticLog('phone token not sent:', message);
+      return dispatch({ type: PHONE_TOKEN_SEND_FAILURE, payload: message });
+    }
+    return dispatch({ type: PHONE_TOKEN_SEND_SUCCESS });
+  };
+}
+
+/** Copies the stored "PHONE_TOKEN" entry into the user record, when there is one. */
+export function savePhoneTokenRealm(): AppThunk<Promise<UnknownAction>> {
+  return async (dispatch) => {
+    const request = dispatch({ type: SAVE_PHONE_TOKEN_REALM_REQUEST });
+    try {
+      const token = await appAuthToken.getPhoneToken();
+      await updateUserRecord((user) => {
+        user.phoneToken = typeof token === 'string' ? token : '';
+      });
+    } catch (error) {
+      // Without a user record there is nothing to copy into.
+      if (error instanceof NoUserRecordError) return request;
+      diagnosticLog('phone token not copied into the record:', failureMessage(error));
+    }
+    return request;
+  };
+}

@@ -1,0 +1,94 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { getRuzozeApp } from '../../api/client';
+import { USER_CREATED_DATE } from '../../api/config';
+import { appAuthToken, setPlainItem } from '../../api/keyValueStore';
+import { isRouteName, type RouteName } from '../../app/routes';
+import { diagnosticLog } from '../../platform/log';
+import {
+  LOGIN_USER_FAILURE,
+  LOGIN_USER_REQUEST,
+  LOGIN_USER_SUCCESS,
+  LOGOUT_USER_FAILURE,
+  LOGOUT_USER_REQUEST,
+  LOGOUT_USER_SUCCESS,
+} from '../actionTypes';
+import { navigateTo } from './navigateTo';
+import type { AppThunk } from '../store';
+import { failureMessage } from './failure';
+
+const DEFAULT_LAST_SCREEN: RouteName = 'UserDash';
+
+/**
+ * Decides at start-up whether the participant is signed in: without a stored session token they stay on
+ * the sign-in screen (the outcome is yes); with one they move on to their last screen.
+ */
+export function initApp(): AppThunk<Promise<UnknownAction | boolean>> {
+  return async (dispatch) => {
+    let token: unknown;
+    try {
+      token = await appAuthToken.getSessionToken();
+    } catch (error) {
+      // The participant can still sign in on the sign-in screen.
+      diagnosticLog('session token not read at start-up:', failureMessage(error));
+      return false;
+    }
+    if (token === null) return true;
+    if (typeof token !== 'string') {
+      diagnosticLog('the stored session token is not a text; signing in again');
+      return true;
+    }
+    return dispatch(postLoginNavigation(token));
+  };
+}
+
+/** Marks the participant signed in and opens their last screen above the sign-in screen. */
+export function postLoginNavigation(token: string): AppThunk<Promise<UnknownAction | false>> {
+  return async (dispatch) => {
+    if (token === '') return false;
+    let lastScreen: string = DEFAULT_LAST_SCREEN;
+    try {
+      lastScreen = await appAuthToken.getLastScreen();
+    } catch (error) {
+      diagnosticLog('last screen not read, opening the dashboard:', failureMessage(error));
+    }
+    dispatch({ type: LOGIN_USER_SUCCESS, payload: token });
+    // Only the app's own flows store a last screen, so it always names a route; anything else would
+    // leave a signed-in participant on the sign-in screen for good.
+    return dispatch(navigateTo(isRouteName(lastScreen) ? lastScreen : DEFAULT_LAST_SCREEN));
+  };
+}
+
+/** Exchanges the typed phone number, exactly as typed, for a session token. */
+export function login(phone: string): AppThunk<Promise<UnknownAction | false>> {
+  return async (dispatch) => {
+    dispatch({ type: LOGIN_USER_REQUEST });
+    let token: string;
+    try {
+      const reply = await getRuzozeApp().login(phone);
+      const body = (typeof reply.body === 'object' && reply.body !== null ? reply.body : {}) as Record<string, unknown>;
+      if (typeof body.token !== 'string') throw new Error('The sign-in reply carries no session token');
+      token = body.token;
+      await appAuthToken.storeSessionToken(token);
+      await setPlainItem(USER_CREATED_DATE, body.created as string);
+    } catch (error) {
+      const message = failureMessage(error);
+      diagnosticLog('sign-in failed:', message);
+      return dispatch({ type: LOGIN_USER_FAILURE, payload: message });
+    }
+    return dispatch(postLoginNavigation(token));
+  };
+}
+
+/** Forgets the session token alone: the last screen and the local progress stay for the next sign-in. */
+export function logout(): AppThunk<Promise<UnknownAction>> {
+  return async (dispatch) => {
+    dispatch({ type: LOGOUT_USER_REQUEST });
+    try {
+      await appAuthToken.deleteSessionToken();
+    } catch (error) {
+      return dispatch({ type: LOGOUT_USER_FAILURE, payload: error });
+    }
+    dispatch({ type: LOGOUT_USER_SUCCESS });
+    return dispatch(navigateTo('PhoneInput'));
+  };
+}
