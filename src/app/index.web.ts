@@ -1,11 +1,3 @@
-import { AppRegistry } from 'react-native';
-import { createElement } from 'react';
-import { Text } from 'react-native';
-import { rootTag } from '../platform/rootTag';
+import { startApp } from './start';
 
-function Placeholder() {
-  return createElement(Text, null, 'Zozava');
-}
-
-AppRegistry.registerComponent('zozava', () => Placeholder);
-AppRegistry.runApplication('zozava', { rootTag: rootTag() });
+void startApp();

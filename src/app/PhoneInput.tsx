@@ -1,0 +1,150 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  ImageBackground,
+  Keyboard,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { getSettings } from '../api/settings';
+import { login } from '../state/flows/session';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { horizontalScale, verticalScale } from './layout';
+import type { ScreenProps } from './navigation';
+import { signInBackground } from './signInBackground';
+
+export const INITIAL_LABEL = 'Please enter your phone number';
+export const TYPING_LABEL = 'Your phone number';
+export const LABEL_GREY = '#757575';
+export const LABEL_RED = '#d32f2f';
+
+export function notFoundText(registrationEmail: string): string {
+  return (
+    'We couldn’t find your phone number. Maybe a typo? Please try again. NOTE: This app is a smoking ' +
+    'cessation program for people already registered. If you haven’t joined up yet, email ' +
+    registrationEmail +
+    ' to register today.'
+  );
+}
+
+const LABEL_ID = 'phone-label';
+
+/** The sign-in screen: the phone number the study's screener recorded, and one button. */
+export default function PhoneInput({ navigation }: ScreenProps) {
+  const dispatch = useAppDispatch();
+  const signInError = useAppSelector((state) => state.authState.hasError);
+  const [phone, setPhone] = useState('');
+  const [label, setLabel] = useState(INITIAL_LABEL);
+  const [labelRed, setLabelRed] = useState(false);
+  const [waiting, setWaiting] = useState(false);
+
+  // Reacting to the store while rendering: a failure of the attempt started here shows the not-found
+  // text once (the next attempt clears the sign-in error first).
+  if (waiting && signInError) {
+    setWaiting(false);
+    setLabelRed(true);
+    setLabel(notFoundText(getSettings().registrationEmail));
+  }
+  // A successful sign-in covers this screen; coming back to it shows no leftover spinner.
+  if (waiting && !navigation.isFocused) setWaiting(false);
+
+  const onChangeText = (text: string) => {
+    setPhone(text);
+    setLabel(TYPING_LABEL);
+    setLabelRed(text === '' || signInError);
+  };
+
+  const onCheck = () => {
+    setWaiting(true);
+    Keyboard.dismiss();
+    // The number goes to the server as typed: an empty or malformed one comes back as the sign-in error.
+    void dispatch(login(phone));
+  };
+
+  return (
+    <ImageBackground source={signInBackground as ImageSourcePropType} resizeMode="stretch" style={styles.background}>
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.panel}>
+            <Text role="heading" style={styles.hello}>
+              Hello.
+            </Text>
+            <Text style={styles.text}>
+              Chuka hehyo! Congratulations! You are about to begin an awesome journey with your Zozava app.
+            </Text>
+            <Text style={styles.text}>
+              Simply enter the same phone number you gave to your screener in the box below so we can activate
+              your account.
+            </Text>
+            <Text id={LABEL_ID} aria-live="polite" style={[styles.label, { color: labelRed ? LABEL_RED : LABEL_GREY }]}>
+              {label}
+            </Text>
+            <TextInput
+              aria-labelledby={LABEL_ID}
+              value={phone}
+              onChangeText={onChangeText}
+              keyboardType="phone-pad"
+              // react-native-web turns the phone pad into type="tel" alone; the keypad hint needs inputMode.
+              inputMode="tel"
+              returnKeyType="done"
+              autoComplete="tel"
+              multiline={false}
+              style={styles.field}
+            />
+            <Pressable
+              role="button"
+              aria-busy={waiting}
+              onPress={onCheck}
+              style={[styles.button, phone === '' && styles.dimmed]}
+            >
+              <Text style={styles.buttonText}>CHECK IT</Text>
+              {waiting ? <ActivityIndicator color="#ffffff" style={styles.spinner} /> : null}
+            </Pressable>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { flex: 1, backgroundColor: '#fbe3ef' },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: horizontalScale(20), paddingVertical: verticalScale(16) },
+  panel: {
+    backgroundColor: 'rgba(255, 255, 255, 0.88)',
+    borderRadius: 16,
+    paddingHorizontal: horizontalScale(20),
+    paddingVertical: verticalScale(20),
+  },
+  hello: { fontSize: 40, fontWeight: '700', color: '#212121', marginBottom: verticalScale(12) },
+  text: { fontSize: 16, lineHeight: 22, color: '#212121', marginBottom: verticalScale(10) },
+  label: { fontSize: 14, lineHeight: 20, marginTop: verticalScale(8), marginBottom: verticalScale(4) },
+  field: {
+    fontSize: 20,
+    color: '#212121',
+    borderBottomWidth: 2,
+    borderBottomColor: '#e880b7',
+    paddingVertical: 8,
+    marginBottom: verticalScale(20),
+  },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+    minHeight: 48,
+    borderRadius: 24,
+    backgroundColor: '#e880b7',
+    paddingHorizontal: 24,
+  },
+  dimmed: { opacity: 0.4 },
+  buttonText: { color: '#ffffff', fontSize: 18, fontWeight: '700', letterSpacing: 1 },
+  spinner: { marginLeft: 12 },
+});

@@ -1,0 +1,85 @@
+import { lazy, memo, Suspense, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
+import type { NavEntry } from '../state/nav';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import type { AppDispatch } from '../state/store';
+import { navigationHandle } from './navigation';
+import { isBackSwipeEnabled } from './routes';
+import { SCREENS } from './screens';
+
+const BackSwipe = lazy(() => import('./BackSwipe'));
+
+/**
+ * The route stack: the top entry is shown; the entries beneath stay mounted and hidden, so that a back
+ * step shows the screen beneath exactly as it was left.
+ */
+export default function StackView() {
+  const nav = useAppSelector((state) => state.nav);
+  const dispatch = useAppDispatch();
+  // While the top screen is dragged aside, the one beneath shows through.
+  const [revealBeneath, setRevealBeneath] = useState(false);
+  const shown = nav.routes.slice(0, nav.index + 1);
+  return (
+    <View style={styles.stack}>
+      {shown.map((entry, position) => {
+        const isTop = position === nav.index;
+        return (
+          <StackEntry
+            key={entry.key}
+            entry={entry}
+            isTop={isTop}
+            visible={isTop || (revealBeneath && position === nav.index - 1)}
+            // An entry never changes its place in the stack, so this never remounts its screen.
+            swipeable={position > 0 && isBackSwipeEnabled(entry.routeName)}
+            onSwipeChange={setRevealBeneath}
+            dispatch={dispatch}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+interface StackEntryProps {
+  entry: NavEntry;
+  isTop: boolean;
+  visible: boolean;
+  swipeable: boolean;
+  onSwipeChange: (swiping: boolean) => void;
+  dispatch: AppDispatch;
+}
+
+const StackEntry = memo(function StackEntry({ entry, isTop, visible, swipeable, onSwipeChange, dispatch }: StackEntryProps) {
+  const Screen = SCREENS[entry.routeName];
+  const navigation = useMemo(() => navigationHandle(entry, isTop, dispatch), [entry, isTop, dispatch]);
+  const screen = <Screen navigation={navigation} />;
+  return (
+    <View aria-hidden={!isTop} style={[styles.entry, !visible && styles.hidden]} testID={`screen-${entry.routeName}`}>
+      <Suspense fallback={<Loading />}>
+        {swipeable ? (
+          <BackSwipe enabled={isTop} onSwipeChange={onSwipeChange} dispatch={dispatch}>
+            {screen}
+          </BackSwipe>
+        ) : (
+          screen
+        )}
+      </Suspense>
+    </View>
+  );
+});
+
+function Loading() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" color="#e880b7" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1, overflow: 'hidden' },
+  entry: { ...StyleSheet.absoluteFill, backgroundColor: '#ffffff' },
+  // Hidden rather than removed from the layout: the screen keeps its state and its scroll position.
+  hidden: { visibility: 'hidden' } as ViewStyle,
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
