@@ -30,7 +30,7 @@ export function MotivatorReminder({ visible, firstName, motivation, onClose }: M
   );
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View testID="motivator-reminder" role="dialog" aria-label="Motivator reminder" style={styles.panel} {...swipe.panHandlers}>
+      <View testID="motivator-reminder" style={styles.panel} {...swipe.panHandlers}>
         <Text style={styles.name}>{`${firstName.toUpperCase()}!`}</Text>
         <Text style={styles.remember}>REMEMBER:</Text>
         <View style={styles.line} />

@@ -411,6 +411,15 @@ describe('motivator reminder', () => {
     fireEvent.click(within(reminder).getByRole('button', { name: 'Close reminder' }));
     await waitFor(() => expect(screen.queryByTestId('motivator-reminder')).toBeNull());
   });
+
+  it('closes on Escape as well', async () => {
+    await writeRecord(STATES.weekTwo);
+    await showDashboard();
+    fireEvent.click(screen.getByRole('button', { name: 'Motivator 3' }));
+    expect(within(screen.getByTestId('motivator-reminder')).getByText('To breathe better at practice')).toBeTruthy();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('motivator-reminder')).toBeNull());
+  });
 });
 
 describe('RESET', () => {
