@@ -2,7 +2,7 @@ import type * as Linking from './linking';
 import type { PlatformOS } from './linking';
 
 const pageSchemes = new Set(['http:', 'https:']);
-const appSchemes = new Set(['sms:', 'tel:', 'mailto:']);
+const appSchemes = new Set(['sms:', 'smsto:', 'tel:', 'mailto:']);
 
 function schemeOf(url: string): string | null {
   try {

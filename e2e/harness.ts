@@ -1,0 +1,108 @@
+/// <reference types="node" />
+// The browser tests' harness: the app built once, the real programme server serving that build on a
+// free port, and Debian's Chromium driven through playwright-core at the size of the base phone.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startProgrammeServer, TEST_EMAIL, TEST_LOGIN_SECRET, TEST_PHONE, type ProgrammeServer } from './programmeServer.mjs';
+
+export { TEST_EMAIL, TEST_LOGIN_SECRET, TEST_PHONE };
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = join(ROOT, 'dist');
+export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots');
+
+export const VIEWPORT = { width: 360, height: 640 };
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+];
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules') continue;
+    latest = Math.max(latest, newest(join(path, entry)));
+  }
+  return latest;
+}
+
+/** The built app in dist/, built first when it is missing or older than its sources. */
+export function ensureBuild(): string {
+  const built = existsSync(join(DIST, 'index.html')) ? statSync(join(DIST, 'index.html')).mtimeMs : 0;
+  const sources = Math.max(
+    ...['src', 'index.html', 'vite.config.ts', 'public', 'package-lock.json'].map((path) => newest(join(ROOT, path))),
+  );
+  if (built < sources) {
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('the app did not build');
+  }
+  return DIST;
+}
+
+export interface Harness {
+  server: ProgrammeServer;
+  browser: Browser;
+  /** A new browser profile (fresh storage, database and service worker) on the app's address. */
+  openApp(): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  /** Saves a screenshot as e2e/screenshots/<name>.png and gives its path. */
+  screenshot(name: string): Promise<string>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  const appDir = ensureBuild();
+  const server = await startProgrammeServer({ appDir });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const contexts: BrowserContext[] = [];
+  return {
+    server,
+    browser,
+    async openApp() {
+      const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      contexts.push(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.push(String(error)));
+      await page.goto(server.url);
+      return {
+        page,
+        context,
+        errors,
+        async screenshot(name) {
+          const path = join(SCREENSHOTS, `${name}.png`);
+          await page.screenshot({ path });
+          return path;
+        },
+      };
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      await server.close();
+    },
+  };
+}
