@@ -10,14 +10,13 @@ import {
   Text,
   TextInput,
   View,
-  type ImageSourcePropType,
 } from 'react-native';
 import { getSettings } from '../api/settings';
+import { signInBackground } from '../assets';
 import { login } from '../state/flows/session';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { horizontalScale, verticalScale } from './layout';
 import type { ScreenProps } from './navigation';
-import { signInBackground } from './signInBackground';
 
 export const INITIAL_LABEL = 'Please enter your phone number';
 export const TYPING_LABEL = 'Your phone number';
@@ -34,6 +33,7 @@ export function notFoundText(registrationEmail: string): string {
 }
 
 const LABEL_ID = 'phone-label';
+const BACKGROUND = { uri: signInBackground };
 
 /** The sign-in screen: the phone number the study's screener recorded, and one button. */
 export default function PhoneInput({ navigation }: ScreenProps) {
@@ -68,7 +68,7 @@ export default function PhoneInput({ navigation }: ScreenProps) {
   };
 
   return (
-    <ImageBackground source={signInBackground as ImageSourcePropType} resizeMode="stretch" style={styles.background}>
+    <ImageBackground source={BACKGROUND} resizeMode="stretch" style={styles.background}>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.panel}>
