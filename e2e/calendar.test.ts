@@ -1,0 +1,132 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newUserModel } from '../src/record/schema';
+import { startHarness, TEST_PHONE, type AppPage, type Harness } from './harness';
+
+const GREEN = 'rgb(67, 160, 71)';
+const RED = 'rgb(229, 57, 53)';
+
+let harness: Harness;
+let app: AppPage;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  app = await harness.openApp();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+const dashboard = (page: Page) => page.locator('[data-testid="screen-UserDash"]');
+const calendar = (page: Page) => page.locator('[data-testid="screen-Calender"]');
+const dayKey = (date: Date) => date.toISOString().slice(0, 10);
+const markColour = (page: Page, key: string) =>
+  calendar(page)
+    .locator(`[data-testid="mark-${key}"]`)
+    .evaluate((element) => getComputedStyle(element).backgroundColor);
+const storedText = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
+
+// A participant in week 2: the dashboard then shows the daily status buttons.
+async function seedWeekTwoRecord(page: Page): Promise<void> {
+  const record = {
+    ...newUserModel(['a', 'b', 'c']),
+    firstName: 'Sam',
+    userImage: '/9j/4AAQSkZJRgABAQ',
+    currentWeek: 1,
+    finishedDayOne: true,
+    finishedDayThree: true,
+  };
+  await page.evaluate(
+    (user) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('zozava');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          const transaction = database.transaction('UserModel', 'readwrite');
+          transaction.objectStore('UserModel').add(user);
+          transaction.oncomplete = () => {
+            database.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    record,
+  );
+}
+
+describe('the check-in review calendar in the browser', () => {
+  it('marks the day checked in from the dashboard green', async () => {
+    const { page } = app;
+    await page.getByRole('textbox').fill(TEST_PHONE);
+    await page.getByRole('button', { name: /CHECK IT/ }).click();
+    await expect.poll(() => dashboard(page).getByRole('button', { name: 'RESET' }).isVisible(), { timeout: 15_000 }).toBe(true);
+    await seedWeekTwoRecord(page);
+    await page.reload();
+
+    const smokeFree = dashboard(page).getByRole('button', { name: 'SMOKE-FREE DAY!' });
+    await expect.poll(() => smokeFree.isVisible(), { timeout: 15_000 }).toBe(true);
+    await smokeFree.click();
+    await expect.poll(() => harness.server.query('select smoked from calendars')).toEqual([{ smoked: 0 }]);
+
+    await dashboard(page).getByRole('button', { name: 'CALENDAR' }).click();
+    const today = dayKey(new Date());
+    await expect.poll(() => calendar(page).locator(`[data-testid="mark-${today}"]`).count(), { timeout: 15_000 }).toBe(1);
+    expect(await markColour(page, today)).toBe(GREEN);
+    expect(await calendar(page).getByText('YOUR CALENDAR').isVisible()).toBe(true);
+    expect(await calendar(page).getByRole('heading', { name: 'YOUR DAILY CHECK-IN REVIEW' }).isVisible()).toBe(true);
+    await app.screenshot('calendar-01-checked-in');
+  });
+
+  it('shows an earlier check-in sent through the API red, and a tapped day is kept for the next check-in', async () => {
+    const { page } = app;
+    const token = JSON.parse((await storedText(page, 'local_token')) ?? 'null') as string;
+    const earlier = new Date(Date.now() - 3 * 24 * 60 * 60 * 1000);
+    const reply = await fetch(new URL('api/calendars', harness.server.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ smoked: true, date: `${dayKey(earlier)}T00:00:00.000Z` }),
+    });
+    expect(reply.status).toBeLessThan(300);
+
+    // Tapping today asks the server again, so the entry sent meanwhile appears.
+    const today = dayKey(new Date());
+    await calendar(page).getByRole('button', { name: today }).click({ timeout: 5000 });
+    expect(JSON.parse((await storedText(page, 'empty')) ?? 'null')).toBe(`${today}T00:00:00.000Z`);
+    const otherMonth = dayKey(earlier).slice(0, 7) !== today.slice(0, 7);
+    if (otherMonth) await calendar(page).getByRole('button', { name: 'Previous month' }).click();
+    await expect.poll(() => markColour(page, dayKey(earlier)), { timeout: 10_000 }).toBe(RED);
+    await app.screenshot('calendar-02-after-tap');
+    if (otherMonth) await calendar(page).getByRole('button', { name: 'Next month' }).click();
+    expect(await markColour(page, today)).toBe(GREEN);
+  });
+
+  it('can be worked by keyboard and goes back to the dashboard with BACK', async () => {
+    const { page } = app;
+    const today = dayKey(new Date());
+    await calendar(page).getByRole('button', { name: 'Previous month' }).focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const heading = calendar(page).getByRole('heading', { level: 2 });
+    expect(await heading.textContent()).toBe(today.slice(0, 7).replace('-', ' '));
+
+    // The participant was created today, so every earlier day is out of range and Tab passes over it.
+    await page.evaluate(() => localStorage.removeItem('empty'));
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(today);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => storedText(page, 'empty')).toBe(JSON.stringify(`${today}T00:00:00.000Z`));
+    await expect.poll(() => markColour(page, today)).toBe(GREEN);
+    const outOfRange = dayKey(new Date(Date.now() + (today.endsWith('-01') ? 1 : -1) * 86_400_000));
+    expect(await calendar(page).getByRole('button', { name: outOfRange }).getAttribute('aria-disabled')).toBe('true');
+    await app.screenshot('calendar-03-keyboard');
+
+    await calendar(page).getByRole('button', { name: 'BACK' }).click();
+    await expect.poll(() => calendar(page).count()).toBe(0);
+    expect(await dashboard(page).getByRole('button', { name: 'SMOKE-FREE DAY!' }).isVisible()).toBe(true);
+    expect(app.errors).toEqual([]);
+  });
+});
