@@ -4,7 +4,13 @@ import { ActivityHeader, type ActivityHeaderProps } from './ActivityHeader';
 
 export { ActivityHeader, type ActivityHeaderProps } from './ActivityHeader';
 export { ActivityButton, type ActivityButtonProps } from './frameButton';
-export { useSavingScreen, SAVE_ERROR_MESSAGE, SAVE_ERROR_TITLE, type SavingScreen } from './frameSaving';
+export {
+  showRecordWriteFailure,
+  useSavingScreen,
+  SAVE_ERROR_MESSAGE,
+  SAVE_ERROR_TITLE,
+  type SavingScreen,
+} from './frameSaving';
 export { cardListContentStyle, cardRowStyle } from './ActivityCard';
 
 export type ActivityFrameProps =
