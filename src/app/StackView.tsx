@@ -54,7 +54,7 @@ const StackEntry = memo(function StackEntry({ entry, isTop, visible, swipeable, 
   const navigation = useMemo(() => navigationHandle(entry, isTop, dispatch), [entry, isTop, dispatch]);
   const screen = <Screen navigation={navigation} />;
   return (
-    <View aria-hidden={!isTop} style={[styles.entry, !visible && styles.hidden]} testID={`screen-${entry.routeName}`}>
+    <View aria-hidden={!isTop} style={[styles.entry, !swipeable && styles.opaque, !visible && styles.hidden]} testID={`screen-${entry.routeName}`}>
       <Suspense fallback={<Loading />}>
         {swipeable ? (
           <BackSwipe enabled={isTop} onSwipeChange={onSwipeChange} dispatch={dispatch}>
@@ -78,7 +78,9 @@ function Loading() {
 
 const styles = StyleSheet.create({
   stack: { flex: 1, overflow: 'hidden' },
-  entry: { ...StyleSheet.absoluteFill, backgroundColor: '#ffffff' },
+  entry: StyleSheet.absoluteFill,
+  // A swipeable screen carries its own background, so the screen beneath shows beside it while dragged.
+  opaque: { backgroundColor: '#ffffff' },
   // Hidden rather than removed from the layout: the screen keeps its state and its scroll position.
   hidden: { visibility: 'hidden' } as ViewStyle,
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness, TEST_PHONE, type AppPage, type Harness } from './harness';
+
+let harness: Harness;
+let app: AppPage;
+
+const slider = (page: Page) => page.locator('[data-testid="screen-HookedSlider"]');
+
+async function drag(page: Page, fromX: number, toX: number): Promise<void> {
+  await page.mouse.move(fromX, 300);
+  await page.mouse.down();
+  for (let x = fromX + 25; x <= toX; x += 25) await page.mouse.move(x, 300);
+}
+
+beforeAll(async () => {
+  harness = await startHarness();
+  app = await harness.openApp();
+  const { page } = app;
+  await page.getByRole('textbox').fill(TEST_PHONE);
+  await page.getByRole('button', { name: /CHECK IT/ }).click();
+  await page.locator('[data-testid="screen-UserDash"]').waitFor();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+/** Restarts the app resuming at the nicotine hook lesson, the one route with back-swipe. */
+async function resumeAtSlider(page: Page): Promise<void> {
+  await page.evaluate(() => localStorage.setItem('UserDash', JSON.stringify('HookedSlider')));
+  await page.reload();
+  await slider(page).getByRole('heading').waitFor();
+}
+
+describe('back-swipe', () => {
+  it('does nothing for a drag that starts away from the left edge', async () => {
+    const { page } = app;
+    await resumeAtSlider(page);
+    await drag(page, 120, 340);
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    expect(await slider(page).isVisible()).toBe(true);
+  });
+
+  it('closes the lesson with a drag from the left edge, showing the screen beneath as it goes', async () => {
+    const { page } = app;
+    await resumeAtSlider(page);
+    await drag(page, 4, 300);
+    await app.screenshot('10-back-swipe-midway');
+    // Still beneath (hidden from assistive technology), but drawn beside the lesson being dragged away.
+    expect(await page.getByText('Hello.', { exact: true }).isVisible()).toBe(true);
+    await page.mouse.up();
+    await expect.poll(() => slider(page).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Hello.' }).isVisible()).toBe(true);
+    await app.screenshot('11-back-swipe-done');
+  });
+});
