@@ -68,6 +68,19 @@ describe('signing in in the browser', () => {
     await app.screenshot('05-wrong-number');
   });
 
+  it('keeps the field and the button in view when the on-screen keyboard takes half the window', async () => {
+    const { page } = app;
+    await field(page).focus();
+    // What the keyboard does to the page (interactive-widget=resizes-content): the window gets shorter.
+    await page.setViewportSize({ width: 360, height: 320 });
+    const inView = async (box: { y: number; height: number } | null) => box !== null && box.y >= 0 && box.y + box.height <= 320;
+    await expect.poll(async () => inView(await checkIt(page).boundingBox())).toBe(true);
+    expect(await inView(await field(page).boundingBox())).toBe(true);
+    await app.screenshot('05b-keyboard-open');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await field(page).blur();
+  });
+
   it('opens the dashboard above the sign-in screen for the enrolled number', async () => {
     const { page } = app;
     await field(page).fill(TEST_PHONE);

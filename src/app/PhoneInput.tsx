@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   ImageBackground,
@@ -43,6 +43,14 @@ export default function PhoneInput({ navigation }: ScreenProps) {
   const [label, setLabel] = useState(INITIAL_LABEL);
   const [labelRed, setLabelRed] = useState(false);
   const [waiting, setWaiting] = useState(false);
+  const scroll = useRef<ScrollView>(null);
+  const typing = useRef(false);
+
+  // The on-screen keyboard shrinks the window: the field and the button, at the bottom of the content,
+  // are scrolled back into what is left of it.
+  const keepFieldInView = () => {
+    if (typing.current) scroll.current?.scrollToEnd({ animated: false });
+  };
 
   // Reacting to the store while rendering: a failure of the attempt started here shows the not-found
   // text once (the next attempt clears the sign-in error first).
@@ -70,7 +78,12 @@ export default function PhoneInput({ navigation }: ScreenProps) {
   return (
     <ImageBackground source={BACKGROUND} resizeMode="stretch" style={styles.background}>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          ref={scroll}
+          onLayout={keepFieldInView}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
           <View style={styles.panel}>
             <Text role="heading" style={styles.hello}>
               Hello.
@@ -89,6 +102,12 @@ export default function PhoneInput({ navigation }: ScreenProps) {
               aria-labelledby={LABEL_ID}
               value={phone}
               onChangeText={onChangeText}
+              onFocus={() => {
+                typing.current = true;
+              }}
+              onBlur={() => {
+                typing.current = false;
+              }}
               keyboardType="phone-pad"
               // react-native-web turns the phone pad into type="tel" alone; the keypad hint needs inputMode.
               inputMode="tel"
