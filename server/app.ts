@@ -3,8 +3,7 @@
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -21,6 +20,9 @@ import notificationRoutes from './routes/notifications.ts';
 import calendarRoutes from './routes/calendars.ts';
 import activityRoutes from './routes/activities.ts';
 import answerRoutes from './routes/answers.ts';
+import formsPlugin from './forms/plugin.ts';
+import videosPlugin from './videos/plugin.ts';
+import { registerReminders } from './reminders/plugin.ts';
 
 export interface ServerOptions {
   settings: Settings;
@@ -41,22 +43,6 @@ export const JSON_BODY_LIMIT = 100 * 1024;
 
 // Addresses that belong to the server, never to the app's pages: an unknown one is a plain 404.
 const SERVER_PATHS = /^\/(api|token|app-settings\.json|videos|forms)(\/|$|\?)/;
-
-// Plugins the other server folders provide, each a Fastify plugin as its default export.
-const FOLDER_PLUGINS = ['./forms/plugin.ts', './videos/plugin.ts'];
-const REMINDERS_MODULE = './reminders/plugin.ts';
-
-async function importIfPresent<T>(path: string): Promise<T | null> {
-  const url = new URL(path, import.meta.url);
-  return existsSync(fileURLToPath(url)) ? ((await import(url.href)) as T) : null;
-}
-
-async function registerFolderPlugin(app: FastifyInstance, path: string): Promise<void> {
-  const module = await importIfPresent<{ default: FastifyPluginAsync }>(path);
-  if (module) await app.register(module.default);
-}
-
-type RegisterReminders = (app: FastifyInstance, options: { settings: Settings }) => void;
 
 function errorReply(statusCode: number, message: string) {
   return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
@@ -110,11 +96,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: '/api' },
   );
 
-  for (const path of FOLDER_PLUGINS) await registerFolderPlugin(app, path);
-  if (options.reminders) {
-    const reminders = await importIfPresent<{ registerReminders?: RegisterReminders }>(REMINDERS_MODULE);
-    reminders?.registerReminders?.(app, { settings: options.settings });
-  }
+  await app.register(formsPlugin);
+  await app.register(videosPlugin);
+  if (options.reminders) registerReminders(app, { settings: options.settings });
 
   const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : null;
   if (appDir) {

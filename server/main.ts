@@ -1,4 +1,5 @@
 // Runs the programme server: the built app and the API on one origin.
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db/connect.ts';
@@ -21,13 +22,15 @@ async function main(): Promise<void> {
   if (settings.demoPhone) await enrolParticipants(db, [settings.demoPhone]);
 
   const appDir = resolve('dist');
+  if (!existsSync(resolve(appDir, 'index.html'))) console.warn('The app is not built (no dist/index.html): only the API is served. Run `npm start` or `npm run build`.');
   const app = await buildServer({
     settings,
     db,
     appDir,
     reminders: true,
     closeDatabase: true,
-    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+    // Request lines are for looking into a problem: LOG_LEVEL=info shows them.
+    logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   });
 
   const close = () => {

@@ -41,33 +41,50 @@ async function openSqlite(): Promise<TestDatabase> {
   };
 }
 
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: postgresUrl! });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+// Each test gets a schema of its own in the one test database. Opening runs the migrations, which look
+// at the tables of every schema; a schema dropped by another test at that moment would fail them, so
+// creating and dropping test schemas take turns under one advisory lock.
+const SCHEMA_LOCK = 7_042_025;
+
 async function openPostgres(): Promise<TestDatabase> {
   if (!postgresUrl) throw new Error('TEST_DATABASE_URL is not set');
   const schema = `zozava_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: postgresUrl });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE SCHEMA ${schema}`);
-  } finally {
-    await admin.end();
-  }
   const url = new URL(postgresUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
   const dataDir = tempDir();
-  const db = await openDatabase({ dataDir, databaseUrl: url.href });
+  const db = await admin(async (client) => {
+    await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    try {
+      await client.query(`CREATE SCHEMA ${schema}`);
+      return await openDatabase({ dataDir, databaseUrl: url.href });
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
+    }
+  });
   return {
     db,
     dataDir,
     databaseUrl: url.href,
     async close() {
       await db.destroy();
-      const cleanup = new pg.Client({ connectionString: postgresUrl });
-      await cleanup.connect();
-      try {
-        await cleanup.query(`DROP SCHEMA ${schema} CASCADE`);
-      } finally {
-        await cleanup.end();
-      }
+      await admin(async (client) => {
+        await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+        try {
+          await client.query(`DROP SCHEMA ${schema} CASCADE`);
+        } finally {
+          await client.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
+        }
+      });
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

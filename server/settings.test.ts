@@ -1,0 +1,104 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LOGIN_SECRET_FILE, loadSettings, SettingsError, VAPID_FILE } from './settings.ts';
+
+const dirs: string[] = [];
+function dataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zozava-settings-'));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('settings', () => {
+  it('has a working default for everything outside production', () => {
+    const dir = dataDir();
+    const settings = loadSettings({ ZOZAVA_DATA_DIR: dir });
+    expect(settings).toMatchObject({
+      production: false,
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: dir,
+      databaseUrl: null,
+      demoPhone: '5550100',
+      proceedDays: 7,
+      studyTimeZone: 'America/Los_Angeles',
+      registrationEmail: 'study@example.org',
+      gcmSenderId: '000000000000',
+      sessionDays: 180,
+      videos: { afterQuiz: '/videos/after-quiz.mp4', celebs: '/videos/celebs.mp4', stopSmoking: '/videos/stop-smoking.mp4', lastWeek: '/videos/last-week.mp4' },
+      forms: { sherlock: '/forms/sherlock', typeform: '/forms/typeform' },
+    });
+    expect(settings.loginSecret).toMatch(/^_[a-z0-9]{8}$/);
+    expect(settings.vapid).toMatchObject({ publicKey: expect.any(String), privateKey: expect.any(String), subject: 'mailto:study@example.org' });
+  });
+
+  it('a generated login secret and VAPID key pair are kept, readable by the owner only, and reused', () => {
+    const dir = dataDir();
+    const first = loadSettings({ ZOZAVA_DATA_DIR: dir });
+    const second = loadSettings({ ZOZAVA_DATA_DIR: dir });
+    expect(second.loginSecret).toBe(first.loginSecret);
+    expect(second.vapid).toEqual(first.vapid);
+    for (const file of [LOGIN_SECRET_FILE, VAPID_FILE]) {
+      expect(statSync(join(dir, file)).mode & 0o777).toBe(0o600);
+    }
+  });
+
+  it('a production server refuses to start without a login secret', () => {
+    expect(() => loadSettings({ ZOZAVA_DATA_DIR: dataDir(), NODE_ENV: 'production' })).toThrow(/ZOZAVA_LOGIN_SECRET/);
+    expect(loadSettings({ ZOZAVA_DATA_DIR: dataDir(), NODE_ENV: 'production', ZOZAVA_LOGIN_SECRET: '_abcd1234' }).loginSecret).toBe('_abcd1234');
+  });
+
+  it('an empty demo phone enrols none', () => {
+    expect(loadSettings({ ZOZAVA_DATA_DIR: dataDir(), ZOZAVA_DEMO_PHONE: '' }).demoPhone).toBeNull();
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['ZOZAVA_LOGIN_SECRET', 'abcd1234'],
+    ['ZOZAVA_LOGIN_SECRET', '_ABCD1234'],
+    ['ZOZAVA_LOGIN_SECRET', '_abc123'],
+    ['ZOZAVA_PROCEED_DAYS', '-1'],
+    ['ZOZAVA_PROCEED_DAYS', '2.5'],
+    ['ZOZAVA_SESSION_DAYS', '0'],
+    ['ZOZAVA_STUDY_TZ', 'Mars/Olympus'],
+    ['DATABASE_URL', 'mysql://db'],
+    ['ZOZAVA_VIDEO_CELEBS', 'javascript:alert(1)'],
+    ['ZOZAVA_FORM_SHERLOCK', '//elsewhere.example/form'],
+    ['ZOZAVA_VAPID_PUBLIC_KEY', 'only-one-half'],
+    ['ZOZAVA_VAPID_SUBJECT', 'study team'],
+    ['ZOZAVA_GCM_SENDER_ID', '123'],
+  ])('%s=%s stops the server with a message naming the setting', (name, value) => {
+    expect(() => loadSettings({ ZOZAVA_DATA_DIR: dataDir(), [name]: value })).toThrow(SettingsError);
+    expect(() => loadSettings({ ZOZAVA_DATA_DIR: dataDir(), [name]: value })).toThrow(name);
+  });
+
+  it('takes set values as given', () => {
+    const settings = loadSettings({
+      ZOZAVA_DATA_DIR: dataDir(),
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      ZOZAVA_PROCEED_DAYS: '0',
+      ZOZAVA_STUDY_TZ: 'Europe/Berlin',
+      DATABASE_URL: 'postgres://u@db/zozava',
+      ZOZAVA_VIDEO_AFTER_QUIZ: 'https://cdn.example.org/a.mp4',
+      ZOZAVA_VAPID_PUBLIC_KEY: 'pub',
+      ZOZAVA_VAPID_PRIVATE_KEY: 'priv',
+      ZOZAVA_VAPID_SUBJECT: 'https://study.example.org',
+    });
+    expect(settings).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      proceedDays: 0,
+      studyTimeZone: 'Europe/Berlin',
+      databaseUrl: 'postgres://u@db/zozava',
+      vapid: { publicKey: 'pub', privateKey: 'priv', subject: 'https://study.example.org' },
+    });
+    expect(settings.videos.afterQuiz).toBe('https://cdn.example.org/a.mp4');
+  });
+});
