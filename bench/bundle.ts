@@ -1,4 +1,3 @@
-/// <reference types="node" />
 // The weight of the app's first load: the JavaScript the sign-in screen needs before it can draw, beside a
 // bare react-native-web hello world built the same way (same Vite, plugins, aliases and minifier).
 // Run: npx tsx bench/bundle.ts

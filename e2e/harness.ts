@@ -1,4 +1,3 @@
-/// <reference types="node" />
 // The browser tests' harness: the app built once, the real programme server serving that build on a
 // free port, and Debian's Chromium driven through playwright-core at the size of the base phone.
 import { spawnSync } from 'node:child_process';

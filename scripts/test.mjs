@@ -20,6 +20,7 @@ function run(label, cmd, args, env = {}) {
 
 run('typecheck (app)', 'npx', ['tsc', '-p', 'tsconfig.json']);
 run('typecheck (server, scripts)', 'npx', ['tsc', '-p', 'tsconfig.node.json']);
+run('typecheck (browser tests, benchmarks)', 'npx', ['tsc', '-p', 'tsconfig.e2e.json']);
 run('lint', 'npx', ['eslint', '.']);
 
 if (!process.env.TEST_DATABASE_URL) {
