@@ -5,6 +5,7 @@ import {
   COMPLETIONS,
   NEXT_WEEK_ROUTES,
   applyCompletion,
+  completeActivity,
   barDisabled,
   loadProgress,
   setupProgressIconStyle,
@@ -145,5 +146,48 @@ describe('dashboard copy', () => {
     user.currentWeek = 3;
     user.activities = slots(D, D, D);
     expect(loadProgress(user)).toMatchObject({ currentWeek: 4, disabled: [true, true, true] });
+  });
+});
+
+describe('completing an activity', () => {
+  const deps = () => {
+    const user = newUserModel([]);
+    user.activities = slots(D, D, O);
+    const reports: number[][] = [];
+    return {
+      user,
+      reports,
+      updateUserRecord: async (change: (u: typeof user) => void) => {
+        const draft = structuredClone(user);
+        change(draft);
+        Object.assign(user, draft);
+        return user;
+      },
+      reportActivityProgress: async (week: number, activity: number) => {
+        reports.push([week, activity]);
+      },
+    };
+  };
+
+  it('writes the row with the activity fields and its answers, then reports', async () => {
+    const d = deps();
+    await completeActivity('nicotinePatch', (u) => (u.firstName = 'Ana'), d);
+    expect(d.user).toMatchObject({ nicotinePatchFinished: true, firstName: 'Ana', finishedDayTwo: true });
+    expect(d.reports).toEqual([[5, 2]]);
+  });
+
+  it('sends no report when the write fails', async () => {
+    const d = deps();
+    d.updateUserRecord = async () => {
+      throw new Error('disk full');
+    };
+    await expect(completeActivity('grounding', undefined, d)).rejects.toThrow('disk full');
+    expect(d.reports).toEqual([]);
+  });
+
+  it('leaves the report to the earlier flow for the check-in confirmation', async () => {
+    const d = deps();
+    await completeActivity('dailyCheckConfirm', undefined, d);
+    expect(d.reports).toEqual([]);
   });
 });

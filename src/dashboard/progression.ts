@@ -91,6 +91,8 @@ export interface CompletionRow {
   currentWeek?: number;
   /** Week and activity sent with the progress report, when the activity itself sends one. */
   report?: readonly [number, number];
+  /** Fields particular to the activity, the same at every finish. */
+  fields?: Partial<Pick<UserModel, 'hookSlideFinished' | 'nicotinePatchFinished'>>;
 }
 
 const first = (week: number): CompletionRow => ({
@@ -115,7 +117,13 @@ export const COMPLETIONS = {
   profileName: first(1),
   // Activity 2 of week one is reported by the reminder-hour save, earlier.
   dailyCheckConfirm: { slots: ['keep', 'done', 'keep'], flags: { finishedDayTwo: true } },
-  hookedSlider: { slots: ['done', 'done', 'done'], flags: { finishedDayThree: true }, currentWeek: 1, report: [1, 3] },
+  hookedSlider: {
+    slots: ['done', 'done', 'done'],
+    flags: { finishedDayThree: true },
+    currentWeek: 1,
+    report: [1, 3],
+    fields: { hookSlideFinished: true },
+  },
   triggerCycleCards: first(2),
   addictedQuiz: second(2),
   afterQuizVideo: third(2),
@@ -127,11 +135,11 @@ export const COMPLETIONS = {
   // Also from week 5's second star: the symptom activity always finishes week 4.
   symptoms: third(4),
   // The patch lesson finishes activities 1 and 2 of week 5 together.
-  nicotinePatch: second(5),
-  typeform: third(5),
+  nicotinePatch: { ...second(5), fields: { nicotinePatchFinished: true } },
+  typeform: { ...third(5), fields: { nicotinePatchFinished: true } },
   triggerD: first(6),
   grounding: second(6),
-  lastWeekVideo: third(6),
+  lastWeekVideo: { ...third(6), fields: { nicotinePatchFinished: true } },
 } as const satisfies Record<string, CompletionRow>;
 
 export type CompletionName = keyof typeof COMPLETIONS;
@@ -143,8 +151,32 @@ export function applyCompletion(user: UserModel, row: CompletionRow): void {
     const done = write === 'done';
     user.activities[i] = { started: done, finished: done };
   });
-  Object.assign(user, row.flags);
+  Object.assign(user, row.flags, row.fields);
   if (row.currentWeek !== undefined) user.currentWeek = row.currentWeek;
+}
+
+export interface CompletionDeps {
+  updateUserRecord: (change: (user: UserModel) => void) => Promise<UserModel>;
+  reportActivityProgress: (week: number, activity: number) => Promise<void>;
+}
+
+/**
+ * The completion write every finished activity makes: its row (and `extra`, the activity's own answers)
+ * in one record write, then its progress report where it sends one. A failed write sends no report.
+ * Ends with the record as written.
+ */
+export async function completeActivity(
+  name: CompletionName,
+  extra: ((user: UserModel) => void) | undefined,
+  deps: CompletionDeps,
+): Promise<UserModel> {
+  const row: CompletionRow = COMPLETIONS[name];
+  const user = await deps.updateUserRecord((draft) => {
+    applyCompletion(draft, row);
+    extra?.(draft);
+  });
+  if (row.report) await deps.reportActivityProgress(row.report[0], row.report[1]);
+  return user;
 }
 
 /** The navigation parameters the activities pass with their return to the dashboard (not read by it). */
