@@ -181,6 +181,9 @@ describe('the dashboard in the browser', () => {
     const reminder = page.getByTestId('motivator-reminder');
     await expect.poll(() => reminder.getByText('For my little sister').isVisible()).toBe(true);
     expect(await reminder.getByText('ANA!').isVisible()).toBe(true);
+    // The reminder fades in: draw it once it stands alone over the dashboard.
+    await expect.poll(() => reminder.evaluate((el) => getComputedStyle(el.parentElement ?? el).opacity)).toBe('1');
+    await page.waitForTimeout(400);
     await app.screenshot('dashboard-08-motivator-reminder');
     await swipeUp(page, 180, 420, 220);
     await expect.poll(() => reminder.count()).toBe(0);
