@@ -185,9 +185,12 @@ describe('completing an activity', () => {
     expect(d.reports).toEqual([]);
   });
 
-  it('leaves the report to the earlier flow for the check-in confirmation', async () => {
-    const d = deps();
-    await completeActivity('dailyCheckConfirm', undefined, d);
-    expect(d.reports).toEqual([]);
-  });
+  it.each(['dailyCheckConfirm', 'profileName', 'addictedQuiz', 'stashes', 'procon', 'symptoms'] as const)(
+    'sends no second report for %s, whose saving flow reported before its request',
+    async (name) => {
+      const d = deps();
+      await completeActivity(name, undefined, d);
+      expect(d.reports).toEqual([]);
+    },
+  );
 });

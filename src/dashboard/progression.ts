@@ -89,8 +89,10 @@ export interface CompletionRow {
   slots: readonly [SlotWrite, SlotWrite, SlotWrite];
   flags: Partial<Record<'finishedDayOne' | 'finishedDayTwo' | 'finishedDayThree', boolean>>;
   currentWeek?: number;
-  /** Week and activity sent with the progress report, when the activity itself sends one. */
+  /** Week and activity of the progress report for this finish. */
   report?: readonly [number, number];
+  /** The saving flow sent the report already, before its own request: the completion sends none. */
+  reportedByFlow?: true;
   /** Fields particular to the activity, the same at every finish. */
   fields?: Partial<Pick<UserModel, 'hookSlideFinished' | 'nicotinePatchFinished'>>;
 }
@@ -112,9 +114,12 @@ const third = (week: number): CompletionRow => ({
   report: [week, 3],
 });
 
+// The saving flows report before their own request, so their completions must not report again.
+const byFlow = (row: CompletionRow): CompletionRow => ({ ...row, reportedByFlow: true });
+
 /** What each finished activity writes. The first activity of a week resets the other two slots. */
 export const COMPLETIONS = {
-  profileName: first(1),
+  profileName: byFlow(first(1)),
   // Activity 2 of week one is reported by the reminder-hour save, earlier.
   dailyCheckConfirm: { slots: ['keep', 'done', 'keep'], flags: { finishedDayTwo: true } },
   hookedSlider: {
@@ -125,15 +130,15 @@ export const COMPLETIONS = {
     fields: { hookSlideFinished: true },
   },
   triggerCycleCards: first(2),
-  addictedQuiz: second(2),
+  addictedQuiz: byFlow(second(2)),
   afterQuizVideo: third(2),
-  stashes: first(3),
+  stashes: byFlow(first(3)),
   outletMap: second(3),
   celebsVideo: third(3),
-  procon: first(4),
+  procon: byFlow(first(4)),
   stopSmokingVideo: { ...second(4), currentWeek: 3 },
   // Also from week 5's second star: the symptom activity always finishes week 4.
-  symptoms: third(4),
+  symptoms: byFlow(third(4)),
   // The patch lesson finishes activities 1 and 2 of week 5 together.
   nicotinePatch: { ...second(5), fields: { nicotinePatchFinished: true } },
   typeform: { ...third(5), fields: { nicotinePatchFinished: true } },
@@ -175,7 +180,7 @@ export async function completeActivity(
     applyCompletion(draft, row);
     extra?.(draft);
   });
-  if (row.report) await deps.reportActivityProgress(row.report[0], row.report[1]);
+  if (row.report && !row.reportedByFlow) await deps.reportActivityProgress(row.report[0], row.report[1]);
   return user;
 }
 
