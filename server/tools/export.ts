@@ -52,28 +52,28 @@ export function csvLine(values: readonly unknown[]): string {
   return `${values.map(csvField).join(',')}\r\n`;
 }
 
-function headerOf(spec: ExportTable): string[] {
+function headerOf(exported: ExportTable): string[] {
   const header: string[] = [];
-  for (const column of spec.columns) {
+  for (const column of exported.columns) {
     header.push(column);
     if (column === 'participant_id') header.push('phone');
   }
-  return [...header, ...Object.keys(spec.derived ?? {})];
+  return [...header, ...Object.keys(exported.derived ?? {})];
 }
 
-async function rowsOf(db: Db, spec: ExportTable): Promise<unknown[][]> {
-  const joined = spec.columns.includes('participant_id');
-  const selected = headerOf(spec).map((name) => {
-    const derived = spec.derived?.[name];
+async function rowsOf(db: Db, exported: ExportTable): Promise<unknown[][]> {
+  const joined = exported.columns.includes('participant_id');
+  const selected = headerOf(exported).map((name) => {
+    const derived = exported.derived?.[name];
     if (derived) return sql`${derived} AS ${sql.ref(name)}`;
     if (name === 'phone' && joined) return sql`p.phone AS phone`;
     return sql`${sql.ref(`t.${name}`)} AS ${sql.ref(name)}`;
   });
   const from = joined
-    ? sql`${sql.table(spec.table)} AS t LEFT JOIN participants AS p ON p.id = t.participant_id`
-    : sql`${sql.table(spec.table)} AS t`;
+    ? sql`${sql.table(exported.table)} AS t LEFT JOIN participants AS p ON p.id = t.participant_id`
+    : sql`${sql.table(exported.table)} AS t`;
   const result = await sql<Record<string, unknown>>`SELECT ${sql.join(selected)} FROM ${from} ORDER BY t.id`.execute(db);
-  const header = headerOf(spec);
+  const header = headerOf(exported);
   return result.rows.map((row) => header.map((name) => row[name]));
 }
 
@@ -81,10 +81,10 @@ async function rowsOf(db: Db, spec: ExportTable): Promise<unknown[][]> {
 export async function exportAll(db: Db, dir: string): Promise<{ file: string; rows: number }[]> {
   mkdirSync(dir, { recursive: true });
   const written: { file: string; rows: number }[] = [];
-  for (const spec of EXPORT_TABLES) {
-    const rows = await rowsOf(db, spec);
-    const file = join(dir, `${spec.table}.csv`);
-    writeFileSync(file, [csvLine(headerOf(spec)), ...rows.map(csvLine)].join(''), 'utf8');
+  for (const exported of EXPORT_TABLES) {
+    const rows = await rowsOf(db, exported);
+    const file = join(dir, `${exported.table}.csv`);
+    writeFileSync(file, [csvLine(headerOf(exported)), ...rows.map(csvLine)].join(''), 'utf8');
     written.push({ file, rows: rows.length });
   }
   return written;

@@ -128,16 +128,16 @@ for (const kind of databaseKinds) {
         .execute();
 
       const written = await exportAll(t.db, out);
-      expect(readdirSync(out).sort()).toEqual(EXPORT_TABLES.map((spec) => `${spec.table}.csv`).sort());
+      expect(readdirSync(out).sort()).toEqual(EXPORT_TABLES.map((exported) => `${exported.table}.csv`).sort());
       expect(written.find((entry) => entry.file.endsWith('participants.csv'))?.rows).toBe(2);
 
       const read = (table: string) => {
         const [header, ...rows] = parseCsv(readFileSync(join(out, `${table}.csv`), 'utf8'));
         return rows.map((row) => Object.fromEntries(header!.map((name, i) => [name, row[i]])));
       };
-      for (const spec of EXPORT_TABLES) {
-        const header = parseCsv(readFileSync(join(out, `${spec.table}.csv`), 'utf8'))[0];
-        expect(header, `${spec.table} has a header row`).toContain('id');
+      for (const exported of EXPORT_TABLES) {
+        const header = parseCsv(readFileSync(join(out, `${exported.table}.csv`), 'utf8'))[0];
+        expect(header, `${exported.table} has a header row`).toContain('id');
       }
       expect(read('participants')[0]).toMatchObject({ phone: '5550101', first_name: 'Zoë ’', buddy_name: awkward });
       expect(read('calendars')).toEqual([
@@ -164,10 +164,10 @@ for (const kind of databaseKinds) {
       const schema =
         kind.name === 'postgres' ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(t.db)).rows[0]?.s : undefined;
       const tables = (await t.db.introspection.getTables()).filter((table) => table.schema === schema);
-      expect(tables.map((table) => table.name).sort()).toEqual(EXPORT_TABLES.map((spec) => spec.table).sort());
+      expect(tables.map((table) => table.name).sort()).toEqual(EXPORT_TABLES.map((exported) => exported.table).sort());
       for (const table of tables) {
-        const spec = EXPORT_TABLES.find((entry) => entry.table === table.name)!;
-        expect(table.columns.map((column) => column.name).sort(), table.name).toEqual([...spec.columns, ...(spec.omitted ?? [])].sort());
+        const exported = EXPORT_TABLES.find((entry) => entry.table === table.name)!;
+        expect(table.columns.map((column) => column.name).sort(), table.name).toEqual([...exported.columns, ...(exported.omitted ?? [])].sort());
       }
     });
   });
