@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startProgrammeServer, TEST_LOGIN_SECRET, TEST_PHONE, type ProgrammeServer } from '../../../e2e/programmeServer.mjs';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { startProgrammeServer, TEST_PHONE } from '../../../e2e/programmeServer.mjs';
 import { appAuthToken } from '../../api/keyValueStore';
 import { applySettings } from '../../api/settings';
 import { createUserRecord, getUserRecord } from '../../record/userRecord';
@@ -9,47 +9,36 @@ import {
   SEND_DAILY_SMOKED_STATUS_FAILURE,
   SEND_DAILY_SMOKED_STATUS_SUCCESS,
 } from '../actionTypes';
-import { recordRequests, startFlowEnv, stopFlowEnv, type FlowEnv, type SentRequest } from './testing/flowEnv';
+import { setUpFlowTests } from './testing/flowEnv';
 import { PENDING_CHECK_IN_KEY, readPendingCheckIn, resendPendingCheckIn, sendDailySmokedStatus } from './checkIn';
 import { canUserProceed, getDates } from './serverChecks';
-import { login } from './session';
-
-let server: ProgrammeServer;
-let stoppedUrl: string;
-let env: FlowEnv;
-let sent: SentRequest[];
-
-beforeAll(async () => {
-  server = await startProgrammeServer();
-  const stopped = await startProgrammeServer();
-  stoppedUrl = stopped.url;
-  await stopped.close();
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 const MONDAY_EVENING = '2025-03-03T19:30:00.000Z';
 const MONDAY_LATER = '2025-03-03T21:05:00.000Z';
 const TUESDAY = '2025-03-04T18:00:00.000Z';
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(MONDAY_EVENING));
-  // Each test is a participant of their own, so the server's calendar starts empty.
-  const phone = `${TEST_PHONE}${Math.random().toString().slice(2, 8)}`;
-  await server.query(`insert into participants (phone, created) values ('${phone}', '${MONDAY_EVENING}')`);
-  env = await startFlowEnv({ url: server.url, loginSecret: TEST_LOGIN_SECRET });
-  await env.store.dispatch(login(phone));
-  await createUserRecord();
-  sent = recordRequests(server.url);
+const ctx = setUpFlowTests({
+  signIn: async (server) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(MONDAY_EVENING));
+    // Each test is a participant of their own, so the server's calendar starts empty.
+    const phone = `${TEST_PHONE}${Math.random().toString().slice(2, 8)}`;
+    await server.query(`insert into participants (phone, created) values ('${phone}', '${MONDAY_EVENING}')`);
+    return phone;
+  },
+  afterSignIn: createUserRecord,
 });
 
-afterEach(stopFlowEnv);
+let stoppedUrl: string;
+
+beforeAll(async () => {
+  const stopped = await startProgrammeServer();
+  stoppedUrl = stopped.url;
+  await stopped.close();
+});
 
 const calendarRequests = () =>
-  sent.filter((request) => request.path.startsWith('api/calendars')).map(({ method, path, body }) => ({ method, path, body }));
+  ctx.sent.filter((request) => request.path.startsWith('api/calendars')).map(({ method, path, body }) => ({ method, path, body }));
 
 async function localDays() {
   const user = await getUserRecord();
@@ -58,17 +47,17 @@ async function localDays() {
 
 describe('daily check-in', () => {
   it('creates the day on the server, updates it later that day and creates the next day anew', async () => {
-    expect(await env.store.dispatch(sendDailySmokedStatus(false))).toMatchObject({ type: SEND_DAILY_SMOKED_STATUS_SUCCESS });
+    expect(await ctx.env.store.dispatch(sendDailySmokedStatus(false))).toMatchObject({ type: SEND_DAILY_SMOKED_STATUS_SUCCESS });
     const firstId = await appAuthToken.getCalenderId();
     expect(typeof firstId).toBe('string');
     expect(await appAuthToken.getLastCheckedDate()).toBe(MONDAY_EVENING);
 
     vi.setSystemTime(new Date(MONDAY_LATER));
-    await env.store.dispatch(sendDailySmokedStatus(true));
+    await ctx.env.store.dispatch(sendDailySmokedStatus(true));
     expect(await localDays()).toEqual([{ date: MONDAY_EVENING, smoked: true }]);
 
     vi.setSystemTime(new Date(TUESDAY));
-    await env.store.dispatch(sendDailySmokedStatus(false));
+    await ctx.env.store.dispatch(sendDailySmokedStatus(false));
 
     expect(calendarRequests()).toEqual([
       { method: 'POST', path: 'api/calendars', body: { smoked: false, date: null } },
@@ -79,14 +68,14 @@ describe('daily check-in', () => {
       { date: MONDAY_EVENING, smoked: true },
       { date: TUESDAY, smoked: false },
     ]);
-    const days = await env.store.dispatch(getDates());
+    const days = await ctx.env.store.dispatch(getDates());
     expect((days.payload as { smoked: boolean }[]).map((day) => day.smoked)).toEqual([true, false]);
   });
 
   it('treats a stored "empty" last checked date as no day and creates a record', async () => {
     await appAuthToken.storeLastCheckedDate('empty');
     await appAuthToken.storeCalenderId('17');
-    await env.store.dispatch(sendDailySmokedStatus(true));
+    await ctx.env.store.dispatch(sendDailySmokedStatus(true));
     expect(calendarRequests()).toEqual([{ method: 'POST', path: 'api/calendars', body: { smoked: true, date: 'empty' } }]);
   });
 });
@@ -94,8 +83,8 @@ describe('daily check-in', () => {
 describe('a check-in the server did not take', () => {
   async function failOnce(smoked: boolean) {
     applySettings({ apiUrl: stoppedUrl });
-    const outcome = await env.store.dispatch(sendDailySmokedStatus(smoked));
-    applySettings({ apiUrl: server.url });
+    const outcome = await ctx.env.store.dispatch(sendDailySmokedStatus(smoked));
+    applySettings({ apiUrl: ctx.server.url });
     return outcome;
   }
 
@@ -105,30 +94,30 @@ describe('a check-in the server did not take', () => {
     expect(await appAuthToken.getLastCheckedDate()).toBeNull();
 
     vi.setSystemTime(new Date(MONDAY_LATER));
-    expect(await resendPendingCheckIn(env.store.dispatch)).toMatchObject({ type: SEND_DAILY_SMOKED_STATUS_SUCCESS });
+    expect(await resendPendingCheckIn(ctx.env.store.dispatch)).toMatchObject({ type: SEND_DAILY_SMOKED_STATUS_SUCCESS });
     expect(await readPendingCheckIn()).toBeNull();
     expect(calendarRequests()).toEqual([{ method: 'POST', path: 'api/calendars', body: { smoked: true, date: null } }]);
     expect(await localDays()).toEqual([{ date: MONDAY_LATER, smoked: true }]);
 
     // Nothing waits any more: the next dashboard sends nothing.
-    expect(await resendPendingCheckIn(env.store.dispatch)).toBeNull();
+    expect(await resendPendingCheckIn(ctx.env.store.dispatch)).toBeNull();
     expect(calendarRequests()).toHaveLength(1);
   });
 
   it('is dropped when a newer check-in succeeds', async () => {
     await failOnce(true);
     vi.setSystemTime(new Date(MONDAY_LATER));
-    await env.store.dispatch(sendDailySmokedStatus(false));
+    await ctx.env.store.dispatch(sendDailySmokedStatus(false));
     expect(await readPendingCheckIn()).toBeNull();
-    expect(await resendPendingCheckIn(env.store.dispatch)).toBeNull();
+    expect(await resendPendingCheckIn(ctx.env.store.dispatch)).toBeNull();
     expect(calendarRequests()).toEqual([{ method: 'POST', path: 'api/calendars', body: { smoked: false, date: null } }]);
   });
 
   it('from an earlier day is dropped, not counted for today', async () => {
     await failOnce(false);
     vi.setSystemTime(new Date(TUESDAY));
-    expect(await resendPendingCheckIn(env.store.dispatch)).toBeNull();
-    expect(env.storage.entries.has(PENDING_CHECK_IN_KEY)).toBe(false);
+    expect(await resendPendingCheckIn(ctx.env.store.dispatch)).toBeNull();
+    expect(ctx.env.storage.entries.has(PENDING_CHECK_IN_KEY)).toBe(false);
     expect(calendarRequests()).toEqual([]);
   });
 });
@@ -137,15 +126,15 @@ describe('server checks', () => {
   it('moving on against a stopped server is a failure with a message, and the dashboard is the last screen', async () => {
     await appAuthToken.storeLastScreen('Buddy');
     applySettings({ apiUrl: stoppedUrl });
-    const outcome = await env.store.dispatch(canUserProceed(new Date()));
+    const outcome = await ctx.env.store.dispatch(canUserProceed(new Date()));
     expect(outcome.type).toBe(CAN_USER_PROCEED_FAILURE);
     expect(typeof outcome.payload === 'string' && outcome.payload.length > 0).toBe(true);
     expect(await appAuthToken.getLastScreen()).toBe('UserDash');
   });
 
   it('fetches no check-in days for a participant without any', async () => {
-    const outcome = await env.store.dispatch(getDates());
+    const outcome = await ctx.env.store.dispatch(getDates());
     expect(outcome).toEqual({ type: CALENDAR_GET_DATES_SUCCESS, payload: [] });
-    expect(env.store.getState().calendarReducer.data).toEqual([]);
+    expect(ctx.env.store.getState().calendarReducer.data).toEqual([]);
   });
 });

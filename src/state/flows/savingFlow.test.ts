@@ -1,31 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startProgrammeServer, TEST_LOGIN_SECRET, TEST_PHONE, type ProgrammeServer } from '../../../e2e/programmeServer.mjs';
+import { describe, expect, it, vi } from 'vitest';
 import { appAuthToken } from '../../api/keyValueStore';
 import { saveFirstName } from '../../api/resources';
 import { PROFILE_ACTION_FAILURE, PROFILE_ACTION_REQUEST, PROFILE_ACTION_SUCCESS } from '../actionTypes';
-import { recordRequests, startFlowEnv, stopFlowEnv, type FlowEnv, type SentRequest } from './testing/flowEnv';
+import { setUpFlowTests } from './testing/flowEnv';
 import { savingFlow, type ActivityProgress } from './savingFlow';
-import { login } from './session';
 
-let server: ProgrammeServer;
-let env: FlowEnv;
-let sent: SentRequest[];
-
-beforeAll(async () => {
-  server = await startProgrammeServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  env = await startFlowEnv({ url: server.url, loginSecret: TEST_LOGIN_SECRET });
-  await env.store.dispatch(login(TEST_PHONE));
-  sent = recordRequests(server.url);
-});
-
-afterEach(stopFlowEnv);
+const ctx = setUpFlowTests();
 
 /** A name save built on the shared pattern, as the week flows build theirs. */
 function saveName(name: string, progress: ActivityProgress) {
@@ -46,8 +26,8 @@ describe('the saving pattern', () => {
   it('reports the step, sends the request, stores the success screen and ends with the completion', async () => {
     await appAuthToken.storeLastScreen('SelectImage');
     const { flow, completion } = saveName('Mia', { week: 1, activity: 1 });
-    const outcome = await env.store.dispatch(flow);
-    expect(sent.map(({ method, path, body }) => [method, path, body])).toEqual([
+    const outcome = await ctx.env.store.dispatch(flow);
+    expect(ctx.sent.map(({ method, path, body }) => [method, path, body])).toEqual([
       ['POST', 'api/activities', { progressWeek: 1, progress: 1 }],
       ['PUT', 'api/users/smokers', { firstName: 'Mia' }],
     ]);
@@ -58,12 +38,12 @@ describe('the saving pattern', () => {
 
   it('stops at a refused report: the request is not sent, the failure screen is stored, the failure says why', async () => {
     const { flow, completion } = saveName('Mia', { week: 9, activity: 1 });
-    const outcome = await env.store.dispatch(flow);
-    expect(sent.map(({ path }) => path)).toEqual(['api/activities']);
+    const outcome = await ctx.env.store.dispatch(flow);
+    expect(ctx.sent.map(({ path }) => path)).toEqual(['api/activities']);
     expect(completion).not.toHaveBeenCalled();
     expect(outcome).toMatchObject({ type: PROFILE_ACTION_FAILURE });
     expect(String((outcome as unknown as { payload: unknown }).payload)).toMatch(/400/);
     expect(await appAuthToken.getLastScreen()).toBe('CreateProfile');
-    expect(env.store.getState().userProfile.hasError).toBe(true);
+    expect(ctx.env.store.getState().userProfile.hasError).toBe(true);
   });
 });

@@ -1,37 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startProgrammeServer, TEST_LOGIN_SECRET, TEST_PHONE, type ProgrammeServer } from '../../../e2e/programmeServer.mjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_LOGIN_SECRET, TEST_PHONE } from '../../../e2e/programmeServer.mjs';
 import { startTestServer, type TestServer } from '../../api/testing/httpServer.mjs';
 import { appAuthToken, getPlainItem } from '../../api/keyValueStore';
 import { LOGIN_USER_FAILURE } from '../actionTypes';
 import { NAVIGATE } from '../nav';
-import { createAppStore, stackOf, startFlowEnv, stopFlowEnv, type FlowEnv } from './testing/flowEnv';
+import { createAppStore, stackOf, startFlowEnv, setUpFlowTests } from './testing/flowEnv';
 import { initApp, login, logout } from './session';
 
-let server: ProgrammeServer;
-let env: FlowEnv;
-
-beforeAll(async () => {
-  server = await startProgrammeServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  env = await startFlowEnv({ url: server.url, loginSecret: TEST_LOGIN_SECRET });
-});
-
-afterEach(stopFlowEnv);
+const ctx = setUpFlowTests({ signIn: false });
 
 describe('sign-in', () => {
   it('with the enrolled number stores the token and the account date and opens the dashboard above the sign-in screen', async () => {
-    const outcome = await env.store.dispatch(login(TEST_PHONE));
+    const outcome = await ctx.env.store.dispatch(login(TEST_PHONE));
     expect(outcome).toMatchObject({ type: NAVIGATE, routeName: 'UserDash' });
-    expect(stackOf(env.store)).toEqual(['PhoneInput', 'UserDash']);
+    expect(stackOf(ctx.env.store)).toEqual(['PhoneInput', 'UserDash']);
     const token = await appAuthToken.getSessionToken();
     expect(typeof token === 'string' && token.length > 0).toBe(true);
-    expect(env.store.getState().authState.user).toBe(token);
+    expect(ctx.env.store.getState().authState.user).toBe(token);
     expect(await getPlainItem('userCreatedDate')).toMatch(/^\d{4}-\d\d-\d\dT/);
   });
 
@@ -39,11 +24,11 @@ describe('sign-in', () => {
     ['a wrong number', '5550999'],
     ['an empty field', ''],
   ])('with %s fails, stores no token and stays on the sign-in screen', async (_, phone) => {
-    const outcome = await env.store.dispatch(login(phone));
+    const outcome = await ctx.env.store.dispatch(login(phone));
     expect(outcome).toMatchObject({ type: LOGIN_USER_FAILURE });
     expect((outcome as unknown as { payload: string }).payload).not.toBe('');
-    expect(env.store.getState().authState.hasError).toBe(true);
-    expect(stackOf(env.store)).toEqual(['PhoneInput']);
+    expect(ctx.env.store.getState().authState.hasError).toBe(true);
+    expect(stackOf(ctx.env.store)).toEqual(['PhoneInput']);
     expect(await appAuthToken.getSessionToken()).toBeNull();
 
     // The next start still shows the sign-in screen.
@@ -53,7 +38,7 @@ describe('sign-in', () => {
   });
 
   it('resumes a later start at the stored last screen, with the sign-in screen beneath', async () => {
-    await env.store.dispatch(login(TEST_PHONE));
+    await ctx.env.store.dispatch(login(TEST_PHONE));
     await appAuthToken.storeLastScreen('DailyCheckImage');
     const next = createAppStore();
     expect(await next.dispatch(initApp())).toMatchObject({ type: NAVIGATE, routeName: 'DailyCheckImage' });
@@ -62,16 +47,16 @@ describe('sign-in', () => {
   });
 
   it('after logout and a new sign-in lands on the last screen stored before the logout', async () => {
-    await env.store.dispatch(login(TEST_PHONE));
+    await ctx.env.store.dispatch(login(TEST_PHONE));
     await appAuthToken.storeLastScreen('Buddy');
-    await env.store.dispatch(logout());
+    await ctx.env.store.dispatch(logout());
     expect(await appAuthToken.getSessionToken()).toBeNull();
-    expect(env.store.getState().authState.user).toBeNull();
-    expect(stackOf(env.store)).toEqual(['PhoneInput', 'UserDash', 'PhoneInput']);
+    expect(ctx.env.store.getState().authState.user).toBeNull();
+    expect(stackOf(ctx.env.store)).toEqual(['PhoneInput', 'UserDash', 'PhoneInput']);
     expect(await appAuthToken.getLastScreen()).toBe('Buddy');
 
-    await env.store.dispatch(login(TEST_PHONE));
-    expect(stackOf(env.store).at(-1)).toBe('Buddy');
+    await ctx.env.store.dispatch(login(TEST_PHONE));
+    expect(stackOf(ctx.env.store).at(-1)).toBe('Buddy');
   });
 });
 
@@ -87,13 +72,13 @@ describe('a sign-in reply with an empty token', () => {
   });
 
   it('stores the empty token, dispatches no success and leaves the sign-in screen alone, now and at the next start', async () => {
-    env = await startFlowEnv({ url: stub.url, loginSecret: TEST_LOGIN_SECRET });
+    const stubEnv = await startFlowEnv({ url: stub.url, loginSecret: TEST_LOGIN_SECRET });
     stub.answer('/token', { status: 200, body: JSON.stringify({ token: '', created: '2025-01-06T10:00:00.000Z' }) });
-    const outcome = await env.store.dispatch(login(TEST_PHONE));
+    const outcome = await stubEnv.store.dispatch(login(TEST_PHONE));
     expect(outcome).toBe(false);
     expect(await appAuthToken.getSessionToken()).toBe('');
-    expect(env.store.getState().authState.user).toBeNull();
-    expect(stackOf(env.store)).toEqual(['PhoneInput']);
+    expect(stubEnv.store.getState().authState.user).toBeNull();
+    expect(stackOf(stubEnv.store)).toEqual(['PhoneInput']);
 
     const next = createAppStore();
     expect(await next.dispatch(initApp())).toBe(false);

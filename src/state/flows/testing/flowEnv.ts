@@ -1,10 +1,12 @@
 import 'fake-indexeddb/auto';
 import { deleteDB } from 'idb';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { startProgrammeServer, TEST_LOGIN_SECRET, TEST_PHONE, type ProgrammeServer } from '../../../../e2e/programmeServer.mjs';
 import { applySettings, resetSettings } from '../../../api/settings';
 import { installMemoryLocalStorage, type MemoryLocalStorage } from '../../../api/testing/memoryLocalStorage';
 import { closeUserDatabaseForTests, USER_DATABASE_NAME } from '../../../record/userRecord';
 import { createAppStore, type AppStore } from '../../store';
+import { login } from '../session';
 
 export { createAppStore };
 
@@ -63,4 +65,74 @@ export function recordRequests(baseUrl: string): SentRequest[] {
     return realFetch(input, init);
   });
   return sent;
+}
+
+export interface FlowTestOptions {
+  /**
+   * Who is signed in when a test begins: the enrolled test number by default, nobody with `false`, or the
+   * number the function enrols as a participant of the test's own. The function runs before the app starts,
+   * so it may also set the clock the start sees.
+   */
+  signIn?: false | ((server: ProgrammeServer) => Promise<string>);
+  /** Runs once signed in, before the test's requests are recorded. */
+  afterSignIn?: () => Promise<unknown>;
+}
+
+export interface FlowTests {
+  /** The programme server all tests of the file talk to. */
+  readonly server: ProgrammeServer;
+  /** The test's own fresh start of the app. */
+  readonly env: FlowEnv;
+  /** The requests the test sent after its set-up, as the server saw them. */
+  readonly sent: SentRequest[];
+}
+
+/**
+ * The set-up every flow test file shares: one programme server for the file and, per test, a fresh start of
+ * the app against it, signed in as the options say, with the requests from then on recorded.
+ */
+export function setUpFlowTests(options: FlowTestOptions = {}): FlowTests {
+  let server: ProgrammeServer | undefined;
+  let env: FlowEnv | undefined;
+  let sent: SentRequest[] = [];
+
+  beforeAll(async () => {
+    server = await startProgrammeServer();
+  });
+
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  beforeEach(async () => {
+    const running = ready(server, 'server');
+    const phone = options.signIn === false ? null : options.signIn ? await options.signIn(running) : TEST_PHONE;
+    env = await startFlowEnv({ url: running.url, loginSecret: TEST_LOGIN_SECRET });
+    if (phone !== null) {
+      await env.store.dispatch(login(phone));
+      await options.afterSignIn?.();
+      sent = recordRequests(running.url);
+    } else {
+      sent = [];
+    }
+  });
+
+  afterEach(stopFlowEnv);
+
+  return {
+    get server() {
+      return ready(server, 'server');
+    },
+    get env() {
+      return ready(env, 'env');
+    },
+    get sent() {
+      return sent;
+    },
+  };
+}
+
+function ready<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`The flow test ${name} is only there inside a test.`);
+  return value;
 }
