@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, TEST_PHONE, type AppPage, type Harness } from './harness';
+import { setUpHarness } from './harness';
+import { screen, signInWith } from './helpers';
 
-let harness: Harness;
-let app: AppPage;
-
-const slider = (page: Page) => page.locator('[data-testid="screen-HookedSlider"]');
+const slider = (page: Page) => screen(page, 'HookedSlider');
 
 async function drag(page: Page, fromX: number, toX: number): Promise<void> {
   await page.mouse.move(fromX, 300);
@@ -13,17 +11,9 @@ async function drag(page: Page, fromX: number, toX: number): Promise<void> {
   for (let x = fromX + 25; x <= toX; x += 25) await page.mouse.move(x, 300);
 }
 
-beforeAll(async () => {
-  harness = await startHarness();
-  app = await harness.openApp();
-  const { page } = app;
-  await page.getByRole('textbox').fill(TEST_PHONE);
-  await page.getByRole('button', { name: /CHECK IT/ }).click();
-  await page.locator('[data-testid="screen-UserDash"]').waitFor();
-});
-
-afterAll(async () => {
-  await harness?.close();
+const ctx = setUpHarness(async ({ page }) => {
+  await signInWith(page);
+  await screen(page, 'UserDash').waitFor();
 });
 
 /** Restarts the app resuming at the nicotine hook lesson, the one route with back-swipe. */
@@ -35,7 +25,7 @@ async function resumeAtSlider(page: Page): Promise<void> {
 
 describe('back-swipe', () => {
   it('does nothing for a drag that starts away from the left edge', async () => {
-    const { page } = app;
+    const { page } = ctx.app;
     await resumeAtSlider(page);
     await drag(page, 120, 340);
     await page.mouse.up();
@@ -44,15 +34,15 @@ describe('back-swipe', () => {
   });
 
   it('closes the lesson with a drag from the left edge, showing the screen beneath as it goes', async () => {
-    const { page } = app;
+    const { page } = ctx.app;
     await resumeAtSlider(page);
     await drag(page, 4, 300);
-    await app.screenshot('10-back-swipe-midway');
+    await ctx.app.screenshot('10-back-swipe-midway');
     // Still beneath (hidden from assistive technology), but drawn beside the lesson being dragged away.
     expect(await page.getByText('Hello.', { exact: true }).isVisible()).toBe(true);
     await page.mouse.up();
     await expect.poll(() => slider(page).count()).toBe(0);
     expect(await page.getByRole('heading', { name: 'Hello.' }).isVisible()).toBe(true);
-    await app.screenshot('11-back-swipe-done');
+    await ctx.app.screenshot('11-back-swipe-done');
   });
 });

@@ -1,31 +1,21 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { newUserModel } from '../src/record/schema';
-import { startHarness, TEST_PHONE, type AppPage, type Harness } from './harness';
+import { setUpHarness } from './harness';
+import { screen, signInWith, storedText, writeUserRecord } from './helpers';
 
 const GREEN = 'rgb(67, 160, 71)';
 const RED = 'rgb(229, 57, 53)';
 
-let harness: Harness;
-let app: AppPage;
+const ctx = setUpHarness();
 
-beforeAll(async () => {
-  harness = await startHarness();
-  app = await harness.openApp();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-const dashboard = (page: Page) => page.locator('[data-testid="screen-UserDash"]');
-const calendar = (page: Page) => page.locator('[data-testid="screen-Calender"]');
+const dashboard = (page: Page) => screen(page, 'UserDash');
+const calendar = (page: Page) => screen(page, 'Calender');
 const dayKey = (date: Date) => date.toISOString().slice(0, 10);
 const markColour = (page: Page, key: string) =>
   calendar(page)
     .locator(`[data-testid="mark-${key}"]`)
     .evaluate((element) => getComputedStyle(element).backgroundColor);
-const storedText = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 
 // A participant in week 2: the dashboard then shows the daily status buttons.
 async function seedWeekTwoRecord(page: Page): Promise<void> {
@@ -37,31 +27,13 @@ async function seedWeekTwoRecord(page: Page): Promise<void> {
     finishedDayOne: true,
     finishedDayThree: true,
   };
-  await page.evaluate(
-    (user) =>
-      new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open('zozava');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const database = opening.result;
-          const transaction = database.transaction('UserModel', 'readwrite');
-          transaction.objectStore('UserModel').add(user);
-          transaction.oncomplete = () => {
-            database.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    record,
-  );
+  await writeUserRecord(page, record);
 }
 
 describe('the check-in review calendar in the browser', () => {
   it('marks the day checked in from the dashboard green', async () => {
-    const { page } = app;
-    await page.getByRole('textbox').fill(TEST_PHONE);
-    await page.getByRole('button', { name: /CHECK IT/ }).click();
+    const { page } = ctx.app;
+    await signInWith(page);
     await expect.poll(() => dashboard(page).getByRole('button', { name: 'RESET' }).isVisible(), { timeout: 15_000 }).toBe(true);
     await seedWeekTwoRecord(page);
     await page.reload();
@@ -69,7 +41,7 @@ describe('the check-in review calendar in the browser', () => {
     const smokeFree = dashboard(page).getByRole('button', { name: 'SMOKE-FREE DAY!' });
     await expect.poll(() => smokeFree.isVisible(), { timeout: 15_000 }).toBe(true);
     await smokeFree.click();
-    await expect.poll(() => harness.server.query('select smoked from calendars')).toEqual([{ smoked: 0 }]);
+    await expect.poll(() => ctx.harness.server.query('select smoked from calendars')).toEqual([{ smoked: 0 }]);
 
     await dashboard(page).getByRole('button', { name: 'CALENDAR' }).click();
     const today = dayKey(new Date());
@@ -77,14 +49,14 @@ describe('the check-in review calendar in the browser', () => {
     expect(await markColour(page, today)).toBe(GREEN);
     expect(await calendar(page).getByText('YOUR CALENDAR').isVisible()).toBe(true);
     expect(await calendar(page).getByRole('heading', { name: 'YOUR DAILY CHECK-IN REVIEW' }).isVisible()).toBe(true);
-    await app.screenshot('calendar-01-checked-in');
+    await ctx.app.screenshot('calendar-01-checked-in');
   });
 
   it('shows an earlier check-in sent through the API red, and a tapped day is kept for the next check-in', async () => {
-    const { page } = app;
+    const { page } = ctx.app;
     const token = JSON.parse((await storedText(page, 'local_token')) ?? 'null') as string;
     const earlier = new Date(Date.now() - 3 * 24 * 60 * 60 * 1000);
-    const reply = await fetch(new URL('api/calendars', harness.server.url), {
+    const reply = await fetch(new URL('api/calendars', ctx.harness.server.url), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ smoked: true, date: `${dayKey(earlier)}T00:00:00.000Z` }),
@@ -98,13 +70,13 @@ describe('the check-in review calendar in the browser', () => {
     const otherMonth = dayKey(earlier).slice(0, 7) !== today.slice(0, 7);
     if (otherMonth) await calendar(page).getByRole('button', { name: 'Previous month' }).click();
     await expect.poll(() => markColour(page, dayKey(earlier)), { timeout: 10_000 }).toBe(RED);
-    await app.screenshot('calendar-02-after-tap');
+    await ctx.app.screenshot('calendar-02-after-tap');
     if (otherMonth) await calendar(page).getByRole('button', { name: 'Next month' }).click();
     expect(await markColour(page, today)).toBe(GREEN);
   });
 
   it('can be worked by keyboard and goes back to the dashboard with BACK', async () => {
-    const { page } = app;
+    const { page } = ctx.app;
     const today = dayKey(new Date());
     await calendar(page).getByRole('button', { name: 'Previous month' }).focus();
     await page.keyboard.press('Enter');
@@ -122,11 +94,11 @@ describe('the check-in review calendar in the browser', () => {
     await expect.poll(() => markColour(page, today)).toBe(GREEN);
     const outOfRange = dayKey(new Date(Date.now() + (today.endsWith('-01') ? 1 : -1) * 86_400_000));
     expect(await calendar(page).getByRole('button', { name: outOfRange }).getAttribute('aria-disabled')).toBe('true');
-    await app.screenshot('calendar-03-keyboard');
+    await ctx.app.screenshot('calendar-03-keyboard');
 
     await calendar(page).getByRole('button', { name: 'BACK' }).click();
     await expect.poll(() => calendar(page).count()).toBe(0);
     expect(await dashboard(page).getByRole('button', { name: 'SMOKE-FREE DAY!' }).isVisible()).toBe(true);
-    expect(app.errors).toEqual([]);
+    expect(ctx.app.errors).toEqual([]);
   });
 });

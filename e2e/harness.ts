@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startProgrammeServer, TEST_EMAIL, TEST_LOGIN_SECRET, TEST_PHONE, type ProgrammeServer } from './programmeServer.mjs';
 
 export { TEST_EMAIL, TEST_LOGIN_SECRET, TEST_PHONE };
@@ -104,4 +105,43 @@ export async function startHarness(): Promise<Harness> {
       await server.close();
     },
   };
+}
+
+export interface HarnessSuite {
+  readonly harness: Harness;
+  /** The one browser profile the file's tests walk through in order. */
+  readonly app: AppPage;
+}
+
+/**
+ * The set-up every browser test file shares: the harness and one app page for the whole file, opened before
+ * the first test (then readied by `prepare`, if given) and closed after the last.
+ */
+export function setUpHarness(prepare?: (app: AppPage, harness: Harness) => Promise<void>): HarnessSuite {
+  let harness: Harness | undefined;
+  let app: AppPage | undefined;
+
+  beforeAll(async () => {
+    harness = await startHarness();
+    app = await harness.openApp();
+    await prepare?.(app, harness);
+  });
+
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  return {
+    get harness() {
+      return opened(harness, 'harness');
+    },
+    get app() {
+      return opened(app, 'app');
+    },
+  };
+}
+
+function opened<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`The browser test ${name} is only there once the file's set-up has run.`);
+  return value;
 }

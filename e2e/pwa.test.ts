@@ -1,30 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type AppPage, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { setUpHarness } from './harness';
 
-let harness: Harness;
-let app: AppPage;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  app = await harness.openApp();
+const ctx = setUpHarness(async (app, harness) => {
   await app.context.grantPermissions(['notifications'], { origin: new URL(harness.server.url).origin });
-});
-
-afterAll(async () => {
-  await harness?.close();
 });
 
 describe('the installable app', () => {
   it('offers a manifest for a standalone portrait app with both launcher icons', async () => {
-    const manifest = (await (await fetch(new URL('manifest.webmanifest', harness.server.url))).json()) as Record<string, unknown>;
+    const manifest = (await (await fetch(new URL('manifest.webmanifest', ctx.harness.server.url))).json()) as Record<string, unknown>;
     expect(manifest).toMatchObject({ name: 'Zozava', short_name: 'Zozava', display: 'standalone', orientation: 'portrait' });
     const icons = manifest.icons as { src: string; sizes: string }[];
     expect(icons.map((icon) => icon.sizes)).toEqual(['192x192', '512x512']);
-    for (const icon of icons) expect((await fetch(new URL(icon.src, harness.server.url))).status).toBe(200);
+    for (const icon of icons) expect((await fetch(new URL(icon.src, ctx.harness.server.url))).status).toBe(200);
   });
 
   it('shows a reminder that arrives by push as a notification', async () => {
-    const { page, context } = app;
+    const { page, context } = ctx.app;
     expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active))).toBe(true);
 
     const cdp = await context.newCDPSession(page);
@@ -36,7 +27,7 @@ describe('the installable app', () => {
     });
     await cdp.send('ServiceWorker.enable');
     await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: new URL(harness.server.url).origin,
+      origin: new URL(ctx.harness.server.url).origin,
       registrationId: await registrationId,
       data: JSON.stringify({ title: 'Zozava', body: 'Time for your daily check-in!' }),
     });

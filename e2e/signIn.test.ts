@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, TEST_EMAIL, TEST_PHONE, type AppPage, type Harness } from './harness';
+import { setUpHarness, TEST_EMAIL, TEST_PHONE } from './harness';
+import { screen } from './helpers';
 
 const INITIAL_LABEL = 'Please enter your phone number';
 const TYPING_LABEL = 'Your phone number';
@@ -10,19 +11,9 @@ const NOT_FOUND =
 const GREY = 'rgb(117, 117, 117)';
 const RED = 'rgb(211, 47, 47)';
 
-let harness: Harness;
-let app: AppPage;
+const ctx = setUpHarness();
 
-beforeAll(async () => {
-  harness = await startHarness();
-  app = await harness.openApp();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-const signIn = (page: Page) => page.locator('[data-testid="screen-PhoneInput"]');
+const signIn = (page: Page) => screen(page, 'PhoneInput');
 const label = (page: Page) => page.locator('#phone-label');
 const field = (page: Page) => signIn(page).getByRole('textbox');
 const checkIt = (page: Page) => signIn(page).getByRole('button', { name: /CHECK IT/ });
@@ -30,34 +21,34 @@ const colourOf = (page: Page) => label(page).evaluate((element) => getComputedSt
 
 describe('signing in in the browser', () => {
   it('starts on the sign-in screen with its texts and a phone field', async () => {
-    const { page } = app;
+    const { page } = ctx.app;
     await expect.poll(() => page.getByRole('heading', { name: 'Hello.' }).isVisible()).toBe(true);
     await expect.poll(() => page.getByText('Chuka hehyo! Congratulations!').isVisible()).toBe(true);
     expect(await label(page).textContent()).toBe(INITIAL_LABEL);
     expect(await colourOf(page)).toBe(GREY);
     expect(await field(page).getAttribute('inputmode')).toBe('tel');
     expect(await checkIt(page).evaluate((element) => getComputedStyle(element).opacity)).toBe('0.4');
-    await app.screenshot('01-fresh-start');
+    await ctx.app.screenshot('01-fresh-start');
   });
 
   it('turns the label to "Your phone number", grey while typing and red once the field is empty', async () => {
-    const { page } = app;
+    const { page } = ctx.app;
     await field(page).fill('5');
     expect(await label(page).textContent()).toBe(TYPING_LABEL);
     expect(await colourOf(page)).toBe(GREY);
     expect(await checkIt(page).evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
-    await app.screenshot('02-typing');
+    await ctx.app.screenshot('02-typing');
     await field(page).fill('');
     expect(await colourOf(page)).toBe(RED);
-    await app.screenshot('03-emptied');
+    await ctx.app.screenshot('03-emptied');
   });
 
   it('shows the not-found text after an empty press and after a wrong number', async () => {
-    const { page } = app;
+    const { page } = ctx.app;
     await checkIt(page).click();
     await expect.poll(() => label(page).textContent()).toBe(NOT_FOUND);
     expect(await colourOf(page)).toBe(RED);
-    await app.screenshot('04-empty-press');
+    await ctx.app.screenshot('04-empty-press');
 
     await field(page).fill('5550999');
     expect(await label(page).textContent()).toBe(TYPING_LABEL);
@@ -65,61 +56,61 @@ describe('signing in in the browser', () => {
     await checkIt(page).click();
     await expect.poll(() => label(page).textContent()).toBe(NOT_FOUND);
     expect(await field(page).inputValue()).toBe('5550999');
-    await app.screenshot('05-wrong-number');
+    await ctx.app.screenshot('05-wrong-number');
   });
 
   it('keeps the field and the button in view when the on-screen keyboard takes half the window', async () => {
-    const { page } = app;
+    const { page } = ctx.app;
     await field(page).focus();
     // What the keyboard does to the page (interactive-widget=resizes-content): the window gets shorter.
     await page.setViewportSize({ width: 360, height: 320 });
     const inView = async (box: { y: number; height: number } | null) => box !== null && box.y >= 0 && box.y + box.height <= 320;
     await expect.poll(async () => inView(await checkIt(page).boundingBox())).toBe(true);
     expect(await inView(await field(page).boundingBox())).toBe(true);
-    await app.screenshot('05b-keyboard-open');
+    await ctx.app.screenshot('05b-keyboard-open');
     await page.setViewportSize({ width: 360, height: 640 });
     await field(page).blur();
   });
 
   it('opens the dashboard above the sign-in screen for the enrolled number', async () => {
-    const { page } = app;
+    const { page } = ctx.app;
     await field(page).fill(TEST_PHONE);
     await checkIt(page).click();
-    const dashboard = page.locator('[data-testid="screen-UserDash"]');
+    const dashboard = screen(page, 'UserDash');
     await expect.poll(() => dashboard.getByRole('button', { name: 'RESET' }).isVisible(), { timeout: 15_000 }).toBe(true);
     expect(await signIn(page).getAttribute('aria-hidden')).toBe('true');
     expect(await signIn(page).isVisible()).toBe(false);
-    await app.screenshot('06-dashboard');
+    await ctx.app.screenshot('06-dashboard');
   });
 
   it('lands on the last screen after a reload without signing in again', async () => {
-    const { page } = app;
+    const { page } = ctx.app;
     await page.reload();
-    const dashboard = page.locator('[data-testid="screen-UserDash"]');
+    const dashboard = screen(page, 'UserDash');
     await expect.poll(() => dashboard.getByRole('button', { name: 'RESET' }).isVisible(), { timeout: 15_000 }).toBe(true);
     expect(await signIn(page).count()).toBe(1);
     expect(await signIn(page).isVisible()).toBe(false);
-    await app.screenshot('07-after-reload');
+    await ctx.app.screenshot('07-after-reload');
   });
 
   it('keeps an alert open after a click beside it and after Escape, and closes it with its own button', async () => {
-    const { page } = app;
-    await page.locator('[data-testid="screen-UserDash"]').getByRole('button', { name: 'RESET' }).click();
+    const { page } = ctx.app;
+    await screen(page, 'UserDash').getByRole('button', { name: 'RESET' }).click();
     const alert = page.getByRole('alertdialog', { name: 'Warning!' });
     await expect.poll(() => alert.isVisible()).toBe(true);
     expect(await alert.getByRole('button').allTextContents()).toEqual(['OK', 'Cancel']);
     // The newest alert's first button has the focus, for the keyboard and the screen reader.
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('OK');
-    await app.screenshot('08-alert');
+    await ctx.app.screenshot('08-alert');
 
     await page.mouse.click(10, 10);
     await page.keyboard.press('Escape');
     expect(await alert.isVisible()).toBe(true);
-    await app.screenshot('09-alert-after-outside-click');
+    await ctx.app.screenshot('09-alert-after-outside-click');
 
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => alert.count()).toBe(0);
     // The browser reports each refused sign-in (status 400) as a failed load; nothing else went wrong.
-    expect(app.errors.filter((error) => !error.includes('status of 400'))).toEqual([]);
+    expect(ctx.app.errors.filter((error) => !error.includes('status of 400'))).toEqual([]);
   });
 });

@@ -1,0 +1,51 @@
+// Page helpers the browser tests share: finding a screen, signing in, and reading or writing what the app
+// keeps in the browser.
+import type { Locator, Page } from 'playwright-core';
+import type { UserModel } from '../src/record/schema';
+import { TEST_PHONE } from './harness';
+
+/**
+ * A screen of the stack by its route name. With `shown`, only the one drawn on top: every screen pushed stays
+ * in the page, the ones beneath hidden from assistive technology.
+ */
+export function screen(page: Page, routeName: string, { shown = false }: { shown?: boolean } = {}): Locator {
+  return page.locator(`[data-testid="screen-${routeName}"]${shown ? ':not([aria-hidden="true"])' : ''}`);
+}
+
+/** Types the number into the sign-in screen and presses CHECK IT. */
+export async function signInWith(page: Page, phone: string = TEST_PHONE): Promise<void> {
+  await page.getByRole('textbox').fill(phone);
+  await page.getByRole('button', { name: /CHECK IT/ }).click();
+}
+
+/** The text the app keeps under `key` in the browser's key-value storage, or null. */
+export function storedText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), key);
+}
+
+/**
+ * Writes the participant's record into the browser's database, as the activities would have left it. With
+ * `replace`, the record there is cleared first; without, the write fails if one is there already.
+ */
+export async function writeUserRecord(page: Page, record: UserModel, { replace = false }: { replace?: boolean } = {}): Promise<void> {
+  await page.evaluate(
+    ({ user, clear }) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('zozava');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          const transaction = database.transaction('UserModel', 'readwrite');
+          const store = transaction.objectStore('UserModel');
+          if (clear) store.clear();
+          store.add(user);
+          transaction.oncomplete = () => {
+            database.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    { user: record, clear: replace },
+  );
+}
