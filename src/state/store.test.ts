@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CAN_USER_PROCEED_REQUEST, CAN_USER_PROCEED_SUCCESS, LOGIN_USER_REQUEST } from './actionTypes';
 import { back, navigate } from './nav';
+import { authInitial, dailyInitial, motivationInitial, profileInitial } from './slices/testing/initialStates';
 import { createAppStore, type AppThunk } from './store';
 
 afterEach(() => {
@@ -26,29 +27,11 @@ describe('store', () => {
 
   it('starts every slice at its initial state, with the sign-in screen alone on the stack', () => {
     const state = createAppStore().getState();
-    expect(state.authState).toStrictEqual({
-      loading: false,
-      hasError: false,
-      error: null,
-      user: null,
-      hasRegistrationError: false,
-      registrationError: null,
-      phoneTokenData: null,
-      phoneTokenSent: false,
-    });
+    expect(state.authState).toStrictEqual(authInitial);
     expect(state.nav).toStrictEqual({ index: 0, routes: [{ key: expect.any(String), routeName: 'PhoneInput' }] });
-    expect(state.userProfile).toStrictEqual({
-      loading: false,
-      hasError: false,
-      error: null,
-      user: null,
-      buddyError: false,
-    });
-    expect(state.motivationReducer).toStrictEqual({ loading: false, hasError: false, error: null, motivations: null });
-    expect(state.dailyCheckReducer).toStrictEqual({
-      dailyImages: { loading: false, hasError: false, error: '' },
-      checkinTime: { hasError: false, loading: false, ctime: '' },
-    });
+    expect(state.userProfile).toStrictEqual(profileInitial);
+    expect(state.motivationReducer).toStrictEqual(motivationInitial);
+    expect(state.dailyCheckReducer).toStrictEqual(dailyInitial);
     for (const slice of ['addictedQuizReducer', 'trashStashReducer', 'proconReducer', 'symptomReducer'] as const) {
       expect(state[slice], slice).toStrictEqual({ loading: false, hasError: false });
     }

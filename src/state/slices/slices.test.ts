@@ -8,6 +8,7 @@ import { motivationReducer } from './motivationReducer';
 import { proceedReducer } from './proceedReducer';
 import { addictedQuizReducer, proconReducer, symptomReducer, trashStashReducer } from './requestFlags';
 import { userProfile } from './userProfile';
+import { authInitial, dailyInitial, motivationInitial, profileInitial } from './testing/initialStates';
 import { rootReducer } from './index';
 
 type Row<S> = [name: string, before: S, action: UnknownAction, expected: S];
@@ -27,16 +28,6 @@ function walkTable<S>(reducer: (state: S | undefined, action: UnknownAction) => 
   });
 }
 
-const authInitial = {
-  loading: false,
-  hasError: false,
-  error: null,
-  user: null,
-  hasRegistrationError: false,
-  registrationError: null,
-  phoneTokenData: null,
-  phoneTokenSent: false,
-};
 const signedIn = { ...authInitial, user: 'token-1', phoneTokenData: { id: 7 }, phoneTokenSent: true };
 const logoutFailure = new Error('storage unavailable');
 
@@ -71,8 +62,6 @@ describe('authState', () => {
   ]);
 });
 
-const profileInitial = { loading: false, hasError: false, error: null, user: null, buddyError: false };
-
 describe('userProfile', () => {
   walkTable(userProfile, [
     ['PROFILE_ACTION_REQUEST', { ...profileInitial, hasError: true, error: 'x' }, { type: 'PROFILE_ACTION_REQUEST' },
@@ -91,8 +80,6 @@ describe('userProfile', () => {
   ]);
 });
 
-const motivationInitial = { loading: false, hasError: false, error: null, motivations: null };
-
 describe('motivationReducer', () => {
   walkTable(motivationReducer, [
     ['MOTIVATIONS_ACTION_REQUEST', { ...motivationInitial, hasError: true, error: 'x' },
@@ -104,11 +91,6 @@ describe('motivationReducer', () => {
       { ...motivationInitial, error: 'Unauthorized', hasError: true }],
   ]);
 });
-
-const dailyInitial = {
-  dailyImages: { loading: false, hasError: false, error: '' },
-  checkinTime: { hasError: false, loading: false, ctime: '' },
-};
 
 describe('dailyCheckReducer', () => {
   walkTable(dailyCheckReducer, [

@@ -83,7 +83,7 @@ export interface FlowTests {
   readonly server: ProgrammeServer;
   /** The test's own fresh start of the app. */
   readonly env: FlowEnv;
-  /** The requests the test sent after its set-up, as the server saw them. */
+  /** The requests the test sent after its sign-in, as the server saw them (none kept for a test that starts signed out). */
   readonly sent: SentRequest[];
 }
 
