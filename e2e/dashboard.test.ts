@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PICTURES } from '../src/assets/generated/defaultPictures';
 import { newUserModel, type UserModel } from '../src/record/schema';
+import { dashboardRecords } from '../src/dashboard/testing/dashboardRecords';
 import { setUpHarness } from './harness';
 import { screen, signInWith, writeUserRecord } from './helpers';
 
@@ -15,54 +16,7 @@ const isDisabled = async (locator: ReturnType<Page['locator']>) => (await locato
 const weekStars = (page: Page) =>
   Promise.all([1, 2, 3, 4, 5, 6].map((n) => dashboard(page).getByTestId(`week-star-${n}`).getAttribute('aria-label')));
 
-const slots = (states: string) => [...states].map((s) => ({ started: s !== 'O', finished: s === 'D' }));
-const MOTIVATORS = [
-  { id: 2, description: 'I want to save money for a car' },
-  { id: 5, description: 'For my little sister' },
-  { id: 11, description: 'To breathe better at practice' },
-];
-const picture = DEFAULT_PICTURES[1] ?? '';
-const named = { userImage: picture, firstName: 'Ana' };
-
-// The records a participant passes through in week one and after, as the activities leave them.
-const RECORDS = {
-  pictureOnly: { userImage: picture, activities: slots('POO') },
-  afterProfile: { ...named, activities: slots('DOO'), finishedDayOne: true },
-  afterCheckInSetUp: {
-    ...named,
-    activities: slots('DDO'),
-    finishedDayOne: true,
-    finishedDayTwo: true,
-    userMotivations: MOTIVATORS,
-  },
-  weekOneComplete: {
-    ...named,
-    activities: slots('DDD'),
-    currentWeek: 1,
-    finishedDayOne: true,
-    finishedDayTwo: true,
-    finishedDayThree: true,
-    userMotivations: MOTIVATORS,
-  },
-  weekTwo: {
-    ...named,
-    activities: slots('DOO'),
-    currentWeek: 1,
-    finishedDayOne: true,
-    userMotivations: MOTIVATORS,
-    didSmokeImageIndex: 1,
-    didNotSmokeImageIndex: 2,
-  },
-  programmeDone: {
-    ...named,
-    activities: slots('DDD'),
-    currentWeek: 6,
-    finishedDayOne: true,
-    finishedDayTwo: true,
-    finishedDayThree: true,
-    userMotivations: MOTIVATORS,
-  },
-} satisfies Record<string, Partial<UserModel>>;
+const RECORDS = dashboardRecords(DEFAULT_PICTURES[1] ?? '');
 
 /** Replaces the browser's user record with `change` over the defaults and shows a new dashboard. */
 async function showWithRecord(page: Page, change: Partial<UserModel>): Promise<void> {

@@ -5,12 +5,12 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import AlertHost from '../app/AlertHost';
 import type { NavigationHandle } from '../app/navigation';
 import type { RouteName } from '../app/routes';
-import type { ActivitySchema, UserModel } from '../record/schema';
+import type { UserModel } from '../record/schema';
 import { closeUserDatabaseForTests, deleteUserRecord, getUserRecord, upsertUserRecord } from '../record/userRecord';
 import { createAppStore } from '../state/store';
 import { BAR_BLUE, BAR_GREEN } from './starBar';
-import type { SlotState } from './progression';
 import UserDash from './UserDash';
+import { dashboardRecords } from './testing/dashboardRecords';
 
 const flows = vi.hoisted(() => ({
   /** What the server's can-proceed check answers, in order; the last one repeats. */
@@ -73,55 +73,8 @@ const YES = { type: 'CAN_USER_PROCEED_SUCCESS', payload: true };
 const NO = { type: 'CAN_USER_PROCEED_SUCCESS', payload: false };
 const OFFLINE = { type: 'CAN_USER_PROCEED_FAILURE', payload: 'Network request failed' };
 
-const slot = (s: SlotState): ActivitySchema => ({ started: s !== 'open', finished: s === 'done' });
-const O = 'open' as const;
-const P = 'inProgress' as const;
-const D = 'done' as const;
-const MOTIVATORS = [
-  { id: 1, description: 'I want to save money' },
-  { id: 4, description: 'For my little sister' },
-  { id: 9, description: 'To breathe better at practice' },
-];
-
-function recordWith(slots: SlotState[], change: Partial<UserModel> = {}): Partial<UserModel> {
-  return { userImage: '/9j/4AAQSkZJRg==', activities: slots.map(slot), ...change };
-}
-
-// The record states a participant passes through, as the completion writes leave them.
-const STATES = {
-  pictureOnly: recordWith([P, O, O]),
-  afterProfile: recordWith([D, O, O], { firstName: 'Ana', finishedDayOne: true }),
-  afterCheckInSetUp: recordWith([D, D, O], {
-    firstName: 'Ana',
-    finishedDayOne: true,
-    finishedDayTwo: true,
-    userMotivations: MOTIVATORS,
-  }),
-  weekOneComplete: recordWith([D, D, D], {
-    firstName: 'Ana',
-    currentWeek: 1,
-    finishedDayOne: true,
-    finishedDayTwo: true,
-    finishedDayThree: true,
-    userMotivations: MOTIVATORS,
-  }),
-  weekTwo: recordWith([D, O, O], {
-    firstName: 'Ana',
-    currentWeek: 1,
-    finishedDayOne: true,
-    userMotivations: MOTIVATORS,
-    didSmokeImageIndex: 1,
-    didNotSmokeImageIndex: 2,
-  }),
-  programmeDone: recordWith([D, D, D], {
-    firstName: 'Ana',
-    currentWeek: 6,
-    finishedDayOne: true,
-    finishedDayTwo: true,
-    finishedDayThree: true,
-    userMotivations: MOTIVATORS,
-  }),
-} satisfies Record<string, Partial<UserModel>>;
+// A small stand-in picture: the dashboard only shows it.
+const STATES = dashboardRecords('/9j/4AAQSkZJRg==');
 
 async function writeRecord(change: Partial<UserModel>): Promise<void> {
   await upsertUserRecord((user) => Object.assign(user, change));
