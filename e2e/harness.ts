@@ -1,17 +1,16 @@
 // The browser tests' harness: the app built once, the real programme server serving that build on a
 // free port, and Debian's Chromium driven through playwright-core at the size of the base phone.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { ensureAppBuild } from '../scripts/appBuild.mjs';
 import { startProgrammeServer, TEST_EMAIL, TEST_LOGIN_SECRET, TEST_PHONE, type ProgrammeServer } from './programmeServer.mjs';
 
 export { TEST_EMAIL, TEST_LOGIN_SECRET, TEST_PHONE };
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const DIST = join(ROOT, 'dist');
 export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots');
 
 export const VIEWPORT = { width: 360, height: 640 };
@@ -23,30 +22,8 @@ const CHROMIUM_ARGS = [
   '--no-first-run',
 ];
 
-function newest(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules') continue;
-    latest = Math.max(latest, newest(join(path, entry)));
-  }
-  return latest;
-}
-
 /** The built app in dist/, built first when it is missing or older than its sources. */
-export function ensureBuild(): string {
-  const built = existsSync(join(DIST, 'index.html')) ? statSync(join(DIST, 'index.html')).mtimeMs : 0;
-  const sources = Math.max(
-    ...['src', 'index.html', 'vite.config.ts', 'public', 'package-lock.json'].map((path) => newest(join(ROOT, path))),
-  );
-  if (built < sources) {
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('the app did not build');
-  }
-  return DIST;
-}
+export const ensureBuild = (): string => ensureAppBuild({ quiet: true });
 
 export interface Harness {
   server: ProgrammeServer;
