@@ -42,7 +42,8 @@ export interface ServerOptions {
 
 export const JSON_BODY_LIMIT = 100 * 1024;
 
-// Addresses that belong to the server, never to the app's pages: an unknown one is a plain 404.
+// Addresses that belong to the server, never to the app's pages: an unknown one is a plain 404. The app's
+// service worker (src/app/sw.ts) passes the same addresses through to the server.
 const SERVER_PATHS = /^\/(api|token|app-settings\.json|videos|forms)(\/|$|\?)/;
 
 function errorReply(statusCode: number, message: string) {
