@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
-import { defineConfig, type UserConfig } from 'vite';
+import { defineConfig, type Plugin, type PluginOption, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 
 // `.web.*` first, so a platform adapter `x.ts` (its interface) is replaced by `x.web.ts` in the web build.
@@ -15,6 +16,35 @@ export function baseConfig(mode: string): UserConfig {
     define: { __DEV__: JSON.stringify(mode !== 'production'), global: 'globalThis' },
   };
 }
+
+/**
+ * Build-only steps of every build the server serves: a brotli and a gzip copy beside each text file
+ * (name.br, name.gz), which the server sends to browsers that take them. The service worker, written after
+ * these run, is compressed by the server as it goes out.
+ */
+export function servedBuildPlugins(): PluginOption[] {
+  return [compression({ include: /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/, algorithms: ['brotliCompress', 'gzip'] })];
+}
+
+/**
+ * Vite writes out every picture a module imports, even where the import itself was dropped as unused.
+ * This notes which written files some page, style or script of the build names: the only ones a screen
+ * can show.
+ */
+function namedFiles(): { plugin: Plugin; named: Set<string> } {
+  const named = new Set<string>();
+  const plugin: Plugin = {
+    name: 'zozava:named-files',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const texts = Object.values(bundle).map((file) => (file.type === 'chunk' ? file.code : typeof file.source === 'string' ? file.source : ''));
+      for (const fileName of Object.keys(bundle)) if (texts.some((text) => text.includes(fileName))) named.add(fileName);
+    },
+  };
+  return { plugin, named };
+}
+const BUILT_PICTURE = /^assets\/.+\.(png|jpe?g|gif|webp|svg)$/;
 
 // The launcher icons are drawn by the picture generator; a build without them still installs, iconless.
 const icons: ManifestOptions['icons'] = [192, 512]
@@ -36,23 +66,32 @@ const manifest: Partial<ManifestOptions> = {
 
 export default defineConfig(({ mode }) => {
   const base = baseConfig(mode);
+  const pictures = namedFiles();
   return {
     ...base,
     plugins: [
       ...(base.plugins ?? []),
+      pictures.plugin,
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src/app',
         filename: 'sw.ts',
         injectRegister: 'script-defer',
         manifest,
+        // The icons are in the build's files already (public/icons); the manifest itself is added once.
+        includeManifestIcons: false,
         injectManifest: {
           // The deployment settings and the API come from the server at every start, never from the cache.
-          globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
+          globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
           globIgnores: ['app-settings.json', 'videos/**'],
+          // The service worker keeps what the app's screens use: no picture that nothing names.
+          manifestTransforms: [
+            (entries) => ({ manifest: entries.filter((entry) => !BUILT_PICTURE.test(entry.url) || pictures.named.has(entry.url)), warnings: [] }),
+          ],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         },
       }),
+      ...servedBuildPlugins(),
     ],
     build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2048 },
   };

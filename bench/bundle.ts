@@ -1,30 +1,12 @@
 // The weight of the app's first load: the JavaScript the sign-in screen needs before it can draw, beside a
 // bare react-native-web hello world built the same way (same Vite, plugins, aliases and minifier).
 // Run: npx tsx bench/bundle.ts
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { InlineConfig, UserConfig } from 'vite';
+import { buildBoth } from './builds.ts';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const OUT = join(ROOT, 'bench', 'out');
 const GOAL = 1.5;
-
-const HELLO_HTML = `<!doctype html>
-<html lang="en"><head><meta charset="UTF-8" /><title>Hello</title></head>
-<body><div id="root"></div><script type="module" src="./main.ts"></script></body></html>
-`;
-const HELLO_MAIN = `import { createElement } from 'react';
-import { AppRegistry, Text } from 'react-native';
-
-function Hello() {
-  return createElement(Text, null, 'Hello, world');
-}
-
-AppRegistry.registerComponent('hello', () => Hello);
-AppRegistry.runApplication('hello', { rootTag: document.getElementById('root') });
-`;
 
 interface Load {
   files: { name: string; bytes: number; gzip: number }[];
@@ -52,31 +34,7 @@ function initialLoad(outDir: string): Load {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
-  const { build } = await import('vite');
-  // Loaded by address, so that the app's type-check does not take in the build configuration.
-  const { baseConfig } = (await import(pathToFileURL(join(ROOT, 'vite.config.ts')).href)) as {
-    baseConfig: (mode: string) => UserConfig;
-  };
-  rmSync(OUT, { recursive: true, force: true });
-
-  const appOut = join(OUT, 'app');
-  await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } });
-
-  const helloSrc = join(OUT, 'hello-src');
-  const helloOut = join(OUT, 'hello');
-  mkdirSync(helloSrc, { recursive: true });
-  writeFileSync(join(helloSrc, 'index.html'), HELLO_HTML);
-  writeFileSync(join(helloSrc, 'main.ts'), HELLO_MAIN);
-  const hello: InlineConfig = {
-    ...baseConfig('production'),
-    configFile: false,
-    root: helloSrc,
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir: helloOut, emptyOutDir: true },
-  };
-  await build(hello);
-
+  const { app: appOut, hello: helloOut } = await buildBoth();
   const app = initialLoad(appOut);
   const bare = initialLoad(helloOut);
   const ratio = app.gzip / bare.gzip;

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { ensureAppBuild } from '../scripts/appBuild.mjs';
+import { CHROMIUM_FLAGS } from '../scripts/chromium.mjs';
 import { startProgrammeServer, TEST_EMAIL, TEST_LOGIN_SECRET, TEST_PHONE, type ProgrammeServer } from './programmeServer.mjs';
 
 export { TEST_EMAIL, TEST_LOGIN_SECRET, TEST_PHONE };
@@ -14,13 +15,6 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots');
 
 export const VIEWPORT = { width: 360, height: 640 };
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  '--no-first-run',
-];
 
 /** The built app in dist/, built first when it is missing or older than its sources. */
 export const ensureBuild = (): string => ensureAppBuild({ quiet: true });
@@ -48,7 +42,7 @@ export async function startHarness(): Promise<Harness> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: CHROMIUM_FLAGS,
   });
   mkdirSync(SCREENSHOTS, { recursive: true });
   const contexts: BrowserContext[] = [];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setUpHarness } from './harness';
+import { screen } from './helpers';
 
 const ctx = setUpHarness(async (app, harness) => {
   await app.context.grantPermissions(['notifications'], { origin: new URL(harness.server.url).origin });
@@ -38,5 +39,36 @@ describe('the installable app', () => {
         ),
       )
       .toEqual([['Zozava', 'Time for your daily check-in!']]);
+  });
+
+  it('opens the app at any of its page addresses offline, and leaves the server’s own pages to the server', async () => {
+    const { page, context } = ctx.app;
+    const url = ctx.harness.server.url;
+    await page.goto(url);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    // Online, a role-play form is the server's page, not the app's.
+    await page.goto(new URL('forms/sherlock', url).href);
+    expect(await page.title()).toBe('Role Play #1: Stressed before an Exam');
+
+    await context.setOffline(true);
+    try {
+      await page.goto(new URL('UserDash/some/page?from=reminder', url).href);
+      await expect.poll(() => screen(page, 'PhoneInput').isVisible(), { timeout: 15_000 }).toBe(true);
+      await ctx.app.screenshot('pwa-01-offline-page-address');
+
+      for (const path of ['forms/sherlock', 'videos/after-quiz.mp4', 'study', 'api/users/me', 'token', 'app-settings.json']) {
+        const opening = page.goto(new URL(path, url).href).then(
+          () => 'opened',
+          (error: Error) => error.message,
+        );
+        expect(await opening, path).toMatch(/ERR_INTERNET_DISCONNECTED/);
+      }
+    } finally {
+      await context.setOffline(false);
+    }
   });
 });

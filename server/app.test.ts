@@ -44,7 +44,7 @@ for (const kind of databaseKinds) {
       });
       const direct = await s.call('GET', 'app-settings.json');
       expect(direct.body).toMatchObject({ apiUrl: `${s.base}/` });
-      expect(direct.headers.get('cache-control')).toBe('no-store');
+      expect(direct.headers.get('cache-control')).toBe('no-cache');
     });
 
     it('a Host header that is no host name gets 400, not addresses built from it', async () => {

@@ -2,8 +2,9 @@
 // the session check), the role-play form pages and demo videos, and optionally the built app itself.
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import { join } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -41,7 +42,8 @@ export interface ServerOptions {
 
 export const JSON_BODY_LIMIT = 100 * 1024;
 
-// Addresses that belong to the server, never to the app's pages: an unknown one is a plain 404.
+// Addresses that belong to the server, never to the app's pages: an unknown one is a plain 404. The app's
+// service worker (src/app/sw.ts) passes the same addresses through to the server.
 const SERVER_PATHS = /^\/(api|token|app-settings\.json|videos|forms)(\/|$|\?)/;
 
 function errorReply(statusCode: number, message: string) {
@@ -77,6 +79,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     closeWithServer: options.closeDatabase ?? false,
   });
   await app.register(throttlePlugin, { limits: options.throttleLimits });
+  // Replies above 1 KB go out compressed to a client that takes it (the app's own files come compressed
+  // from the build, below). Request bodies are read as sent.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(formbody, { bodyLimit: JSON_BODY_LIMIT });
   await app.register(multipart, {
     limits: { fileSize: PICTURE_MAX_BYTES, fieldSize: PICTURE_MAX_TEXT, files: 1, fields: 10, parts: 10, headerPairs: 100 },
@@ -107,11 +112,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       prefix: '/',
       index: 'index.html',
       dotfiles: 'deny',
-      // The page and the service worker must be fetched afresh to pick up a new build; the hashed
-      // assets they name never change.
+      // The build's brotli and gzip copies (name.br, name.gz) go to clients that take them.
+      preCompressed: true,
+      // Files under assets/ are named by a hash of their content and never change; the page, the service
+      // worker, the manifest and the icons keep their names from build to build and are checked afresh.
       setHeaders(reply, path) {
-        const name = path.split(/[\\/]/).pop() ?? '';
-        reply.header('Cache-Control', /^(index\.html|sw\.js|manifest\.webmanifest|registerSW\.js)$/.test(name) ? 'no-cache' : 'public, max-age=31536000, immutable');
+        const hashed = relative(resolve(appDir), resolve(path)).split(sep)[0] === 'assets';
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

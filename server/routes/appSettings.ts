@@ -19,7 +19,7 @@ export default async function appSettingsRoutes(app: FastifyInstance): Promise<v
     const base = origin(request);
     const absolute = (address: string) => new URL(address, `${base}/`).href;
     const { settings } = app;
-    return reply.header('Cache-Control', 'no-store').send({
+    return reply.header('Cache-Control', 'no-cache').send({
       apiUrl: `${base}/`,
       loginSecret: settings.loginSecret,
       gcmSenderId: settings.gcmSenderId,

@@ -1,6 +1,7 @@
-// The service worker: keeps the app's build for offline starts, shows the server's daily reminder and
-// brings the app forward when the reminder is tapped.
-import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+// The service worker: keeps the app's build for offline starts, opens the app at any of its page addresses
+// offline, shows the server's daily reminder and brings the app forward when the reminder is tapped.
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { reminderFrom, type PushData } from './reminder';
 
 // The app's type-check runs with the page's library; the few worker types used here are declared locally.
@@ -36,6 +37,12 @@ const worker = self as unknown as WorkerScope;
 cleanupOutdatedCaches();
 // The build writes the list of its files in place of `self.__WB_MANIFEST`.
 precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
+
+// Addresses that are the server's own pages and replies, never the app's: the API, the sign-in, the
+// settings, the role-play forms, the videos and the study console.
+const SERVER_PAGES = /^\/(api|token|app-settings\.json|forms|videos|study)(\/|\?|$)/;
+// Every other page address is the app, which draws its screens itself: the kept page answers, online or not.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [SERVER_PAGES] }));
 
 // A new build takes over at once: the app keeps nothing in memory that an older worker would need.
 worker.addEventListener('install', (event) => event.waitUntil(worker.skipWaiting()));
