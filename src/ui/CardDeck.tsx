@@ -1,8 +1,9 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View, type WebKeyboardEvent } from 'react-native';
+import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CARD_BACK_COLOR, CARD_HEIGHT_FRACTION } from '../activities/weekone/ActivityCard';
 import { cardListContentStyle, cardRowStyle } from '../activities/weekone/frame';
 import { BASE_HEIGHT, BASE_WIDTH, horizontalScale, verticalScale } from '../app/layout';
+import type { WebKeyboardEvent } from './reactNativeWeb';
 
 export type SwipeDirection = 'left' | 'right';
 
@@ -43,7 +44,7 @@ const FLICK_DISTANCE = 40;
 // Sideways movement before the deck claims a drag; steeper drags are left alone.
 const CLAIM_DISTANCE = 10;
 const EXIT_MS = 180;
-const FADED = 0.35;
+const FADED = 0.3;
 
 export function hintFor(buttons: DeckButtonNames): string {
   if ('next' in buttons) {
@@ -86,7 +87,12 @@ export function CardDeck<Card>({
   const topStyle = useMemo(
     () => ({
       transform: [{ translateX: offset }],
-      opacity: offset.interpolate({ inputRange: [-width, 0, width], outputRange: [FADED, 1, FADED], extrapolate: 'clamp' }),
+      // Faint at first, then clearly fading once the drag is far enough to take the card away.
+      opacity: offset.interpolate({
+        inputRange: [-width, -SWIPE_FRACTION * width, 0, SWIPE_FRACTION * width, width],
+        outputRange: [FADED, 0.85, 1, 0.85, FADED],
+        extrapolate: 'clamp',
+      }),
     }),
     [offset, width],
   );
@@ -187,7 +193,7 @@ class DeckMotion {
       onPanResponderGrant: () => this.offset.stopAnimation(),
       onPanResponderMove: (_, g) => this.offset.setValue(g.dx),
       onPanResponderRelease: (_, g) => {
-        const far = Math.abs(g.dx) > SWIPE_FRACTION * this.width;
+        const far = Math.abs(g.dx) >= SWIPE_FRACTION * this.width;
         const flick = Math.abs(g.vx) > FLICK_SPEED && Math.abs(g.dx) > FLICK_DISTANCE && Math.sign(g.vx) === Math.sign(g.dx);
         if (far || flick) this.remove(g.dx < 0 ? 'left' : 'right');
         else this.settle();
@@ -289,7 +295,8 @@ export function DeckCard({ children }: { children?: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  deck: { flex: 1, overflow: 'hidden' },
+  // Sideways drags belong to the deck, not to the browser's own panning; cards may still scroll up and down.
+  deck: { flex: 1, overflow: 'hidden', touchAction: 'pan-y' },
   slot: { ...StyleSheet.absoluteFill },
   card: { alignItems: 'center', overflow: 'hidden' },
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },

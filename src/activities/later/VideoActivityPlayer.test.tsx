@@ -88,6 +88,7 @@ describe('VideoActivityPlayer', () => {
     const user = userEvent.setup();
     showPlayer();
     act(() => fakeVideo.loaded(4));
+    await user.tab();
     expect(document.activeElement).toBe(control());
     await user.keyboard(key === ' ' ? ' ' : '{Enter}');
     expect(fakeVideo.isPlaying()).toBe(true);

@@ -42,18 +42,12 @@ function Player({ videoUrl, onVideoEnd, onLeave, onRetry }: VideoActivityPlayerP
     const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const video = useRef<VideoHandle>(null);
-  const control = useRef<View>(null);
 
   useEffect(() => {
     if (!loading) return;
     const timer = setTimeout(() => setFailed(true), LOAD_TIME_LIMIT_MS);
     return () => clearTimeout(timer);
   }, [loading]);
-
-  // The control is the screen's one stop for the keyboard once there is something to play.
-  useEffect(() => {
-    if (!loading && !failed) control.current?.focus();
-  }, [loading, failed]);
 
   const factor = headerFactor();
   const share = playedShare(position, duration);
@@ -83,7 +77,6 @@ function Player({ videoUrl, onVideoEnd, onLeave, onRetry }: VideoActivityPlayerP
         onPlayRefused={() => setPaused(true)}
       />
       <Pressable
-        ref={control}
         role="button"
         aria-label="Play/Stop"
         aria-pressed={!paused}
@@ -97,7 +90,7 @@ function Player({ videoUrl, onVideoEnd, onLeave, onRetry }: VideoActivityPlayerP
           style={[
             styles.box,
             { marginTop: 220 * factor, paddingHorizontal: 12 * factor, paddingVertical: 6 * factor, borderRadius: 4 * factor },
-            !paused && styles.hidden,
+            (!paused || failed) && styles.hidden,
           ]}
         >
           <Text style={[styles.white, { fontSize: 14 * factor }]}>Play/Stop</Text>
