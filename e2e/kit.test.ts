@@ -85,7 +85,11 @@ describe('the card deck in the browser', () => {
     expect(await topIndex(page)).toBe('2');
     expect(await events(page)).toEqual(['right 0', 'left 1']);
 
-    await page.getByRole('group', { name: 'Lesson cards' }).focus();
+    // The deck is the stop before its buttons.
+    await page.getByRole('button', { name: 'No', exact: true }).focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.getByRole('group', { name: 'Lesson cards' }).evaluate((deck) => deck === document.activeElement)).toBe(true);
+    await app.screenshot('kit-deck-focused');
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => topIndex(page)).toBe('3');
     await page.getByRole('button', { name: 'No', exact: true }).click();

@@ -4,21 +4,19 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
-import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import type * as Contract from './map';
 import type { MapMarker, MapRegion, MapViewProps } from './map';
 
 // Leaflet finds its default marker pictures through its style sheet's folder, which a bundler renames:
-// the markers get their pictures by address instead.
+// the markers get their pictures by address instead. No shadows: with a hundred and more markers they
+// double what every pan and zoom moves, for little to see.
 const markerIcon = L.icon({
   iconUrl,
   iconRetinaUrl,
-  shadowUrl,
   iconSize: [25, 41],
   iconAnchor: [12, 41],
   popupAnchor: [1, -34],
   tooltipAnchor: [16, -28],
-  shadowSize: [41, 41],
 });
 
 const PLAIN_GROUND = '#e8e6df';
@@ -59,7 +57,9 @@ export function MapView({ region, markers, tileUrl, attribution, label, style }:
   useEffect(() => {
     const element = container.current;
     if (!element) return;
-    const created = L.map(element, { zoomControl: true, attributionControl: false, minZoom: 3, maxZoom: MAX_ZOOM });
+    // The markers step to their new places when a zoom has ended rather than gliding along with it: moving
+    // every one of them in every frame of the zoom stutters on a slow phone.
+    const created = L.map(element, { zoomControl: true, attributionControl: false, minZoom: 3, maxZoom: MAX_ZOOM, markerZoomAnimation: false });
     map.current = created;
     // The map draws for the size it had; a screen that settles or turns changes it.
     const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(() => created.invalidateSize()) : null;

@@ -1,7 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { CARD_BACK_COLOR, CARD_HEIGHT_FRACTION } from '../activities/weekone/ActivityCard';
-import { cardListContentStyle, cardRowStyle } from '../activities/weekone/frame';
+// The card's own module rather than the whole frame: the deck needs only the card's shape.
+import { CARD_BACK_COLOR, CARD_HEIGHT_FRACTION, cardListContentStyle, cardRowStyle } from '../activities/weekone/ActivityCard';
 import { BASE_HEIGHT, BASE_WIDTH, horizontalScale, verticalScale } from '../app/layout';
 import type { WebKeyboardEvent } from './reactNativeWeb';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityButton } from '../weekone/frame';
+import { ActivityButton } from '../weekone/frameButton';
 import { headerFactor } from '../../app/layout';
 import { VideoView, type VideoHandle } from '../../platform/video';
 
