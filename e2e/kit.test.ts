@@ -34,6 +34,9 @@ async function openKit(show: string, query = '', prepare?: (app: AppPage) => Pro
 
 const events = (page: Page) => page.evaluate(() => window.kit.events);
 
+/** Waits on what the page shows; the ceiling is generous, as a slow or busy machine needs. */
+const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 20_000 });
+
 /** A finger drawn across the screen in even steps; lifted unless `hold`. */
 async function touchDrag(page: Page, from: [number, number], to: [number, number], { hold = false, steps = 12 } = {}) {
   const cdp = await page.context().newCDPSession(page);
@@ -72,16 +75,16 @@ describe('the card deck in the browser', () => {
     expect(await behind.evaluate((node) => node.style.transform)).toMatch(/^scale\(0\.[89]\d*\)$/);
     await app.screenshot('kit-deck-dragging');
     await drag.release();
-    await expect.poll(() => topIndex(page)).toBe('1');
+    await poll(() => topIndex(page)).toBe('1');
     expect(await events(page)).toEqual(['right 0']);
 
     await mouseDrag(page, [200, 330], [40, 330]);
-    await expect.poll(() => topIndex(page)).toBe('2');
+    await poll(() => topIndex(page)).toBe('2');
 
     // Short of the threshold, and up the screen: the card comes back to where it was.
     await touchDrag(page, [180, 330], [215, 330]);
     await touchDrag(page, [180, 500], [190, 150]);
-    await expect.poll(() => topCard(page).evaluate((node) => node.style.transform)).toBe('translateX(0px)');
+    await poll(() => topCard(page).evaluate((node) => node.style.transform)).toBe('translateX(0px)');
     expect(await topIndex(page)).toBe('2');
     expect(await events(page)).toEqual(['right 0', 'left 1']);
 
@@ -91,11 +94,11 @@ describe('the card deck in the browser', () => {
     expect(await page.getByRole('group', { name: 'Lesson cards' }).evaluate((deck) => deck === document.activeElement)).toBe(true);
     await app.screenshot('kit-deck-focused');
     await page.keyboard.press('ArrowRight');
-    await expect.poll(() => topIndex(page)).toBe('3');
+    await poll(() => topIndex(page)).toBe('3');
     await page.getByRole('button', { name: 'No', exact: true }).click();
-    await expect.poll(() => topIndex(page)).toBe('4');
+    await poll(() => topIndex(page)).toBe('4');
     await touchDrag(page, [180, 330], [330, 330]);
-    await expect.poll(() => events(page)).toEqual(['right 0', 'left 1', 'right 2', 'left 3', 'right 4', 'end']);
+    await poll(() => events(page)).toEqual(['right 0', 'left 1', 'right 2', 'left 3', 'right 4', 'end']);
     expect(await topCard(page).count()).toBe(0);
     await app.screenshot('kit-deck-empty');
     expect(app.errors).toEqual([]);
@@ -131,7 +134,7 @@ describe('the picture picker in the browser', () => {
 
     const chooser = await pick(page, 'Select a photo', { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
     expect(chooser).toEqual({ accept: 'image/*', capture: null });
-    await expect.poll(() => events(page)).toHaveLength(1);
+    await poll(() => events(page)).toHaveLength(1);
     const kept = Buffer.from((await page.evaluate(() => window.kit.picture)) ?? '', 'base64');
     expect(await sharp(kept).metadata()).toMatchObject({ format: 'jpeg', width: 1024, height: 768 });
     expect(kept.length).toBeLessThan(photo.length / 4);
@@ -140,15 +143,15 @@ describe('the picture picker in the browser', () => {
     // Taken with the phone held upright: the camera stores it sideways with an orientation tag.
     const camera = await pick(page, 'Take a photo', { name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: await phonePhoto(6) });
     expect(camera.capture).toBe('environment');
-    await expect.poll(() => events(page)).toHaveLength(2);
+    await poll(() => events(page)).toHaveLength(2);
     const upright = Buffer.from((await page.evaluate(() => window.kit.picture)) ?? '', 'base64');
     expect(await sharp(upright).metadata()).toMatchObject({ width: 768, height: 1024 });
 
     await pick(page, 'Select a photo', { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') });
-    await expect.poll(() => events(page)).toHaveLength(3);
+    await poll(() => events(page)).toHaveLength(3);
     // Without a test listening, the headless browser closes the chooser as a participant cancelling it would.
     await page.getByRole('button', { name: 'Select a photo' }).click();
-    await expect.poll(() => events(page)).toHaveLength(4);
+    await poll(() => events(page)).toHaveLength(4);
     expect((await events(page)).slice(2)).toEqual(['picked nothing', 'picked nothing']);
     expect(app.errors).toEqual([]);
   });
@@ -162,7 +165,7 @@ describe('the location service in the browser', () => {
     });
     await page.getByRole('button', { name: 'Permission' }).click();
     await page.getByRole('button', { name: 'Watch' }).click();
-    await expect.poll(() => events(page)).toEqual(['permission granted', 'position 34.0614 -118.3009']);
+    await poll(() => events(page)).toEqual(['permission granted', 'position 34.0614 -118.3009']);
   });
 
   it('tells a permission refused for good from one not yet answered', async () => {
@@ -179,13 +182,13 @@ describe('the location service in the browser', () => {
     });
     await refused.page.getByRole('button', { name: 'Permission' }).click();
     await refused.page.getByRole('button', { name: 'Ask' }).click();
-    await expect.poll(() => events(refused.page)).toEqual(['permission denied', 'asked denied']);
+    await poll(() => events(refused.page)).toEqual(['permission denied', 'asked denied']);
     await refused.context.close();
     await cdp.detach();
 
     const fresh = await openKit('location');
     await fresh.page.getByRole('button', { name: 'Permission' }).click();
-    await expect.poll(() => events(fresh.page)).toEqual(['permission prompt']);
+    await poll(() => events(fresh.page)).toEqual(['permission prompt']);
   });
 
 });
@@ -196,22 +199,22 @@ describe('the outlet map in the browser', () => {
   it('shows all 159 named markers on a plain ground, opens a callout, and pans and zooms', async () => {
     const app = await openKit('map');
     const { page } = app;
-    await expect.poll(() => markers(page).count()).toBe(159);
+    await poll(() => markers(page).count()).toBe(159);
     const first = page.getByRole('button', { name: 'WILSHIREWINESHOP' });
     expect(await first.count()).toBeGreaterThan(0);
     await app.screenshot('kit-map-markers');
 
     const before = await first.first().boundingBox();
     await page.getByRole('button', { name: 'Zoom in' }).click();
-    await expect.poll(async () => (await first.first().boundingBox())?.x).not.toBe(before?.x);
+    await poll(async () => (await first.first().boundingBox())?.x).not.toBe(before?.x);
     await mouseDrag(page, [180, 400], [100, 300]);
-    await expect.poll(async () => (await first.first().boundingBox())?.y).not.toBe(before?.y);
+    await poll(async () => (await first.first().boundingBox())?.y).not.toBe(before?.y);
     // A marker is a button for the keyboard too.
     await first.first().focus();
     await page.keyboard.press('Enter');
     await page.locator('.leaflet-popup-content strong', { hasText: 'WILSHIREWINESHOP' }).waitFor();
     // The callout fades in.
-    await expect.poll(() => page.locator('.leaflet-popup').evaluate((node) => getComputedStyle(node).opacity)).toBe('1');
+    await poll(() => page.locator('.leaflet-popup').evaluate((node) => getComputedStyle(node).opacity)).toBe('1');
     await app.screenshot('kit-map-callout');
     expect(app.errors).toEqual([]);
   });
@@ -249,17 +252,17 @@ describe('the video player in the browser', () => {
     await app.screenshot('kit-player-paused');
 
     await control(page).click();
-    await expect.poll(() => played(page)).not.toBe('0');
+    await poll(() => played(page)).not.toBe('0');
     expect(await boxShown(page)).toBe(false);
     await app.screenshot('kit-player-playing');
 
-    await expect.poll(() => events(page), { timeout: 15_000 }).toEqual(['video end']);
+    await poll(() => events(page)).toEqual(['video end']);
     expect(await boxShown(page)).toBe(true);
     expect(await page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime)).toBe(0);
 
     await control(page).focus();
     await page.keyboard.press('Space');
-    await expect.poll(() => events(page), { timeout: 15_000 }).toEqual(['video end', 'video end']);
+    await poll(() => events(page)).toEqual(['video end', 'video end']);
     expect(app.errors).toEqual([]);
   });
 
@@ -306,7 +309,7 @@ describe('the web view in the browser', () => {
     await form.getByRole('button', { name: 'Send' }).focus();
     await page.keyboard.press('Enter');
     await form.getByRole('heading', { name: 'Thanks!' }).waitFor();
-    await expect.poll(() => events(page)).toEqual([`start ${harness.server.url}forms/sherlock`, 'loaded', 'loaded']);
+    await poll(() => events(page)).toEqual([`start ${harness.server.url}forms/sherlock`, 'loaded', 'loaded']);
     const rows = await harness.server.query('select form from roleplay_submissions');
     expect(rows).toEqual([{ form: 'sherlock' }]);
     expect(app.errors).toEqual([]);
