@@ -36,8 +36,12 @@ export interface AppPage {
   screenshot(name: string): Promise<string>;
 }
 
-export async function startHarness(): Promise<Harness> {
-  const appDir = ensureBuild();
+export interface HarnessOptions {
+  /** A built page to serve instead of the app (the kit page of e2e/kit). */
+  appDir?: string;
+}
+
+export async function startHarness({ appDir = ensureBuild() }: HarnessOptions = {}): Promise<Harness> {
   const server = await startProgrammeServer({ appDir });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

@@ -1,0 +1,78 @@
+import { useEffect, useEffectEvent, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type * as Video from './video';
+import type { VideoViewProps } from './video';
+
+const MEDIA_ERRORS: Record<number, string> = {
+  1: 'The video was stopped while loading.',
+  2: 'The video could not be fetched: a network error.',
+  3: 'The video could not be decoded.',
+  4: 'There is no video this device can play at that address.',
+};
+
+function errorText(video: HTMLVideoElement): string {
+  const error = video.error;
+  if (!error) return 'The video could not be played.';
+  return MEDIA_ERRORS[error.code] ?? (error.message || `Media error ${error.code}`);
+}
+
+const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain', background: '#000000' } as const;
+
+export function VideoView({ source, paused, onLoad, onProgress, onEnd, onError, onPlayRefused, style, ref }: VideoViewProps) {
+  const element = useRef<HTMLVideoElement>(null);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      seekToStart: () => {
+        if (element.current) element.current.currentTime = 0;
+      },
+    }),
+    [],
+  );
+
+  const refused = useEffectEvent((error: unknown) => {
+    // A pause asked for while the start was pending is no refusal.
+    if (error instanceof DOMException && error.name === 'AbortError') return;
+    onPlayRefused?.();
+  });
+
+  useEffect(() => {
+    const video = element.current;
+    if (!video) return;
+    if (paused) {
+      video.pause();
+      return;
+    }
+    const started = video.play();
+    // Older browsers start without a promise.
+    if (started) started.catch(refused);
+  }, [paused, source]);
+
+  return (
+    <View style={[styles.box, style]}>
+      <video
+        ref={element}
+        src={source}
+        playsInline
+        preload="auto"
+        controls={false}
+        loop={false}
+        style={fill}
+        onLoadedMetadata={(event) => {
+          const duration = event.currentTarget.duration;
+          onLoad?.(Number.isFinite(duration) ? duration : 0);
+        }}
+        onTimeUpdate={(event) => onProgress?.(event.currentTarget.currentTime)}
+        onEnded={() => onEnd?.()}
+        onError={(event) => onError?.(errorText(event.currentTarget))}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#000000', overflow: 'hidden' },
+});
+
+({ VideoView }) satisfies typeof Video;
