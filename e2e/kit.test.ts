@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ensureKitBuild } from './kit/build';
-import { startHarness, type AppPage, type Harness } from './harness';
+import { startHarness, TEST_LOGIN_SECRET, TEST_PHONE, type AppPage, type Harness } from './harness';
 
 let harness: Harness;
 let open: AppPage | undefined;
@@ -33,6 +33,19 @@ async function openKit(show: string, query = '', prepare?: (app: AppPage) => Pro
 }
 
 const events = (page: Page) => page.evaluate(() => window.kit.events);
+
+/** The form address as the app opens it: with a form ticket issued to the signed-in test participant. */
+async function ticketedFormPath(form: string): Promise<string> {
+  const signIn = await fetch(`${harness.server.url}token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'password', password: TEST_PHONE + TEST_LOGIN_SECRET, username: TEST_PHONE }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  const issued = await fetch(`${harness.server.url}api/forms/ticket`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+  const { ticket } = (await issued.json()) as { ticket: string };
+  return `/forms/${form}?ticket=${encodeURIComponent(ticket)}`;
+}
 
 /** Waits on what the page shows; the ceiling is generous, as a slow or busy machine needs. */
 const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 20_000 });
@@ -279,15 +292,16 @@ describe('the video player in the browser', () => {
 
 describe('the web view in the browser', () => {
   it('follows the role-play form through loading and submitting, and keeps the page away from the app', async () => {
-    const app = await openKit('webview');
+    const formPath = await ticketedFormPath('sherlock');
+    const app = await openKit('webview', `&src=${encodeURIComponent(formPath)}`);
     const { page } = app;
     const form = page.frameLocator('iframe[title="Role play form"]');
     await form.getByRole('heading', { name: 'Role Play #1: Stressed before an Exam' }).waitFor();
     await page.getByText('Loading...').waitFor({ state: 'detached' });
-    expect(await events(page)).toEqual([`start ${harness.server.url}forms/sherlock`, 'loaded']);
+    expect(await events(page)).toEqual([`start ${harness.server.url}${formPath.slice(1)}`, 'loaded']);
     await app.screenshot('kit-webview');
 
-    const frame = page.frames().find((candidate) => candidate.url().endsWith('/forms/sherlock'));
+    const frame = page.frames().find((candidate) => candidate.url().includes('/forms/sherlock'));
     const reach = await frame?.evaluate(() => {
       const tries: Record<string, string> = {};
       const attempt = (name: string, run: () => unknown) => {
@@ -309,7 +323,7 @@ describe('the web view in the browser', () => {
     await form.getByRole('button', { name: 'Send' }).focus();
     await page.keyboard.press('Enter');
     await form.getByRole('heading', { name: 'Thanks!' }).waitFor();
-    await poll(() => events(page)).toEqual([`start ${harness.server.url}forms/sherlock`, 'loaded', 'loaded']);
+    await poll(() => events(page)).toEqual([`start ${harness.server.url}${formPath.slice(1)}`, 'loaded', 'loaded']);
     const rows = await harness.server.query('select form from roleplay_submissions');
     expect(rows).toEqual([{ form: 'sherlock' }]);
     expect(app.errors).toEqual([]);

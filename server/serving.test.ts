@@ -143,7 +143,7 @@ for (const kind of sqlite) {
       const reply = await raw(s.base, 'GET', 'app-settings.json', { 'accept-encoding': 'br' });
       expect(reply.status).toBe(200);
       expect(reply.headers['cache-control']).toBe('no-cache');
-      expect(JSON.parse(decoded(reply).toString())).toMatchObject({ apiUrl: `${s.base}/` });
+      expect(JSON.parse(decoded(reply).toString())).toMatchObject({ apiUrl: '', forms: { sherlock: '/forms/sherlock' } });
     });
 
     it('a compressed request body is not unpacked: it is refused as the bad body it is', async () => {
