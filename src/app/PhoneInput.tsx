@@ -15,7 +15,7 @@ import { getSettings } from '../api/settings';
 import { signInBackground } from '../assets';
 import { login } from '../state/flows/session';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { horizontalScale, verticalScale } from './layout';
+import { horizontalScale, verticalScale } from '../ui/layout';
 import type { ScreenProps } from './navigation';
 
 export const INITIAL_LABEL = 'Please enter your phone number';

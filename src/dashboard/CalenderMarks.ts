@@ -1,8 +1,10 @@
+import { COLOURS } from '../ui/colours';
+
 /** The colours of the day marks, shared by the month grid and the legend under it. */
 export const MARK_COLORS = {
-  smoked: '#e53935',
-  notSmoked: '#43a047',
-  notChecked: '#9e9e9e',
+  smoked: COLOURS.red,
+  notSmoked: COLOURS.green,
+  notChecked: COLOURS.grey,
 } as const;
 
 /** A one-day period over a day: a filled band that starts and ends on that day. */

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import AlertHost from '../app/AlertHost';
 import type { NavigationHandle } from '../app/navigation';
-import type { RouteName } from '../app/routes';
+import type { RouteName } from '../navigation/routes';
 import type { UserModel } from '../record/schema';
 import { closeUserDatabaseForTests, deleteUserRecord, getUserRecord, upsertUserRecord } from '../record/userRecord';
 import { createAppStore } from '../state/store';

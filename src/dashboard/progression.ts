@@ -1,7 +1,7 @@
 // The programme's progression rules: which star can be tapped, where a tap leads, when the next week
 // starts, and what every finished activity leaves in the record. The dashboard draws what these decide.
 import type { ActivitySchema, UserModel } from '../record/schema';
-import type { RouteName } from '../app/routes';
+import type { RouteName } from '../navigation/routes';
 
 export type SlotState = 'open' | 'inProgress' | 'done';
 

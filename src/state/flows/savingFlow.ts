@@ -2,7 +2,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { appAuthToken } from '../../api/keyValueStore';
 import { reportActivityProgress } from '../../api/resources';
 import type { HeaderSet } from '../../api/config';
-import type { RouteName } from '../../app/routes';
+import type { RouteName } from '../../navigation/routes';
 import { diagnosticLog } from '../../platform/log';
 import type { ActionType } from '../actionTypes';
 import type { AppThunk } from '../store';

@@ -2,7 +2,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { getRuzozeApp } from '../../api/client';
 import { USER_CREATED_DATE } from '../../api/config';
 import { appAuthToken, setPlainItem } from '../../api/keyValueStore';
-import { isRouteName, type RouteName } from '../../app/routes';
+import { isRouteName, type RouteName } from '../../navigation/routes';
 import { diagnosticLog } from '../../platform/log';
 import {
   LOGIN_USER_FAILURE,

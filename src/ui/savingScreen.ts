@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { showAlert, showMessageBox } from '../../platform/alert';
-import { useAppDispatch, useAppStore } from '../../state/hooks';
-import type { AppDispatch, RootState } from '../../state/store';
+import { showAlert, showMessageBox } from '../platform/alert';
+import { useAppDispatch, useAppStore } from '../state/hooks';
+import type { AppDispatch, RootState } from '../state/store';
 
 export const SAVE_ERROR_TITLE = 'Error';
 export const SAVE_ERROR_MESSAGE = 'There was an error while processing your request. Please try again later.';
