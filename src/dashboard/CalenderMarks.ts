@@ -1,3 +1,4 @@
+import { dayKey } from '../state/flows/days';
 import { COLOURS } from '../ui/colours';
 
 /** The colours of the day marks, shared by the month grid and the legend under it. */
@@ -18,12 +19,7 @@ export interface DayMark {
 /** Marks by day key ("YYYY-MM-DD" in UTC). */
 export type DayMarks = Record<string, DayMark>;
 
-const pad = (value: number, width: number) => String(value).padStart(width, '0');
-
-/** The UTC calendar day of an instant, so a check-in at 02:00 UTC lands on its UTC day wherever the phone is. */
-export function dayKey(date: Date): string {
-  return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}`;
-}
+export { dayKey };
 
 /** 00:00 UTC of the day with this key. */
 export function startOfDayKey(key: string): Date {

@@ -13,6 +13,7 @@ import {
   SAVE_PHONE_TOKEN_REALM_REQUEST,
 } from '../actionTypes';
 import type { AppDispatch, AppThunk } from '../store';
+import { attempt } from './attempt';
 import { failureMessage } from './failure';
 
 /**
@@ -57,8 +58,9 @@ export async function handOverPhoneToken(dispatch: AppDispatch): Promise<void> {
 export function sendPhoneToken(token: string, headers: HeaderSet = appJson): AppThunk<Promise<UnknownAction>> {
   return async (dispatch) => {
     dispatch({ type: PHONE_TOKEN_SEND_REQUEST });
+    // A failed look-up ends the flow with that failure: nothing more is dispatched.
     const records = await getOwnNotifications(headers);
-    try {
+    const sent = await attempt(dispatch, { failure: PHONE_TOKEN_SEND_FAILURE, label: 'phone token not sent' }, async () => {
       const first: unknown = Array.isArray(records) ? records[0] : undefined;
       const id = replyId(first);
       const reply =
@@ -66,11 +68,8 @@ export function sendPhoneToken(token: string, headers: HeaderSet = appJson): App
           ? await updateNotificationToken(id, token, headers)
           : await createNotification(token, headers);
       await appAuthToken.storeUserId(replyId(reply) ?? null);
-    } catch (error) {
-      const message = failureMessage(error);
-      diagnosticLog('phone token not sent:', message);
-      return dispatch({ type: PHONE_TOKEN_SEND_FAILURE, payload: message });
-    }
+    });
+    if (!sent.ok) return sent.outcome;
     return dispatch({ type: PHONE_TOKEN_SEND_SUCCESS });
   };
 }

@@ -14,6 +14,7 @@ import {
 } from '../actionTypes';
 import { navigateTo } from './navigateTo';
 import type { AppThunk } from '../store';
+import { attempt } from './attempt';
 import { failureMessage } from './failure';
 
 const DEFAULT_LAST_SCREEN: RouteName = 'UserDash';
@@ -61,21 +62,20 @@ export function postLoginNavigation(token: string): AppThunk<Promise<UnknownActi
 /** Exchanges the typed phone number, exactly as typed, for a session token. */
 export function login(phone: string): AppThunk<Promise<UnknownAction | false>> {
   return async (dispatch) => {
-    dispatch({ type: LOGIN_USER_REQUEST });
-    let token: string;
-    try {
-      const reply = await getRuzozeApp().login(phone);
-      const body = (typeof reply.body === 'object' && reply.body !== null ? reply.body : {}) as Record<string, unknown>;
-      if (typeof body.token !== 'string') throw new Error('The sign-in reply carries no session token');
-      token = body.token;
-      await appAuthToken.storeSessionToken(token);
-      await setPlainItem(USER_CREATED_DATE, body.created as string);
-    } catch (error) {
-      const message = failureMessage(error);
-      diagnosticLog('sign-in failed:', message);
-      return dispatch({ type: LOGIN_USER_FAILURE, payload: message });
-    }
-    return dispatch(postLoginNavigation(token));
+    const signedIn = await attempt(
+      dispatch,
+      { request: LOGIN_USER_REQUEST, failure: LOGIN_USER_FAILURE, label: 'sign-in failed' },
+      async () => {
+        const reply = await getRuzozeApp().login(phone);
+        const body = (typeof reply.body === 'object' && reply.body !== null ? reply.body : {}) as Record<string, unknown>;
+        if (typeof body.token !== 'string') throw new Error('The sign-in reply carries no session token');
+        await appAuthToken.storeSessionToken(body.token);
+        await setPlainItem(USER_CREATED_DATE, body.created as string);
+        return body.token;
+      },
+    );
+    if (!signedIn.ok) return signedIn.outcome;
+    return dispatch(postLoginNavigation(signedIn.value));
   };
 }
 

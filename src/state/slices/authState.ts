@@ -74,3 +74,8 @@ export const authState = createReducer(initialAuthState, (builder) => {
       state.phoneTokenSent = false;
     });
 });
+
+type WithAuth = { authState: AuthState };
+
+/** The last sign-in attempt failed (cleared by the next attempt). */
+export const selectSignInError = (state: WithAuth): boolean => state.authState.hasError;
