@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { startProgrammeServer, TEST_PHONE } from '../../../e2e/programmeServer.mjs';
+import { startProgrammeServer } from '../../../e2e/programmeServer.mjs';
 import { appAuthToken } from '../../api/keyValueStore';
 import { applySettings } from '../../api/settings';
 import { createUserRecord, getUserRecord } from '../../record/userRecord';
@@ -9,7 +9,7 @@ import {
   SEND_DAILY_SMOKED_STATUS_FAILURE,
   SEND_DAILY_SMOKED_STATUS_SUCCESS,
 } from '../actionTypes';
-import { setUpFlowTests } from './testing/flowEnv';
+import { ownParticipant, setUpFlowTests } from './testing/flowEnv';
 import { PENDING_CHECK_IN_KEY, readPendingCheckIn, resendPendingCheckIn, sendDailySmokedStatus } from './checkIn';
 import { canUserProceed, getDates } from './serverChecks';
 
@@ -26,9 +26,7 @@ const ctx = setUpFlowTests({
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(MONDAY_EVENING));
     // Each test is a participant of their own, so the server's calendar starts empty.
-    const phone = `${TEST_PHONE}${Math.random().toString().slice(2, 8)}`;
-    await server.query(`insert into participants (phone, created) values ('${phone}', '${MONDAY_EVENING}')`);
-    return phone;
+    return ownParticipant(server, MONDAY_EVENING);
   },
   afterSignIn: createUserRecord,
 });
