@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { appJson, type HeaderSet } from '../../api/config';
 import { appAuthToken } from '../../api/keyValueStore';
-import { askCanProceed, getCalendarDays } from '../../api/resources';
+import { askCanProceed, getCalendarDays, isPresentReply } from '../../api/resources';
 import {
   CALENDAR_GET_DATES_FAILURE,
   CALENDAR_GET_DATES_REQUEST,
@@ -31,6 +31,11 @@ export function canUserProceed(date: Date, headers: HeaderSet = appJson): AppThu
     if (!asked.ok) return asked.outcome;
     return dispatch({ type: CAN_USER_PROCEED_SUCCESS, payload: asked.value });
   };
+}
+
+/** Permission to go on: the request succeeded and the server's verdict is a present reply. A failure is a refusal. */
+export function mayProceed(outcome: UnknownAction): boolean {
+  return outcome.type === CAN_USER_PROCEED_SUCCESS && isPresentReply((outcome as { payload?: unknown }).payload);
 }
 
 /** Fetches the participant's check-in days into `calendarReducer`; the outcome's payload is the list. */
