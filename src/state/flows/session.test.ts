@@ -60,7 +60,7 @@ describe('sign-in', () => {
   });
 });
 
-describe('a sign-in reply with an empty token', () => {
+describe('a sign-in reply of an unusual form', () => {
   let stub: TestServer;
 
   beforeAll(async () => {
@@ -69,6 +69,17 @@ describe('a sign-in reply with an empty token', () => {
 
   afterAll(async () => {
     await stub.close();
+  });
+
+  it.each([
+    ['no', { token: 'stub-token' }],
+    ['a number as', { token: 'stub-token', created: 1736157600000 }],
+  ])('with %s creation date signs in and leaves the creation date absent', async (_, reply) => {
+    const stubEnv = await startFlowEnv({ url: stub.url, loginSecret: TEST_LOGIN_SECRET });
+    stub.answer('/token', { status: 200, body: JSON.stringify(reply) });
+    expect(await stubEnv.store.dispatch(login(TEST_PHONE))).toMatchObject({ type: NAVIGATE, routeName: 'UserDash' });
+    expect(await getPlainItem('userCreatedDate')).toBeNull();
+    expect(stackOf(stubEnv.store)).toEqual(['PhoneInput', 'UserDash']);
   });
 
   it('stores the empty token, dispatches no success and leaves the sign-in screen alone, now and at the next start', async () => {

@@ -70,7 +70,9 @@ export function login(phone: string): AppThunk<Promise<UnknownAction | false>> {
         const body = (typeof reply.body === 'object' && reply.body !== null ? reply.body : {}) as Record<string, unknown>;
         if (typeof body.token !== 'string') throw new Error('The sign-in reply carries no session token');
         await appAuthToken.storeSessionToken(body.token);
-        await setPlainItem(USER_CREATED_DATE, body.created as string);
+        // A reply without a creation date text is taken as having none, as the calendar takes an unreadable one.
+        if (typeof body.created === 'string') await setPlainItem(USER_CREATED_DATE, body.created);
+        else diagnosticLog('the sign-in reply carries no account creation date');
         return body.token;
       },
     );
