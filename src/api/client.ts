@@ -9,7 +9,7 @@ export interface LoginReply {
   status: number;
   statusText: string;
   headers: Record<string, string>;
-  /** The parsed JSON body, the text when it is not JSON, null when empty. */
+  /** The parsed JSON body, null when empty. */
   body: unknown;
 }
 
@@ -39,13 +39,18 @@ export function formEncode(text: string): string {
   return out;
 }
 
+/** A 2xx reply whose body is not JSON: a captive portal's or a proxy's page, not the server's answer. */
+export class NotJsonReplyError extends Error {
+  override readonly name = 'NotJsonReplyError';
+}
+
 async function readBody(reply: Response): Promise<unknown> {
   const text = await reply.text();
   if (text === '') return null;
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    return text;
+    throw new NotJsonReplyError('the reply is not JSON');
   }
 }
 
@@ -141,6 +146,8 @@ export class RuzozeApp {
     try {
       return await readBody(reply);
     } catch (error) {
+      const label = reply.statusText ? `${reply.status} ${reply.statusText}` : String(reply.status);
+      if (error instanceof NotJsonReplyError) throw new RequestError(`Request failed: the reply to it is not JSON (${label})`, reply.status);
       throw new RequestError(hide(`Reading the reply failed: ${failureText(error)}`, secret), reply.status);
     }
   }
