@@ -24,6 +24,11 @@ export class RequestError extends Error {
   }
 }
 
+/** No reply came at all: the server (or the network to it) could not be reached, or the request timed out. */
+export class NoReplyError extends RequestError {
+  override readonly name = 'NoReplyError';
+}
+
 const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
 
 /**
@@ -83,7 +88,9 @@ export class RuzozeApp {
   async login(phone: string): Promise<LoginReply> {
     this.initialize();
     const { loginSecret } = getSettings();
-    if (loginSecret === '') throw new RequestError('Sign-in is not configured on this installation');
+    // Without the installation's settings (never read since the first start went offline) there is no
+    // password to send: as good as no connection.
+    if (loginSecret === '') throw new NoReplyError('Sign-in is not configured on this installation');
     const body = [
       `grant_type=${formEncode('password')}`,
       `password=${formEncode(phone + loginSecret)}`,
@@ -138,7 +145,7 @@ export class RuzozeApp {
     try {
       return await fetch(url, init);
     } catch (error) {
-      throw new RequestError(hide(`Request failed: ${failureText(error)}`, secret));
+      throw new NoReplyError(hide(`Request failed: ${failureText(error)}`, secret));
     }
   }
 

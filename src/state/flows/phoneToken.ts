@@ -2,7 +2,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { appJson, PLAIN_PHONE_TOKEN, TOKEN_CONDITION, type HeaderSet } from '../../api/config';
 import { appAuthToken, getPlainItem, setPlainItem } from '../../api/keyValueStore';
 import { createNotification, getOwnNotifications, replyId, updateNotificationToken } from '../../api/resources';
-import { getSettings } from '../../api/settings';
+import { getSettings, loadDeploymentSettings } from '../../api/settings';
 import { diagnosticLog } from '../../platform/log';
 import { getPushToken } from '../../platform/push';
 import { NoUserRecordError, updateUserRecord } from '../../record/userRecord';
@@ -22,6 +22,8 @@ import { failureMessage } from './failure';
  */
 export async function capturePhoneToken(obtain: (vapidPublicKey: string) => Promise<string | null> = getPushToken): Promise<void> {
   try {
+    // On a first start the push key comes with the served settings, which may still be on their way.
+    if (getSettings().vapidPublicKey === '') await loadDeploymentSettings();
     const token = await obtain(getSettings().vapidPublicKey);
     if (token === null) return;
     // "phoneToken" first: a "0" must never point at an older token.

@@ -1,7 +1,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { getRuzozeApp } from '../../api/client';
+import { getRuzozeApp, NoReplyError } from '../../api/client';
 import { USER_CREATED_DATE } from '../../api/config';
 import { appAuthToken, setPlainItem } from '../../api/keyValueStore';
+import { loadDeploymentSettings } from '../../api/settings';
 import { isRouteName, type RouteName } from '../../navigation/routes';
 import { diagnosticLog } from '../../platform/log';
 import {
@@ -64,8 +65,16 @@ export function login(phone: string): AppThunk<Promise<UnknownAction | false>> {
   return async (dispatch) => {
     const signedIn = await attempt(
       dispatch,
-      { request: LOGIN_USER_REQUEST, failure: LOGIN_USER_FAILURE, label: 'sign-in failed' },
+      {
+        request: LOGIN_USER_REQUEST,
+        failure: LOGIN_USER_FAILURE,
+        label: 'sign-in failed',
+        // The sign-in screen tells "no connection" apart from a refusal.
+        failureMeta: (error) => ({ meta: { noReply: error instanceof NoReplyError } }),
+      },
       async () => {
+        // The settings are read again first: a start without a connection may have none, or old ones.
+        await loadDeploymentSettings();
         const reply = await getRuzozeApp().login(phone);
         const body = (typeof reply.body === 'object' && reply.body !== null ? reply.body : {}) as Record<string, unknown>;
         if (typeof body.token !== 'string') throw new Error('The sign-in reply carries no session token');

@@ -19,12 +19,13 @@ export interface FlowEnv {
 
 /**
  * A fresh start of the app in node: empty storage, no user record, a new store, and the settings pointing
- * at the given server.
+ * at the given server (or the page served from `origin`, which the app reads its settings from).
  */
-export async function startFlowEnv(server: { url: string; loginSecret?: string }): Promise<FlowEnv> {
-  const storage = installMemoryLocalStorage();
+export async function startFlowEnv(server: { url: string; loginSecret?: string } | { origin: string }): Promise<FlowEnv> {
+  // Either the settings are given, or (with `origin`) the app is served from there and reads them itself.
+  const storage = installMemoryLocalStorage('origin' in server ? server.origin : undefined);
   resetSettings();
-  applySettings({ apiUrl: server.url, ...(server.loginSecret ? { loginSecret: server.loginSecret } : {}) });
+  if ('url' in server) applySettings({ apiUrl: server.url, ...(server.loginSecret ? { loginSecret: server.loginSecret } : {}) });
   await closeUserDatabaseForTests();
   await deleteDB(USER_DATABASE_NAME);
   return { storage, store: createAppStore() };
