@@ -5,7 +5,6 @@ import { ActivityHeader, type ActivityHeaderProps } from './ActivityHeader';
 export { ActivityHeader, type ActivityHeaderProps } from './ActivityHeader';
 export { ActivityButton, type ActivityButtonProps } from './ActivityButton';
 export {
-  showRecordWriteFailure,
   useSavingScreen,
   SAVE_ERROR_MESSAGE,
   SAVE_ERROR_TITLE,

@@ -2,7 +2,6 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { appJson, type HeaderSet } from '../../api/config';
 import { appAuthToken } from '../../api/keyValueStore';
 import { createCalendarDay, replyId, updateCalendarDay } from '../../api/resources';
-import { showMessageBox } from '../../platform/alert';
 import { diagnosticLog } from '../../platform/log';
 import { updateUserRecord } from '../../record/userRecord';
 import {
@@ -14,7 +13,7 @@ import { selectCheckInDays } from '../slices/calendarReducer';
 import type { AppDispatch, AppThunk } from '../store';
 import { attempt } from './attempt';
 import { dayKey, instantOf, isPickedDay, isSameUtcDay, pickedPastDay } from './days';
-import { failureMessage } from './failure';
+import { failureMessage, showFailureBox } from './failure';
 import { OutboxEntry } from './outbox';
 
 export const CHECK_IN_NOT_KEPT = 'Error while updating smoked status: ';
@@ -32,7 +31,7 @@ export function pressDailyStatus(smoked: boolean, headers: HeaderSet = appJson):
         user.didNotSmoke = !smoked;
       });
     } catch (error) {
-      showMessageBox(CHECK_IN_NOT_KEPT + failureMessage(error));
+      showFailureBox(CHECK_IN_NOT_KEPT, error);
     }
     await sending.catch((error: unknown) => diagnosticLog('check-in not sent:', failureMessage(error)));
   };
@@ -121,7 +120,7 @@ export function handleDailySmokedStatus(smoked: boolean, day: Date = new Date())
         else user.smokedRecord.push({ date: day, smoked });
       });
     } catch (error) {
-      showMessageBox(CHECK_IN_NOT_KEPT + failureMessage(error));
+      showFailureBox(CHECK_IN_NOT_KEPT, error);
     }
     return success;
   };

@@ -7,12 +7,23 @@ import type { RouteName } from '../../navigation/routes';
 import type { ActivitySchema, UserModel } from '../../record/schema';
 import { deleteUserRecord, getUserRecord, upsertUserRecord } from '../../record/userRecord';
 import type { AppThunk } from '../store';
-import { COMPLETIONS, completeStep, finishActivity, type CompletionName } from './completion';
+import { COMPLETIONS, completeStep, finishActivity, type CompletionName, type FinishStep } from './completion';
 import { saveAddictedResult, saveProconResult, saveStashes, saveSymptoms } from './laterWeeks';
 import { readWaitingReports, resendWaitingReports } from './progressReports';
 import { ownParticipant, setUpFlowTests, stackOf } from './testing/flowEnv';
 import { saveUserName } from './weekOne';
 import type { UnknownAction } from '@reduxjs/toolkit';
+import {
+  DAILY_NOTIFICATION_ACTION_FAILURE,
+  DAILY_NOTIFICATION_ACTION_REQUEST,
+  DAILY_NOTIFICATION_ACTION_SUCCESS,
+  IMAGE_ACTION_FAILURE,
+  IMAGE_ACTION_REQUEST,
+  IMAGE_ACTION_SUCCESS,
+  MOTIVATIONS_ACTION_FAILURE,
+  MOTIVATIONS_ACTION_REQUEST,
+  MOTIVATIONS_ACTION_SUCCESS,
+} from '../actionTypes';
 
 // Each test is a participant of their own, so the server's progress reports start empty.
 const ctx = setUpFlowTests({ signIn: (server) => ownParticipant(server) });
@@ -330,5 +341,55 @@ describe('a progress report the server does not take after the record write', ()
     await ctx.env.store.dispatch(finishActivity('typeform'));
     expect(await readWaitingReports()).toEqual([]);
     expect(await appAuthToken.getLastScreen()).toBe('UserDash');
+  });
+});
+
+// The week-one steps that finish no activity are finishing steps of their own, on the same operation.
+describe('a week-one step of its own', () => {
+  const pictureSaved: FinishStep = {
+    write: { slots: ['inProgress', 'open', 'open'], flags: {}, createsRecord: true },
+    saving: { request: IMAGE_ACTION_REQUEST, success: IMAGE_ACTION_SUCCESS, failure: IMAGE_ACTION_FAILURE },
+    alert: { title: 'Profile image', message: 'Your profile image is saved!', shown: 'afterWrite' },
+    target: 'CreateProfile',
+    params: () => undefined,
+    failureText: 'There was an error 1: ',
+  };
+  const motivatorsSaved: FinishStep = {
+    saving: { request: MOTIVATIONS_ACTION_REQUEST, success: MOTIVATIONS_ACTION_SUCCESS, failure: MOTIVATIONS_ACTION_FAILURE },
+    alert: { message: 'Your motivators have been saved successfully!', shown: 'afterWrite' },
+    target: 'Buddy',
+    params: () => undefined,
+    failureText: 'Error while creating user: ',
+  };
+  const hourSaved = (label: string): FinishStep => ({
+    saving: { request: DAILY_NOTIFICATION_ACTION_REQUEST, success: DAILY_NOTIFICATION_ACTION_SUCCESS, failure: DAILY_NOTIFICATION_ACTION_FAILURE, anyReply: true },
+    target: 'DailyCheckConfirmaton',
+    params: (user) => ({ selectedTime: label, didSmokeImage: user?.didSmokeImage, didNotSmokeImage: user?.didNotSmokeImage }),
+    failureText: 'Error while creating user: ',
+  });
+
+  it('creates the record with the picture, congratulates once it is written and opens the name entry', async () => {
+    await deleteUserRecord();
+    await ctx.env.store.dispatch(completeStep(pictureSaved, 'cGljdHVyZQ==', (user, reply) => (user.userImage = String(reply))));
+    expect(await getUserRecord()).toMatchObject({ userImage: 'cGljdHVyZQ==', activities: slots('POO'), firstName: 'Test name' });
+    expect(ctx.timeline).toEqual(['alert Profile image: Your profile image is saved!', 'navigate CreateProfile']);
+  });
+
+  it('shows no congratulation when the motivators could not be written, and stays', async () => {
+    await deleteUserRecord();
+    const kept = (user: UserModel) => (user.userMotivations = [{ id: 1, description: 'Money' }]);
+    expect(await ctx.env.store.dispatch(completeStep(motivatorsSaved, [{ _id: '1' }], kept))).toBe(false);
+    expect(ctx.openAlerts()).toEqual([': Error while creating user: There is no user record to change.']);
+    expect(stackOf(ctx.env.store)).toEqual(['PhoneInput', 'UserDash']);
+  });
+
+  it('goes on with the reminder hour whatever the reply, with the record’s pictures as parameters', async () => {
+    await startFrom({ ...STARTS[0], didSmokeImage: 'ds', didNotSmokeImage: 'dns' });
+    await ctx.env.store.dispatch(completeStep(hourSaved('9 PM'), null, (user) => (user.dailyCheckInTime = '9 PM')));
+    expect((await getUserRecord())?.dailyCheckInTime).toBe('9 PM');
+    expect(ctx.env.store.getState().nav.routes.at(-1)).toMatchObject({
+      routeName: 'DailyCheckConfirmaton',
+      params: { selectedTime: '9 PM', didSmokeImage: 'ds', didNotSmokeImage: 'dns' },
+    });
   });
 });

@@ -4,7 +4,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { appJson, type HeaderSet } from '../../api/config';
 import { isPresentReply } from '../../api/resources';
 import type { RouteName } from '../../navigation/routes';
-import { showAlert, showMessageBox } from '../../platform/alert';
+import { showAlert } from '../../platform/alert';
 import { diagnosticLog } from '../../platform/log';
 import type { ActivitySchema, UserModel } from '../../record/schema';
 import { updateUserRecord, upsertUserRecord } from '../../record/userRecord';
@@ -27,7 +27,7 @@ import {
   type ActionType,
 } from '../actionTypes';
 import type { AppThunk } from '../store';
-import { failureMessage } from './failure';
+import { failureMessage, showFailureBox } from './failure';
 import { navigateTo } from './navigateTo';
 import { reportFinishedActivity } from './progressReports';
 import { savingFlow } from './savingFlow';
@@ -50,7 +50,7 @@ export const FINISH_FAILED = 'Error: ';
 export const CREATING_USER_FAILED = 'Error while creating user: ';
 
 /** What a finish writes into one activity slot; 'keep' leaves the slot as it is. */
-export type SlotWrite = 'done' | 'open' | 'keep';
+export type SlotWrite = 'done' | 'inProgress' | 'open' | 'keep';
 export type DayFlag = 'finishedDayOne' | 'finishedDayTwo' | 'finishedDayThree';
 
 /** The record write of a finish, all in one transaction. */
@@ -74,10 +74,14 @@ export interface ProgressReport {
 }
 
 export interface FinishAlert {
+  /** "ZO DU: VurozIz" unless given. */
   title?: string;
   message: string;
-  /** Shown before anything else runs (it stays up while the rest goes on), or after the navigation. */
-  shown: 'first' | 'last';
+  /**
+   * Shown before anything else runs (it stays up while the rest goes on), once the record write has
+   * succeeded (a failed write shows no congratulation), or after the navigation.
+   */
+  shown: 'first' | 'afterWrite' | 'last';
 }
 
 /** The saving flow's half of a finish: its action family and where the next start resumes. */
@@ -87,12 +91,15 @@ export interface SavingHalf {
   failure: ActionType;
   successScreen?: RouteName;
   failureScreen?: RouteName;
+  /** The finish goes on whatever the reply (the reminder hour); otherwise a reply that is not present ends it quietly. */
+  anyReply?: boolean;
 }
 
 /**
  * One finishing step, in the order it runs: the alert when it is shown first; the saving family's success
- * action; the record write; the report when it follows the write; the navigation; the alert when it is
- * shown last. A failed write or report shows the message box with `failureText` and ends the step there.
+ * action; the record write; the report when it follows the write; the alert when it follows the write;
+ * the navigation; the alert when it is shown last. A failed write or report shows the message box with
+ * `failureText` and ends the step there.
  */
 export interface FinishStep {
   write?: RecordWrite;
@@ -100,8 +107,8 @@ export interface FinishStep {
   alert?: FinishAlert;
   saving?: SavingHalf;
   target: RouteName;
-  /** The navigation parameters, from the record as written (null when the write failed). */
-  params: (written: UserModel | null) => Record<string, unknown>;
+  /** The navigation parameters, from the record as written (null when the write failed); none when undefined. */
+  params: (written: UserModel | null) => Record<string, unknown> | undefined;
   failureText: string;
   /** The name save returns to the dashboard even when its write failed. */
   navigateAfterFailedWrite?: boolean;
@@ -116,7 +123,7 @@ const D = 'done';
 const O = 'open';
 const K = 'keep';
 
-const slotOf = (write: SlotWrite): ActivitySchema => ({ started: write === 'done', finished: write === 'done' });
+const slotOf = (write: SlotWrite): ActivitySchema => ({ started: write === 'done' || write === 'inProgress', finished: write === 'done' });
 
 /**
  * The parameters the screens pass on their way back: the day flag they finished and the slots as written
@@ -353,7 +360,7 @@ export function completeStep<Reply>(
   headers: HeaderSet = appJson,
 ): AppThunk<Promise<UnknownAction | false>> {
   return async (dispatch) => {
-    if (step.saving && !isPresentReply(reply)) return false;
+    if (step.saving && !step.saving.anyReply && !isPresentReply(reply)) return false;
     if (step.alert?.shown === 'first') showFinishAlert(step.alert);
     if (step.saving) dispatch({ type: step.saving.success, payload: reply });
 
@@ -367,7 +374,7 @@ export function completeStep<Reply>(
         };
         written = await (write?.createsRecord ? upsertUserRecord(change) : updateUserRecord(change));
       } catch (error) {
-        showMessageBox(step.failureText + failureMessage(error));
+        showFailureBox(step.failureText, error);
         return step.navigateAfterFailedWrite ? dispatch(navigateTo(step.target, step.params(null))) : false;
       }
     }
@@ -378,11 +385,12 @@ export function completeStep<Reply>(
       } catch (error) {
         // The report waits in the outbox; the activity stays finished in the record.
         diagnosticLog('progress report not sent, kept for later:', failureMessage(error));
-        showMessageBox(step.failureText + failureMessage(error));
+        showFailureBox(step.failureText, error);
         return false;
       }
     }
 
+    if (step.alert?.shown === 'afterWrite') showFinishAlert(step.alert);
     const navigation = dispatch(navigateTo(step.target, step.params(written)));
     if (step.alert?.shown === 'last') showFinishAlert(step.alert);
     return navigation;
