@@ -200,19 +200,33 @@ export const SETTINGS_TIME_LIMIT_MS = 8000;
  * only its fields of the right form. Never fails.
  */
 export async function loadStoredSettings(): Promise<void> {
-  let raw: unknown;
+  let text: string | null;
   try {
-    const text = await secureStore.getItem(SETTINGS_KEY);
-    if (text === null) return;
-    raw = JSON.parse(text);
+    text = await secureStore.getItem(SETTINGS_KEY);
   } catch {
-    // The parser's message would quote the text, and the text holds the login secret.
     diagnosticLog('kept deployment settings not read');
     return;
   }
+  if (text !== null) applySettingsText(text, 'kept');
+}
+
+/**
+ * Applies the fields of the right form of a settings text (logging the others by name) and tells whether
+ * it was JSON at all. The parser's message is never logged: it would quote the text, which holds the
+ * login secret.
+ */
+function applySettingsText(text: string, source: 'kept' | 'served'): boolean {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    diagnosticLog(`${source} deployment settings are not valid JSON, keeping the values in force`);
+    return false;
+  }
   const { patch, problems } = checkSettings(raw);
-  for (const problem of problems) diagnosticLog('kept setting ignored:', problem);
+  for (const problem of problems) diagnosticLog(`${source} setting ignored:`, problem);
   applied = merge(applied, patch);
+  return true;
 }
 
 async function keepSettings(settings: DeploymentSettings): Promise<void> {
@@ -252,16 +266,5 @@ async function readServedSettings(fetchImpl: typeof fetch, timeLimitMs: number):
     diagnosticLog('deployment settings not loaded, keeping the values in force:', error instanceof Error ? error.message : error);
     return;
   }
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    // The parser's message quotes the text, and the text holds the login secret.
-    diagnosticLog('deployment settings are not valid JSON, keeping the values in force');
-    return;
-  }
-  const { patch, problems } = checkSettings(raw);
-  for (const problem of problems) diagnosticLog('served setting ignored:', problem);
-  applied = merge(applied, patch);
-  await keepSettings(applied);
+  if (applySettingsText(text, 'served')) await keepSettings(applied);
 }
