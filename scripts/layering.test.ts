@@ -1,9 +1,17 @@
 // The lint rule that keeps imports running one way (screens → state → api and record → platform), tried on
 // files that are only linted, never written.
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const eslint = new ESLint();
+
+// Loading the linter and its TypeScript parser is the slow part, and far slower on a loaded machine: it is
+// done once, with a limit of its own, before the cases.
+const LOADING_LIMIT_MS = 120_000;
+const CASE_LIMIT_MS = 30_000;
+beforeAll(async () => {
+  await eslint.lintText('export const warm = 1;\n', { filePath: 'src/dashboard/Warm.ts' });
+}, LOADING_LIMIT_MS);
 
 async function restricted(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
@@ -24,7 +32,7 @@ describe('the import layers', () => {
     ['the route table', 'src/navigation/scratch.ts', "import { navigate } from '../state/nav';"],
   ])('refuses %s (%s) an import back up: %s', async (_what, filePath, code) => {
     expect(await restricted(filePath, `${code}\nexport const used = 1;\n`)).toHaveLength(1);
-  });
+  }, CASE_LIMIT_MS);
 
   it.each([
     ['a screen dispatching a flow', 'src/dashboard/Scratch.tsx', "import { finishActivity } from '../state/flows/completion';"],
@@ -35,5 +43,5 @@ describe('the import layers', () => {
     ['a screen test seeding the record', 'src/dashboard/Scratch.test.tsx', "import { upsertUserRecord } from '../record/userRecord';"],
   ])('lets %s import down: %s', async (_what, filePath, code) => {
     expect(await restricted(filePath, `${code}\nexport const used = 1;\n`)).toEqual([]);
-  });
+  }, CASE_LIMIT_MS);
 });
