@@ -64,11 +64,21 @@ const manifest: Partial<ManifestOptions> = {
   icons,
 };
 
+// What the programme server answers; `npm run dev` passes these through to it, keeping the Host header so
+// the served settings name the dev server's own address.
+export const SERVER_PATHS = ['/api', '/token', '/app-settings.json', '/forms', '/videos'];
+
+function devProxy(target: string | undefined) {
+  if (!target) return undefined;
+  return Object.fromEntries(SERVER_PATHS.map((path) => [path, { target, changeOrigin: false }]));
+}
+
 export default defineConfig(({ mode }) => {
   const base = baseConfig(mode);
   const pictures = namedFiles();
   return {
     ...base,
+    server: { proxy: devProxy(process.env.ZOZAVA_DEV_SERVER) },
     plugins: [
       ...(base.plugins ?? []),
       pictures.plugin,

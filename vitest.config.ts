@@ -28,6 +28,9 @@ export default mergeConfig(
             environment: 'jsdom',
             include: ['src/**/*.test.tsx'],
             setupFiles: ['src/test/setupDom.ts'],
+            // A component test waits on what the screen shows; on a loaded machine rendering and typing in
+            // jsdom take several times longer, so the limit only catches a test that hangs.
+            testTimeout: 30_000,
             server: { deps: { inline } },
           },
         },

@@ -42,7 +42,7 @@ const page = (name: string) => `<!doctype html><html lang="en"><head><meta chars
 // On an activity screen the piece comes with the frame (card, header, catalogue colours) already there.
 const main = (entry: string, framed: boolean) => `import { createElement } from 'react';
 import { AppRegistry, Text, View } from 'react-native';
-${framed ? `import { ActivityFrame } from ${SRC('activities/weekone/frame')};` : ''}
+${framed ? `import { ActivityFrame } from ${SRC('ui/frame')};` : ''}
 ${entry}
 const Page = () => createElement(${framed ? "ActivityFrame, { week: 'Week 1 / Activity 3', title: 'T', subtitle: '' }" : 'View, null'}, createElement(Text, null, 'Hello'), createElement(Piece));
 AppRegistry.registerComponent('piece', () => Page);

@@ -2,7 +2,7 @@
 // them full screen, as a screen of the app would, and writes what it reports to `window.kit.events`.
 import { useState, type ReactNode } from 'react';
 import { AppRegistry, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityHeader } from '../../src/activities/weekone/frame';
+import { ActivityHeader } from '../../src/ui/frame';
 import { VideoActivityPlayer } from '../../src/activities/later/VideoActivityPlayer';
 import { Nicotine01, Nicotine02, Nicotine03, Nicotine04, Nicotine05 } from '../../src/assets';
 import { LOCATIONS } from '../../src/content/locations';

@@ -135,7 +135,9 @@ describe('_fetch', () => {
   it.each([
     { status: 201, body: '{"_id":"c7"}', outcome: { value: { _id: 'c7' } } },
     { status: 200, body: 'false', outcome: { value: false } },
-    { status: 200, body: 'plain words', type: 'text/plain', outcome: { value: 'plain words' } },
+    // Only the server's JSON is a reply: a captive portal's page in its place is a failure.
+    { status: 200, body: 'plain words', type: 'text/plain', outcome: { failure: 'Request failed: the reply to it is not JSON (200 OK)' } },
+    { status: 200, body: '<html>Wi-Fi</html>', type: 'text/html', outcome: { failure: 'Request failed: the reply to it is not JSON (200 OK)' } },
     { status: 204, body: undefined, outcome: { value: null } },
     { status: 401, body: '{"error":"expired"}', outcome: { failure: 'Request failed: 401 Unauthorized' } },
     { status: 404, body: '{"error":"none"}', outcome: { failure: 'Request failed: 404 Not Found' } },

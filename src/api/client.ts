@@ -9,7 +9,7 @@ export interface LoginReply {
   status: number;
   statusText: string;
   headers: Record<string, string>;
-  /** The parsed JSON body, the text when it is not JSON, null when empty. */
+  /** The parsed JSON body, null when empty. */
   body: unknown;
 }
 
@@ -22,6 +22,11 @@ export class RequestError extends Error {
     super(message);
     this.name = 'RequestError';
   }
+}
+
+/** No reply came at all: the server (or the network to it) could not be reached, or the request timed out. */
+export class NoReplyError extends RequestError {
+  override readonly name = 'NoReplyError';
 }
 
 const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
@@ -39,13 +44,18 @@ export function formEncode(text: string): string {
   return out;
 }
 
+/** A 2xx reply whose body is not JSON: a captive portal's or a proxy's page, not the server's answer. */
+export class NotJsonReplyError extends Error {
+  override readonly name = 'NotJsonReplyError';
+}
+
 async function readBody(reply: Response): Promise<unknown> {
   const text = await reply.text();
   if (text === '') return null;
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    return text;
+    throw new NotJsonReplyError('the reply is not JSON');
   }
 }
 
@@ -78,7 +88,9 @@ export class RuzozeApp {
   async login(phone: string): Promise<LoginReply> {
     this.initialize();
     const { loginSecret } = getSettings();
-    if (loginSecret === '') throw new RequestError('Sign-in is not configured on this installation');
+    // Without the installation's settings (never read since the first start went offline) there is no
+    // password to send: as good as no connection.
+    if (loginSecret === '') throw new NoReplyError('Sign-in is not configured on this installation');
     const body = [
       `grant_type=${formEncode('password')}`,
       `password=${formEncode(phone + loginSecret)}`,
@@ -133,7 +145,7 @@ export class RuzozeApp {
     try {
       return await fetch(url, init);
     } catch (error) {
-      throw new RequestError(hide(`Request failed: ${failureText(error)}`, secret));
+      throw new NoReplyError(hide(`Request failed: ${failureText(error)}`, secret));
     }
   }
 
@@ -141,6 +153,8 @@ export class RuzozeApp {
     try {
       return await readBody(reply);
     } catch (error) {
+      const label = reply.statusText ? `${reply.status} ${reply.statusText}` : String(reply.status);
+      if (error instanceof NotJsonReplyError) throw new RequestError(`Request failed: the reply to it is not JSON (${label})`, reply.status);
       throw new RequestError(hide(`Reading the reply failed: ${failureText(error)}`, secret), reply.status);
     }
   }

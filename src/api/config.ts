@@ -17,6 +17,8 @@ export const RUZOZE = {
 export const SESSION_TOKEN_KEY = 'local_token';
 export const USER_ID = 'USER_ID';
 export const CALENDER_ID = 'CALENDER_ID';
+// The UTC day ("YYYY-MM-DD") of the calendar record CALENDER_ID names; "" when none is known.
+export const CALENDER_DAY = 'CALENDER_DAY';
 export const PHONE_TOKEN = 'PHONE_TOKEN';
 // These two are key names, however much they look like values.
 export const LAST_CHECKED_DATE = 'empty';

@@ -2,6 +2,7 @@ import { registerSecret } from '../platform/log';
 import { secureStore } from '../platform/secureStore';
 import { keyValueStorage, type KeyValueStorage } from '../platform/storage';
 import {
+  CALENDER_DAY,
   CALENDER_ID,
   DIRECT_KEYS,
   LAST_CHECKED_DATE,
@@ -120,6 +121,15 @@ export class AppAuthToken {
 
   deleteCalenderId(): Promise<void> {
     return remove(this.storage, CALENDER_ID);
+  }
+
+  /** The UTC day of the calendar record whose id is stored; "" when none is known, null when never stored. */
+  storeCalenderDay(day: string): Promise<void> {
+    return writeJson(this.storage, CALENDER_DAY, day);
+  }
+
+  getCalenderDay(): Promise<StoredValue> {
+    return readJson(this.storage, CALENDER_DAY);
   }
 
   /** A date reads back as its ISO 8601 text, not as a date. */

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RUZOZE } from './config';
-import { applySettings, getSettings, loadDeploymentSettings, resetSettings } from './settings';
+import { applySettings, getSettings, loadDeploymentSettings, loadStoredSettings, resetSettings, SETTINGS_KEY } from './settings';
+import { MemoryLocalStorage } from './testing/memoryLocalStorage';
 import { startTestServer, type TestServer } from './testing/httpServer.mjs';
 
 let server: TestServer;
@@ -104,5 +105,55 @@ describe('deployment settings', () => {
   it('fails a request clearly when there is neither a configured address nor an origin', () => {
     vi.stubGlobal('window', undefined);
     expect(() => getSettings()).toThrow('No server address is configured');
+  });
+});
+
+describe('the settings kept from the last good start', () => {
+  let storage: MemoryLocalStorage;
+
+  beforeEach(() => {
+    storage = new MemoryLocalStorage();
+    vi.stubGlobal('window', { location: { origin }, localStorage: storage });
+  });
+
+  it('are kept when served and applied at the next start before anything is asked of the network', async () => {
+    server.answer('/app-settings.json', { status: 200, body: JSON.stringify(installation) });
+    await loadDeploymentSettings();
+    expect(JSON.parse(storage.getItem(SETTINGS_KEY) ?? 'null')).toEqual(installation);
+
+    // The next start, offline: the kept settings are there at once.
+    resetSettings();
+    server.answer('/app-settings.json', { status: 503 });
+    await loadStoredSettings();
+    expect(getSettings()).toEqual(installation);
+    await loadDeploymentSettings();
+    expect(getSettings()).toEqual(installation);
+  });
+
+  it('are read again when asked, and a newer served value replaces the kept one', async () => {
+    storage.setItem(SETTINGS_KEY, JSON.stringify(installation));
+    await loadStoredSettings();
+    server.answer('/app-settings.json', { status: 200, body: JSON.stringify({ ...installation, registrationEmail: 'new@example.org' }) });
+    await loadDeploymentSettings();
+    expect(getSettings().registrationEmail).toBe('new@example.org');
+    expect(JSON.parse(storage.getItem(SETTINGS_KEY) ?? 'null')).toMatchObject({ registrationEmail: 'new@example.org' });
+  });
+
+  it('keep only fields of the right form from a damaged entry', async () => {
+    storage.setItem(SETTINGS_KEY, JSON.stringify({ loginSecret: 'plain', registrationEmail: 'kept@example.org' }));
+    await loadStoredSettings();
+    expect(getSettings()).toMatchObject({ loginSecret: '', registrationEmail: 'kept@example.org' });
+    storage.setItem(SETTINGS_KEY, '{oops');
+    await expect(loadStoredSettings()).resolves.toBeUndefined();
+  });
+
+  it('are not waited for beyond the time limit when the server does not answer', async () => {
+    storage.setItem(SETTINGS_KEY, JSON.stringify(installation));
+    await loadStoredSettings();
+    let answer: (reply: { status: number; body?: string }) => void = () => {};
+    server.answer('/app-settings.json', () => new Promise((resolve) => (answer = resolve)));
+    await loadDeploymentSettings(globalThis.fetch, 50);
+    expect(getSettings()).toEqual(installation);
+    answer({ status: 200, body: JSON.stringify({ ...installation, registrationEmail: 'late@example.org' }) });
   });
 });

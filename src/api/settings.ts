@@ -1,5 +1,6 @@
 import { diagnosticLog, registerSecret } from '../platform/log';
 import { origin } from '../platform/origin';
+import { secureStore } from '../platform/secureStore';
 
 export interface VideoSources {
   afterQuiz: string;
@@ -186,30 +187,84 @@ export function applySettings(partial: DeploymentSettingsPatch): void {
   applied = merge(applied, patch);
 }
 
+// The last good settings the server served, kept through the credential store (they hold the login
+// secret), so that a start without a connection still has them.
+export const SETTINGS_KEY = 'deploymentSettings';
+
+/** How long a start or a sign-in waits for "/app-settings.json" before it goes on with what it has. */
+export const SETTINGS_TIME_LIMIT_MS = 8000;
+
 /**
- * Reads the installation's settings from "/app-settings.json" on the serving origin. Fields of the
- * wrong form are left out (and logged by name); when the file cannot be read at all the build-time
- * values stay. Never fails: the sign-in screen must come up either way.
+ * Applies the settings kept from the last good read of "/app-settings.json", if any: the first screen is
+ * drawn from them at once, while the served ones are read again in the background. A damaged entry keeps
+ * only its fields of the right form. Never fails.
  */
-export async function loadDeploymentSettings(fetchImpl: typeof fetch = globalThis.fetch): Promise<void> {
-  let text: string;
+export async function loadStoredSettings(): Promise<void> {
+  let text: string | null;
   try {
-    const reply = await fetchImpl(`${origin()}/app-settings.json`, { headers: { Accept: 'application/json' } });
-    if (!reply.ok) throw new Error(`status ${reply.status}`);
-    text = await reply.text();
-  } catch (error) {
-    diagnosticLog('deployment settings not loaded, keeping the build-time values:', error);
+    text = await secureStore.getItem(SETTINGS_KEY);
+  } catch {
+    diagnosticLog('kept deployment settings not read');
     return;
   }
+  if (text !== null) applySettingsText(text, 'kept');
+}
+
+/**
+ * Applies the fields of the right form of a settings text (logging the others by name) and tells whether
+ * it was JSON at all. The parser's message is never logged: it would quote the text, which holds the
+ * login secret.
+ */
+function applySettingsText(text: string, source: 'kept' | 'served'): boolean {
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch {
-    // The parser's message quotes the text, and the text holds the login secret.
-    diagnosticLog('deployment settings are not valid JSON, keeping the build-time values');
-    return;
+    diagnosticLog(`${source} deployment settings are not valid JSON, keeping the values in force`);
+    return false;
   }
   const { patch, problems } = checkSettings(raw);
-  for (const problem of problems) diagnosticLog('served setting ignored:', problem);
+  for (const problem of problems) diagnosticLog(`${source} setting ignored:`, problem);
   applied = merge(applied, patch);
+  return true;
+}
+
+async function keepSettings(settings: DeploymentSettings): Promise<void> {
+  try {
+    // Unset values ("") are left out: read back, they would be refused as being of the wrong form.
+    await secureStore.setItem(SETTINGS_KEY, JSON.stringify(settings, (_key, value: unknown) => (value === '' ? undefined : value)));
+  } catch (error) {
+    diagnosticLog('deployment settings not kept:', error instanceof Error ? error.name : 'storage failure');
+  }
+}
+
+let reading: Promise<void> | null = null;
+
+/**
+ * Reads the installation's settings from "/app-settings.json" on the serving origin, waiting at most
+ * `timeLimitMs`. Fields of the wrong form are left out (and logged by name); the good ones are applied and
+ * kept for the next start. When the file cannot be read the settings in force stay. Never fails: the
+ * sign-in screen must come up either way. Overlapping reads share one request.
+ */
+export function loadDeploymentSettings(fetchImpl: typeof fetch = globalThis.fetch, timeLimitMs = SETTINGS_TIME_LIMIT_MS): Promise<void> {
+  reading ??= readServedSettings(fetchImpl, timeLimitMs).finally(() => {
+    reading = null;
+  });
+  return reading;
+}
+
+async function readServedSettings(fetchImpl: typeof fetch, timeLimitMs: number): Promise<void> {
+  let text: string;
+  try {
+    const reply = await fetchImpl(`${origin()}/app-settings.json`, {
+      headers: { Accept: 'application/json' },
+      signal: AbortSignal.timeout(timeLimitMs),
+    });
+    if (!reply.ok) throw new Error(`status ${reply.status}`);
+    text = await reply.text();
+  } catch (error) {
+    diagnosticLog('deployment settings not loaded, keeping the values in force:', error instanceof Error ? error.message : error);
+    return;
+  }
+  if (applySettingsText(text, 'served')) await keepSettings(applied);
 }

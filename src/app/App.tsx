@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { onOnline } from '../platform/window';
-import { resendPendingCheckIn } from '../state/flows/checkIn';
+import { resendWaiting } from '../state/flows/dashboard';
 import { capturePhoneToken } from '../state/flows/phoneToken';
 import { initApp } from '../state/flows/session';
 import { useAppDispatch } from '../state/hooks';
@@ -15,9 +15,9 @@ export default function App({ store }: { store: AppStore }) {
   useEffect(() => {
     // Once the app is on screen: this start's phone token, captured without anyone waiting for it.
     void capturePhoneToken();
-    // A check-in that could not be sent goes out again as soon as the browser is back online.
+    // A check-in or a progress report the server did not take goes out again as soon as the browser is back online.
     return onOnline(() => {
-      void resendPendingCheckIn(store.dispatch);
+      void resendWaiting(store.dispatch);
     });
   }, [store]);
   return (

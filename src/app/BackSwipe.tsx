@@ -2,7 +2,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet } from 'react-native';
 import { back } from '../state/nav';
 import type { AppDispatch } from '../state/store';
-import { BASE_WIDTH, layoutScale } from './layout';
+import { BASE_WIDTH, layoutScale } from '../ui/layout';
 
 // A back-swipe starts at the very left edge, so that the cards a screen swipes itself keep their gestures.
 const EDGE_WIDTH = 24;

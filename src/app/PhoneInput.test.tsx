@@ -1,55 +1,47 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Provider } from 'react-redux';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applySettings, resetSettings } from '../api/settings';
-import { LOGIN_USER_FAILURE, LOGIN_USER_REQUEST } from '../state/actionTypes';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { applySettings } from '../api/settings';
+import { unreachableUrl, type TestReply } from '../api/testing/httpServer.mjs';
 import { initialNavState } from '../state/nav';
-import { createAppStore, type AppStore } from '../state/store';
-import type { NavigationHandle } from './navigation';
+import { createAppStore } from '../state/store';
+import { renderWithStore } from '../test/renderWithStore';
+import { setUpStubServer } from '../test/stubServer';
+import { navigationHandle } from './navigation';
+import PhoneInput, { INITIAL_LABEL, NO_CONNECTION_TEXT, TYPING_LABEL, notFoundText } from './PhoneInput';
 
-// The sign-in flow is the server's business; here it only starts and records what it was given.
-const attempts: string[] = [];
-vi.mock('../state/flows/session', () => ({
-  login: (phone: string) => (dispatch: (action: unknown) => unknown) => {
-    attempts.push(phone);
-    dispatch({ type: LOGIN_USER_REQUEST });
-    return new Promise(() => {});
-  },
-}));
-
-const { default: PhoneInput, INITIAL_LABEL, TYPING_LABEL, notFoundText } = await import('./PhoneInput');
+const stub = setUpStubServer();
 
 const GREY = 'rgb(117, 117, 117)';
 const RED = 'rgb(211, 47, 47)';
+const REFUSED: TestReply = { status: 400, body: '{"error":"invalid_grant"}' };
 
-let store: AppStore;
+/** The typed numbers the server was asked to sign in with, in order. */
+const attempts = () =>
+  stub.server.requests.filter((request) => request.url === '/token').map((request) => new URLSearchParams(request.body).get('username'));
+
+/** Keeps the next sign-in waiting for the server's answer until `release` is called. */
+function holdSignIn(): { release: (reply: TestReply) => void } {
+  let release: (reply: TestReply) => void = () => {};
+  const held = new Promise<TestReply>((resolve) => (release = resolve));
+  stub.server.answer('/token', () => held);
+  return { release };
+}
 
 beforeEach(() => {
-  attempts.length = 0;
-  resetSettings();
-  applySettings({ registrationEmail: 'study@example.org' });
-  store = createAppStore();
+  applySettings({ registrationEmail: 'study@example.org', loginSecret: '_e2et3st1' });
+  stub.server.answer('/token', REFUSED);
 });
 
 afterEach(cleanup);
 
 function renderScreen() {
-  const navigation: NavigationHandle = {
-    navigate: vi.fn(),
-    goBack: vi.fn(),
-    dispatch: store.dispatch,
-    params: undefined,
-    routeName: 'PhoneInput',
-    key: initialNavState.routes[0]?.key ?? 'id-0',
-    isFocused: true,
-  };
-  render(
-    <Provider store={store}>
-      <PhoneInput navigation={navigation} />
-    </Provider>,
-  );
+  const entry = initialNavState.routes[0];
+  if (!entry) throw new Error('no sign-in entry');
+  const store = createAppStore();
+  renderWithStore(<PhoneInput navigation={navigationHandle(entry, true, store.dispatch)} />, { store });
   return {
+    store,
     field: screen.getByRole('textbox') as HTMLInputElement,
     button: screen.getByRole('button', { name: /CHECK IT/ }),
     label: () => screen.getByText((_, element) => element?.id === 'phone-label'),
@@ -86,23 +78,23 @@ describe('PhoneInput', () => {
     expect(opacityOf(button)).toBe(opacity);
   });
 
-  it('sends an empty field as it is and shows a spinner beside "CHECK IT" while waiting', () => {
+  it('sends an empty field as it is and shows a spinner beside "CHECK IT" while waiting', async () => {
+    const held = holdSignIn();
     const { button } = renderScreen();
     expect(screen.queryByRole('progressbar')).toBeNull();
     fireEvent.click(button);
-    expect(attempts).toEqual(['']);
     expect(screen.getByRole('progressbar')).toBeTruthy();
+    await waitFor(() => expect(attempts()).toEqual(['']));
+    held.release(REFUSED);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   });
 
   it('shows the not-found text once after a failed sign-in; typing afterwards keeps the label red', async () => {
     const { field, button, label } = renderScreen();
     await userEvent.type(field, '555 01');
     await userEvent.click(button);
-    expect(attempts).toEqual(['555 01']);
-    act(() => {
-      store.dispatch({ type: LOGIN_USER_FAILURE, payload: 'Request failed: 400 Bad Request' });
-    });
-    expect(label().textContent).toBe(notFoundText('study@example.org'));
+    await waitFor(() => expect(label().textContent).toBe(notFoundText('study@example.org')));
+    expect(attempts()).toEqual(['555 01']);
     expect(label().textContent).toContain('We couldn’t find your phone number.');
     expect(label().textContent).toMatch(/email study@example\.org to register today\.$/);
     expect(getComputedStyle(label()).color).toBe(RED);
@@ -114,8 +106,27 @@ describe('PhoneInput', () => {
     expect(getComputedStyle(label()).color).toBe(RED);
 
     // A new attempt clears the error; only its own failure brings the text back.
+    const held = holdSignIn();
     await userEvent.click(button);
     expect(label().textContent).toBe(TYPING_LABEL);
     expect(screen.getByRole('progressbar')).toBeTruthy();
+    held.release(REFUSED);
+    await waitFor(() => expect(label().textContent).toBe(notFoundText('study@example.org')));
+  });
+
+  it('says there is no connection when no reply came at all, in the same red label, and signs in at the next try', async () => {
+    const online = stub.server.url;
+    applySettings({ apiUrl: await unreachableUrl() });
+    const { field, button, label, store } = renderScreen();
+    await userEvent.type(field, '5550142');
+    await userEvent.click(button);
+    await waitFor(() => expect(label().textContent).toBe(NO_CONNECTION_TEXT));
+    expect(getComputedStyle(label()).color).toBe(RED);
+    expect(field.value).toBe('5550142');
+
+    applySettings({ apiUrl: online });
+    stub.server.answer('/token', { status: 200, body: '{"token":"t-1","created":"2025-01-06T10:00:00.000Z"}' });
+    await userEvent.click(button);
+    await waitFor(() => expect(store.getState().nav.routes.at(-1)?.routeName).toBe('UserDash'));
   });
 });

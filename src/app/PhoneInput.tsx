@@ -15,13 +15,19 @@ import { getSettings } from '../api/settings';
 import { signInBackground } from '../assets';
 import { login } from '../state/flows/session';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { horizontalScale, verticalScale } from './layout';
+import { selectSignInError, selectSignInNoReply } from '../state/slices/authState';
+import { horizontalScale, verticalScale } from '../ui/layout';
 import type { ScreenProps } from './navigation';
 
 export const INITIAL_LABEL = 'Please enter your phone number';
 export const TYPING_LABEL = 'Your phone number';
 export const LABEL_GREY = '#757575';
 export const LABEL_RED = '#d32f2f';
+
+// When no reply came at all the number was never looked at: saying it was not found would send an
+// enrolled participant off to register again.
+export const NO_CONNECTION_TEXT =
+  'We couldn’t reach the Zozava server. Please check that your phone is online, then try again.';
 
 export function notFoundText(registrationEmail: string): string {
   return (
@@ -38,7 +44,8 @@ const BACKGROUND = { uri: signInBackground };
 /** The sign-in screen: the phone number the study's screener recorded, and one button. */
 export default function PhoneInput({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
-  const signInError = useAppSelector((state) => state.authState.hasError);
+  const signInError = useAppSelector(selectSignInError);
+  const noReply = useAppSelector(selectSignInNoReply);
   const [phone, setPhone] = useState('');
   const [label, setLabel] = useState(INITIAL_LABEL);
   const [labelRed, setLabelRed] = useState(false);
@@ -52,12 +59,12 @@ export default function PhoneInput({ navigation }: ScreenProps) {
     if (typing.current) scroll.current?.scrollToEnd({ animated: false });
   };
 
-  // Reacting to the store while rendering: a failure of the attempt started here shows the not-found
-  // text once (the next attempt clears the sign-in error first).
+  // Reacting to the store while rendering: a failure of the attempt started here shows the not-found text
+  // (or, when no reply came, the no-connection text) once; the next attempt clears the sign-in error first.
   if (waiting && signInError) {
     setWaiting(false);
     setLabelRed(true);
-    setLabel(notFoundText(getSettings().registrationEmail));
+    setLabel(noReply ? NO_CONNECTION_TEXT : notFoundText(getSettings().registrationEmail));
   }
   // A successful sign-in covers this screen; coming back to it shows no leftover spinner.
   if (waiting && !navigation.isFocused) setWaiting(false);

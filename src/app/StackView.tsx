@@ -4,7 +4,7 @@ import type { NavEntry } from '../state/nav';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { AppDispatch } from '../state/store';
 import { navigationHandle } from './navigation';
-import { isBackSwipeEnabled } from './routes';
+import { isBackSwipeEnabled } from '../navigation/routes';
 import { SCREENS } from './screens';
 
 const BackSwipe = lazy(() => import('./BackSwipe'));

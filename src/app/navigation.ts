@@ -1,6 +1,6 @@
 import { back, navigate, type NavEntry } from '../state/nav';
 import type { AppDispatch } from '../state/store';
-import type { RouteName } from './routes';
+import type { RouteName } from '../navigation/routes';
 
 /** What a screen knows of the route stack: how to move on it and the parameters of its own entry. */
 export interface NavigationHandle {

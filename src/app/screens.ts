@@ -1,6 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import type { ScreenProps } from './navigation';
-import type { RouteName } from './routes';
+import type { RouteName } from '../navigation/routes';
 import PhoneInput from './PhoneInput';
 
 type Screen = ComponentType<ScreenProps>;

@@ -1,27 +1,28 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getCalendarDays } from '../api/resources';
-import { navigationHandle } from '../app/navigation';
+import type { TestReply } from '../api/testing/httpServer.mjs';
 import { navigate } from '../state/nav';
 import { createAppStore } from '../state/store';
+import { renderScreen } from '../test/renderWithStore';
+import { setUpStubServer } from '../test/stubServer';
 import Calender from './Calender';
 import { MARK_COLORS } from './CalenderMarks';
 
-vi.mock('../api/resources', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../api/resources')>()),
-  getCalendarDays: vi.fn(),
-}));
-const fetchDays = vi.mocked(getCalendarDays);
+const stub = setUpStubServer();
 
 const NOW = '2026-03-18T16:00:00.000Z';
+
+/** The check-in days the server lists, for each request in turn; the last one repeats. */
+let replies: TestReply[];
+const days = (list: unknown[]): TestReply => ({ status: 200, body: JSON.stringify(list) });
+const fetches = () => stub.server.requests.filter((request) => request.url === '/api/calendars/me').length;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(NOW));
-  localStorage.clear();
-  fetchDays.mockReset();
+  replies = [days([])];
+  stub.server.answer('/api/calendars/me', () => (replies.length > 1 ? (replies.shift() as TestReply) : (replies[0] as TestReply)));
 });
 
 afterEach(() => {
@@ -29,19 +30,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The calendar opened from the dashboard, as the CALENDAR button does. */
 function openCalendar() {
   const store = createAppStore();
   store.dispatch(navigate('UserDash'));
-  store.dispatch(navigate('Calender'));
-  const { routes, index } = store.getState().nav;
-  const entry = routes[index];
-  if (!entry) throw new Error('no calendar entry');
-  render(
-    <Provider store={store}>
-      <Calender navigation={navigationHandle(entry, true, store.dispatch)} />
-    </Provider>,
-  );
-  return store;
+  return renderScreen(Calender, 'Calender', { store }).store;
 }
 
 const day = (key: string) => screen.getByRole('button', { name: key });
@@ -62,10 +55,12 @@ const lastCheckedDate = () => JSON.parse(localStorage.getItem('empty') ?? 'null'
 
 describe('Calender', () => {
   it('opens on this month with the header, the legend and the server’s check-ins marked', async () => {
-    fetchDays.mockResolvedValue([
-      { date: '2026-03-05T02:00:00.000Z', smoked: true },
-      { date: '2026-03-18T08:00:00.000Z', smoked: false },
-    ]);
+    replies = [
+      days([
+        { date: '2026-03-05T02:00:00.000Z', smoked: true },
+        { date: '2026-03-18T08:00:00.000Z', smoked: false },
+      ]),
+    ];
     openCalendar();
     expect(screen.getByText('YOUR CALENDAR')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'YOUR DAILY CHECK-IN REVIEW' })).toBeTruthy();
@@ -79,22 +74,20 @@ describe('Calender', () => {
   });
 
   it('stores 00:00 UTC of a tapped day as the last checked date and marks the calendar for it afresh', async () => {
-    fetchDays.mockResolvedValueOnce([{ date: '2026-03-05T10:00:00.000Z', smoked: false }]);
+    replies = [days([{ date: '2026-03-05T10:00:00.000Z', smoked: false }]), days([]), days([{ date: '2026-03-05T10:00:00.000Z', smoked: true }])];
     openCalendar();
     await waitFor(() => expect(markedDays()).toEqual(['2026-03-05', '2026-03-18']));
 
-    fetchDays.mockResolvedValueOnce([]);
     await userEvent.click(day('2026-03-18'));
     expect(lastCheckedDate()).toBe('2026-03-18T00:00:00.000Z');
     await waitFor(() => expect(markedDays()).toEqual(['2026-03-18']));
     expect(markColour('2026-03-18')).toBe(rgb(MARK_COLORS.notChecked));
 
-    fetchDays.mockResolvedValueOnce([{ date: '2026-03-05T10:00:00.000Z', smoked: true }]);
     await userEvent.click(day('2026-03-09'));
     expect(lastCheckedDate()).toBe('2026-03-09T00:00:00.000Z');
     await waitFor(() => expect(markedDays()).toEqual(['2026-03-05', '2026-03-09']));
     expect(markColour('2026-03-05')).toBe(rgb(MARK_COLORS.smoked));
-    expect(fetchDays).toHaveBeenCalledTimes(3);
+    expect(fetches()).toBe(3);
   });
 
   it.each([
@@ -104,7 +97,6 @@ describe('Calender', () => {
     ['stored', '2026-03-10T21:00:00.000Z', '2026-03-10', true],
   ])('with the creation date %s (%s) lets %s be tapped: %s', async (_, stored, key, tappable) => {
     if (stored !== null) localStorage.setItem('userCreatedDate', stored);
-    fetchDays.mockResolvedValue([]);
     openCalendar();
     await waitFor(() => expect(markedDays()).toEqual(['2026-03-18']));
     if (key < '2026-03-01') {
@@ -114,31 +106,32 @@ describe('Calender', () => {
   });
 
   it('shows only the grey mark of the selected day when the check-ins cannot be fetched', async () => {
-    fetchDays.mockRejectedValue(new Error('Request failed: 503 Service Unavailable'));
+    replies = [{ status: 503 }];
     const store = openCalendar();
     await waitFor(() => expect(markedDays()).toEqual(['2026-03-18']));
     expect(markColour('2026-03-18')).toBe(rgb(MARK_COLORS.notChecked));
     expect(store.getState().calendarReducer.hasError).toBe(true);
   });
 
-  it('draws the marks of the newest tap even when an earlier tap’s answer comes last', async () => {
-    fetchDays.mockResolvedValueOnce([]);
+  it('keeps the grey mark on the newest tap’s day when an earlier tap’s answer comes last, with the days that answer lists', async () => {
     openCalendar();
     await waitFor(() => expect(markedDays()).toEqual(['2026-03-18']));
 
-    let answerFirstTap: (days: unknown) => void = () => {};
-    fetchDays.mockImplementationOnce(() => new Promise((resolve) => (answerFirstTap = resolve)));
-    fetchDays.mockResolvedValueOnce([]);
+    // The first tap's answer is held back until the second tap's has come.
+    let answerFirstTap: (reply: TestReply) => void = () => {};
+    const held = new Promise<TestReply>((resolve) => (answerFirstTap = resolve));
+    let asked = 0;
+    stub.server.answer('/api/calendars/me', () => (asked++ === 0 ? held : days([])));
     await userEvent.click(day('2026-03-02'));
     await userEvent.click(day('2026-03-03'));
+    await waitFor(() => expect(fetches()).toBe(3));
     await waitFor(() => expect(markedDays()).toEqual(['2026-03-03']));
-    await act(async () => answerFirstTap([]));
-    expect(markedDays()).toEqual(['2026-03-03']);
+    await act(async () => answerFirstTap(days([{ date: '2026-03-10T10:00:00.000Z', smoked: true }])));
+    await waitFor(() => expect(markedDays()).toEqual(['2026-03-03', '2026-03-10']));
     expect(lastCheckedDate()).toBe('2026-03-03T00:00:00.000Z');
   });
 
   it('goes one step back to the dashboard with BACK', async () => {
-    fetchDays.mockResolvedValue([]);
     const store = openCalendar();
     await userEvent.click(screen.getByRole('button', { name: 'BACK' }));
     expect(store.getState().nav.routes.map((entry) => entry.routeName)).toEqual(['PhoneInput', 'UserDash']);

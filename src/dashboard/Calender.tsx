@@ -1,19 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { appJson, USER_CREATED_DATE } from '../api/config';
-import { appAuthToken, getPlainItem } from '../api/keyValueStore';
-import { verticalScale } from '../app/layout';
+import { appJson } from '../api/config';
 import type { ScreenProps } from '../app/navigation';
-import { ActivityButton, ActivityFrame } from '../activities/weekone/frame';
-import { HEADER_TEXT_COLOR } from '../activities/weekone/ActivityHeader';
-import { diagnosticLog } from '../platform/log';
+import { pickCheckInDay, readCalendarStart } from '../state/flows/calendar';
 import { getDates } from '../state/flows/serverChecks';
-import { useAppDispatch } from '../state/hooks';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { selectCheckInDays, selectCheckInDaysFailed } from '../state/slices/calendarReducer';
+import { HEADER_TEXT_COLOR } from '../ui/ActivityHeader';
+import { ActivityButton, ActivityFrame } from '../ui/frame';
+import { verticalScale } from '../ui/layout';
 import { markDays, MARK_COLORS, type DayMarks } from './CalenderMarks';
 import { MonthGrid } from './MonthGrid';
-
-// Without a stored creation date every past day can be chosen.
-const EARLIEST_DAY = new Date(0);
 
 const LEGEND = [
   { color: MARK_COLORS.smoked, text: 'I did smoke today' },
@@ -21,80 +18,46 @@ const LEGEND = [
   { color: MARK_COLORS.notChecked, text: 'I did not check in this day' },
 ] as const;
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-async function readUserCreatedDate(): Promise<Date> {
-  try {
-    const text = await getPlainItem(USER_CREATED_DATE);
-    if (text === null) return EARLIEST_DAY;
-    const created = new Date(text);
-    if (!Number.isNaN(created.getTime())) return created;
-    diagnosticLog('calendar: the stored account creation date is not a date');
-  } catch (error) {
-    diagnosticLog('calendar: account creation date not read:', describe(error));
-  }
-  // An unreadable date must not leave every day closed: it counts as absent.
-  return EARLIEST_DAY;
-}
+const NO_MARKS: DayMarks = {};
 
 /** The participant's daily check-ins on a month grid; a tapped day is what the next check-in is sent for. */
 export default function Calender({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
-  const [smokeStatus, setSmokeStatus] = useState<DayMarks>({});
+  const days = useAppSelector(selectCheckInDays);
+  const fetchFailed = useAppSelector(selectCheckInDaysFailed);
+  // Built anew at every visit: the days fetched on an earlier visit are not drawn before this one's come.
+  const [marked, setMarked] = useState(false);
   const [currentDate, setCurrentDate] = useState(() => new Date());
   const [userCreatedDate, setUserCreatedDate] = useState(() => new Date());
   const isOpen = useRef(true);
-  const latestMarking = useRef(0);
-
-  const markCalendar = useCallback(
-    async (selected: Date) => {
-      const marking = ++latestMarking.current;
-      let payload: unknown;
-      try {
-        payload = (await dispatch(getDates(appJson))).payload;
-      } catch (error) {
-        diagnosticLog('calendar: check-in days not fetched:', describe(error));
-      }
-      // Only the newest marking is drawn: an answer that comes late for an earlier tap would otherwise put
-      // the grey mark on a day that is no longer the selected one.
-      if (!isOpen.current || marking !== latestMarking.current) return;
-      setSmokeStatus(markDays(selected, payload));
-    },
-    [dispatch],
-  );
 
   useEffect(() => {
     isOpen.current = true;
     void (async () => {
-      const created = await readUserCreatedDate();
+      const created = await dispatch(readCalendarStart());
       if (!isOpen.current) return;
       setUserCreatedDate(created);
-      await markCalendar(new Date());
+      await dispatch(getDates(appJson));
+      if (isOpen.current) setMarked(true);
     })();
     return () => {
       isOpen.current = false;
     };
-  }, [markCalendar]);
+  }, [dispatch]);
 
   const onDayPress = async (day: Date) => {
-    try {
-      await appAuthToken.storeLastCheckedDate(day);
-    } catch (error) {
-      // The day was not kept for the next check-in, so it is not shown as chosen either.
-      diagnosticLog('calendar: tapped day not stored:', describe(error));
-      return;
-    }
-    if (!isOpen.current) return;
-    setCurrentDate(day);
-    await markCalendar(day);
+    // A day that could not be kept for the next check-in is not shown as chosen either.
+    if ((await dispatch(pickCheckInDay(day, appJson))) && isOpen.current) setCurrentDate(day);
   };
 
+  // The selected day is grey unless a check-in falls on it; a failed fetch leaves the grey mark alone.
+  const marks = marked ? markDays(currentDate, fetchFailed ? null : days) : NO_MARKS;
   const now = new Date();
   return (
     <ActivityFrame week="YOUR CALENDAR" title="YOUR DAILY CHECK-IN REVIEW" subtitle="">
       <MonthGrid
         initialDate={currentDate}
-        marks={smokeStatus}
+        marks={marks}
         minDate={userCreatedDate}
         maxDate={now}
         today={now}

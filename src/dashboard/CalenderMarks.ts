@@ -1,8 +1,11 @@
+import { dayKey } from '../state/flows/days';
+import { COLOURS } from '../ui/colours';
+
 /** The colours of the day marks, shared by the month grid and the legend under it. */
 export const MARK_COLORS = {
-  smoked: '#e53935',
-  notSmoked: '#43a047',
-  notChecked: '#9e9e9e',
+  smoked: COLOURS.red,
+  notSmoked: COLOURS.green,
+  notChecked: COLOURS.grey,
 } as const;
 
 /** A one-day period over a day: a filled band that starts and ends on that day. */
@@ -16,12 +19,7 @@ export interface DayMark {
 /** Marks by day key ("YYYY-MM-DD" in UTC). */
 export type DayMarks = Record<string, DayMark>;
 
-const pad = (value: number, width: number) => String(value).padStart(width, '0');
-
-/** The UTC calendar day of an instant, so a check-in at 02:00 UTC lands on its UTC day wherever the phone is. */
-export function dayKey(date: Date): string {
-  return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}`;
-}
+export { dayKey };
 
 /** 00:00 UTC of the day with this key. */
 export function startOfDayKey(key: string): Date {

@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { horizontalScale, verticalScale } from '../app/layout';
+import { horizontalScale, verticalScale } from '../ui/layout';
 import { BAR_BLUE } from './starBar';
 import { NOT_SMOKED_LABEL, SMOKED_LABEL } from './statusPictures';
 

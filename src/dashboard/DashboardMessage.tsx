@@ -1,5 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { horizontalScale, verticalScale } from '../app/layout';
+import { horizontalScale, verticalScale } from '../ui/layout';
 import { BAR_BLUE } from './starBar';
 
 export interface DashboardMessageProps {

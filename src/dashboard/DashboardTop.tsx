@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { horizontalScale, verticalScale } from '../app/layout';
+import { horizontalScale, verticalScale } from '../ui/layout';
 import { starActive, starFilled, starInactive } from './pictures';
 import { pictureUri } from './pictureUri';
 import { weekStars, type TopAreaVariant, type WeekStarKind } from './topArea';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { horizontalScale, verticalScale } from '../app/layout';
+import { horizontalScale, verticalScale } from '../ui/layout';
 import { dayKey, startOfDayKey, type DayMarks } from './CalenderMarks';
 import { monthOf, monthTitle, monthWeeks, shiftMonth, WEEKDAY_NAMES, type GridDay } from './MonthGridDays';
 

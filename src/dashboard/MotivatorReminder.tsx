@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import { horizontalScale, verticalScale } from '../app/layout';
+import { horizontalScale, verticalScale } from '../ui/layout';
 
 export interface MotivatorReminderProps {
   visible: boolean;

@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { horizontalScale, verticalScale } from '../app/layout';
+import { horizontalScale, verticalScale } from '../ui/layout';
 import type { ActivitySchema } from '../record/schema';
 import { pictureSource } from './DashboardTop';
 import { calendarGlyph, checkMark } from './pictures';

@@ -1,48 +1,17 @@
 import 'fake-indexeddb/auto';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UnknownAction } from '@reduxjs/toolkit';
-import AlertHost from '../app/AlertHost';
-import type { NavigationHandle } from '../app/navigation';
-import type { RouteName } from '../app/routes';
+import type { TestReply } from '../api/testing/httpServer.mjs';
 import type { UserModel } from '../record/schema';
 import { closeUserDatabaseForTests, deleteUserRecord, getUserRecord, upsertUserRecord } from '../record/userRecord';
-import { createAppStore } from '../state/store';
+import type { AppStore } from '../state/store';
+import { renderScreen, stackOf } from '../test/renderWithStore';
+import { setUpStubServer } from '../test/stubServer';
 import { BAR_BLUE, BAR_GREEN } from './starBar';
 import UserDash from './UserDash';
 import { dashboardRecords } from './testing/dashboardRecords';
 
-const flows = vi.hoisted(() => ({
-  /** What the server's can-proceed check answers, in order; the last one repeats. */
-  verdicts: [] as UnknownAction[],
-  proceedCalls: 0,
-  checkIns: [] as boolean[],
-  handOvers: 0,
-  resends: 0,
-}));
-
-vi.mock('../state/flows/serverChecks', () => ({
-  canUserProceed: () => async () => {
-    flows.proceedCalls += 1;
-    return flows.verdicts.length > 1 ? flows.verdicts.shift() : flows.verdicts[0];
-  },
-}));
-vi.mock('../state/flows/checkIn', () => ({
-  sendDailySmokedStatus: (smoked: boolean) => async () => {
-    flows.checkIns.push(smoked);
-    return { type: 'SEND_DAILY_SMOKED_STATUS_FAILURE', payload: 'offline' };
-  },
-  resendPendingCheckIn: async () => {
-    flows.resends += 1;
-    return null;
-  },
-}));
-vi.mock('../state/flows/phoneToken', () => ({
-  handOverPhoneToken: async () => {
-    flows.handOvers += 1;
-  },
-}));
-
+// The text-message composer is the platform's: the test stands in for it and for the phone's kind.
 const linking = vi.hoisted(() => ({ os: 'android' as 'android' | 'ios' | 'web', opened: [] as string[], asked: [] as string[] }));
 vi.mock('../platform/linking', () => ({
   get platformOS() {
@@ -57,21 +26,20 @@ vi.mock('../platform/linking', () => ({
   },
 }));
 
-const faults = vi.hoisted(() => ({ deleteFails: false }));
-vi.mock('../record/userRecord', async (original) => {
-  const real = await original<typeof import('../record/userRecord')>();
-  return {
-    ...real,
-    deleteUserRecord: async () => {
-      if (faults.deleteFails) throw new Error('disk full');
-      return real.deleteUserRecord();
-    },
-  };
-});
+const stub = setUpStubServer();
 
-const YES = { type: 'CAN_USER_PROCEED_SUCCESS', payload: true };
-const NO = { type: 'CAN_USER_PROCEED_SUCCESS', payload: false };
-const OFFLINE = { type: 'CAN_USER_PROCEED_FAILURE', payload: 'Network request failed' };
+// What the server answers to "may the participant move on", in order; the last one repeats.
+const YES: TestReply = { status: 200, body: 'true' };
+const NO: TestReply = { status: 200, body: 'false' };
+const OFFLINE: TestReply = { status: 503 };
+let verdicts: TestReply[];
+
+const requestsTo = (path: string) => stub.server.requests.filter((request) => request.url === path);
+const proceedCalls = () => requestsTo('/api/activities/canProceed').length;
+const checkIns = () =>
+  stub.server.requests
+    .filter((request) => request.url.startsWith('/api/calendars') && request.method !== 'GET')
+    .map((request) => (JSON.parse(request.body) as { smoked: boolean }).smoked);
 
 // A small stand-in picture: the dashboard only shows it.
 const STATES = dashboardRecords('/9j/4AAQSkZJRg==');
@@ -80,31 +48,17 @@ async function writeRecord(change: Partial<UserModel>): Promise<void> {
   await upsertUserRecord((user) => Object.assign(user, change));
 }
 
-let navigated: RouteName[];
+let store: AppStore;
+/** The routes opened from the dashboard, in order. */
+const navigated = () => stackOf(store).slice(2);
 
 async function showDashboard() {
-  const store = createAppStore();
-  navigated = [];
-  const navigation: NavigationHandle = {
-    navigate: (route) => navigated.push(route),
-    goBack: () => undefined,
-    dispatch: store.dispatch,
-    params: undefined,
-    routeName: 'UserDash',
-    key: 'id-1',
-    isFocused: true,
-  };
-  const view = render(
-    <>
-      <UserDash navigation={navigation} />
-      <AlertHost />
-    </>,
-  );
+  ({ store } = renderScreen(UserDash, 'UserDash'));
   await screen.findByTestId('star-bar');
   // The can-proceed answer arrives after the first drawing.
-  await waitFor(() => expect(flows.proceedCalls).toBeGreaterThan(0));
+  await waitFor(() => expect(proceedCalls()).toBeGreaterThan(0));
+  await waitFor(() => expect(store.getState().proceedReducer.loading).toBe(false));
   await act(async () => undefined);
-  return view;
 }
 
 const bar = () => within(screen.getByTestId('star-bar'));
@@ -129,12 +83,9 @@ async function pressAlert(title: string, button: string) {
 }
 
 beforeEach(() => {
-  faults.deleteFails = false;
-  flows.verdicts = [YES];
-  flows.proceedCalls = 0;
-  flows.checkIns = [];
-  flows.handOvers = 0;
-  flows.resends = 0;
+  verdicts = [YES];
+  stub.server.answer('/api/activities/canProceed', () => (verdicts.length > 1 ? (verdicts.shift() as TestReply) : (verdicts[0] as TestReply)));
+  stub.server.answer('/api/calendars', { status: 201, body: '{"_id":"7"}' });
   linking.os = 'android';
   linking.opened = [];
   linking.asked = [];
@@ -146,7 +97,7 @@ afterEach(async () => {
     act(() => within(last).getAllByRole('button')[0]?.click());
   }
   cleanup();
-  faults.deleteFails = false;
+  vi.restoreAllMocks();
   await deleteUserRecord();
   await closeUserDatabaseForTests();
 });
@@ -166,9 +117,23 @@ describe('what the dashboard shows', () => {
     expect(within(star1).getByText('1')).toBeTruthy();
     expect(isDisabled(barButton('Activity 2'))).toBe(true);
     expect(isDisabled(barButton('Activity 3'))).toBe(true);
-    // Every dashboard hands over the phone token, asks the server and retries a waiting check-in.
-    expect(flows.handOvers).toBe(1);
-    expect(flows.resends).toBe(1);
+  });
+
+  it('hands over this start’s phone token, sends the waiting report before it asks the server, then a waiting check-in', async () => {
+    localStorage.setItem('phoneToken', 'push-token');
+    localStorage.setItem('tokenCondition', '0');
+    localStorage.setItem('waitingReports', JSON.stringify([{ week: 2, activity: 3 }]));
+    localStorage.setItem('pendingCheckIn', JSON.stringify({ smoked: true, at: new Date().toISOString() }));
+    stub.server.answer('/api/notifications/me', { status: 200, body: '[]' });
+    await writeRecord(STATES.weekTwo);
+    await showDashboard();
+    await waitFor(() => expect(checkIns()).toEqual([true]));
+    const sent = stub.server.requests.map((request) => `${request.method} ${request.url}`);
+    expect(sent.indexOf('POST /api/activities')).toBeLessThan(sent.indexOf('POST /api/activities/canProceed'));
+    expect(sent).toEqual(expect.arrayContaining(['GET /api/notifications/me', 'POST /api/notifications']));
+    expect(localStorage.getItem('tokenCondition')).toBe('1');
+    expect(localStorage.getItem('waitingReports')).toBeNull();
+    expect(localStorage.getItem('pendingCheckIn')).toBeNull();
   });
 
   // [record, top area, week stars, title, middle, stars 1..3 as label/enabled]
@@ -220,11 +185,9 @@ describe('what the dashboard shows', () => {
   it('shows NEXT while week one is complete and the dashboard is still on week one', async () => {
     await writeRecord({ ...STATES.weekOneComplete, currentWeek: 0 });
     await showDashboard();
-    flows.verdicts = [YES];
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'NEXT' }));
-    });
-    expect(navigated).toEqual(['TriggerCycleCards']);
+    verdicts = [YES];
+    fireEvent.click(screen.getByRole('button', { name: 'NEXT' }));
+    await waitFor(() => expect(navigated()).toEqual(['TriggerCycleCards']));
   });
 });
 
@@ -232,15 +195,15 @@ describe('stars', () => {
   it('opens the picture choice from star 1 without a record', async () => {
     await showDashboard();
     fireEvent.click(barButton('Activity 1'));
-    expect(navigated).toEqual(['SelectImage']);
+    expect(navigated()).toEqual(['SelectImage']);
   });
 
   it('opens the next activity of week 1 without asking the server', async () => {
-    flows.verdicts = [NO];
+    verdicts = [NO];
     await writeRecord(STATES.afterProfile);
     await showDashboard();
     fireEvent.click(barButton('Activity 2'));
-    expect(navigated).toEqual(['MotivationList']);
+    expect(navigated()).toEqual(['MotivationList']);
   });
 
   it.each([
@@ -248,14 +211,14 @@ describe('stars', () => {
     ['a no', NO, [], true],
     ['a failed request', OFFLINE, [], true],
   ] as const)('opens a week-2 activity only after %s when the dashboard was shown', async (_label, verdict, routes, alerted) => {
-    flows.verdicts = [verdict];
+    verdicts = [verdict];
     await writeRecord(STATES.weekTwo);
     await showDashboard();
     fireEvent.click(barButton('Activity 2'));
-    expect(navigated).toEqual(routes);
+    expect(navigated()).toEqual(routes);
     expect(screen.queryAllByRole('alertdialog', { name: 'Sorry' })).toHaveLength(alerted ? 1 : 0);
     // A star tap sends no request of its own.
-    expect(flows.proceedCalls).toBe(1);
+    expect(proceedCalls()).toBe(1);
   });
 
   it.each([
@@ -263,15 +226,14 @@ describe('stars', () => {
     ['a no', NO, [], true],
     ['a failed request', OFFLINE, [], true],
   ] as const)('starts the next week from star 1 of a complete week after %s at the tap', async (_label, verdict, routes, alerted) => {
-    flows.verdicts = [YES, verdict];
+    verdicts = [YES, verdict];
     await writeRecord(STATES.weekOneComplete);
     await showDashboard();
-    await act(async () => {
-      fireEvent.click(barButton('Activity 1'));
-    });
-    expect(flows.proceedCalls).toBe(2);
-    expect(navigated).toEqual(routes);
-    if (alerted) expect(within(alertDialog('Sorry')).getByText(/Once 7 days have passed/)).toBeTruthy();
+    fireEvent.click(barButton('Activity 1'));
+    if (alerted) expect(within(await screen.findByRole('alertdialog', { name: 'Sorry' })).getByText(/Once 7 days have passed/)).toBeTruthy();
+    else await waitFor(() => expect(navigated()).toEqual(routes));
+    expect(proceedCalls()).toBe(2);
+    expect(navigated()).toEqual(routes);
     // Nothing is written: the week stays complete.
     expect((await getUserRecord())?.finishedDayThree).toBe(true);
   });
@@ -280,7 +242,7 @@ describe('stars', () => {
     await writeRecord(STATES.weekTwo);
     await showDashboard();
     fireEvent.click(barButton('CALENDAR'));
-    expect(navigated).toEqual(['Calender']);
+    expect(navigated()).toEqual(['Calender']);
   });
 });
 
@@ -299,6 +261,9 @@ describe('daily status', () => {
   });
 
   it('sends each press, switches the disabled button and keeps the status in the record', async () => {
+    let answered = 0;
+    // The first press does not reach the server; the screen and the record keep it all the same.
+    stub.server.answer('/api/calendars', () => (answered++ === 0 ? { status: 503 } : { status: 201, body: '{"_id":"7"}' }));
     await writeRecord(STATES.weekTwo);
     await showDashboard();
     expect(isDisabled(statusButton('I SMOKED TODAY!'))).toBe(false);
@@ -320,7 +285,7 @@ describe('daily status', () => {
     expect(isDisabled(statusButton('SMOKE-FREE DAY!'))).toBe(true);
     await waitFor(async () => expect(await getUserRecord()).toMatchObject({ didSmoke: false, didNotSmoke: true }));
     // The server's answer does not matter to the screen: both presses went out, the failed one too.
-    expect(flows.checkIns).toEqual([true, false]);
+    await waitFor(() => expect(checkIns()).toEqual([true, false]));
   });
 });
 
@@ -382,7 +347,7 @@ describe('RESET', () => {
     fireEvent.click(barButton('RESET'));
     expect(within(alertDialog('Warning!')).getByText("You're about to restart all of your activities! Are you sure?")).toBeTruthy();
     await pressAlert('Warning!', 'Cancel');
-    expect(navigated).toEqual([]);
+    expect(navigated()).toEqual([]);
     expect(await getUserRecord()).not.toBeNull();
   });
 
@@ -391,18 +356,20 @@ describe('RESET', () => {
     await showDashboard();
     fireEvent.click(barButton('RESET'));
     await pressAlert('Warning!', 'OK');
-    await waitFor(() => expect(navigated).toEqual(['UserDash']));
+    await waitFor(() => expect(navigated()).toEqual(['UserDash']));
     expect(await getUserRecord()).toBeNull();
   });
 
   it('says so and keeps the record when the delete fails', async () => {
     await writeRecord(STATES.weekTwo);
     await showDashboard();
-    faults.deleteFails = true;
+    vi.spyOn(IDBObjectStore.prototype, 'clear').mockImplementation(() => {
+      throw new DOMException('disk full', 'QuotaExceededError');
+    });
     fireEvent.click(barButton('RESET'));
     await pressAlert('Warning!', 'OK');
     expect(await screen.findByText('Error while whiping user data.')).toBeTruthy();
-    expect(navigated).toEqual([]);
+    expect(navigated()).toEqual([]);
     expect(await getUserRecord()).not.toBeNull();
   });
 });

@@ -1,44 +1,21 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { appJson } from '../api/config';
-import { isPresentReply } from '../api/resources';
 import type { ScreenProps } from '../app/navigation';
 import { ContentCatalogue } from '../content/catalogue';
-import { showAlert, showMessageBox } from '../platform/alert';
-import { canOpenURL, openURL, platformOS } from '../platform/linking';
-import { diagnosticLog } from '../platform/log';
 import type { UserModel } from '../record/schema';
-import { deleteUserRecord, getUserRecord, updateUserRecord } from '../record/userRecord';
-import { CAN_USER_PROCEED_SUCCESS } from '../state/actionTypes';
-import { resendPendingCheckIn, sendDailySmokedStatus } from '../state/flows/checkIn';
-import { handOverPhoneToken } from '../state/flows/phoneToken';
-import { canUserProceed } from '../state/flows/serverChecks';
+import { pressDailyStatus } from '../state/flows/checkIn';
+import { askMayProceed, openDashboard, resendWaiting } from '../state/flows/dashboard';
 import { DailyStatusButtons } from './DailyStatusButtons';
+import { _handleLifeline, _handleNextWeek, _handleStarClick, _resetAllActivities } from './dashboardTaps';
 import { DashboardMessage } from './DashboardMessage';
 import { TOP_AREAS } from './DashboardTop';
-import { hasLifeline, lifelineAddress, NO_LIFELINE_MESSAGE, NO_LIFELINE_TITLE } from './lifeline';
 import { dashboardMessage } from './messages';
 import { MotivatorReminder } from './MotivatorReminder';
 import { statusIcons } from './pictures';
-import {
-  barDisabled,
-  EARLY_FINISH_MESSAGE,
-  EARLY_FINISH_TITLE,
-  INITIAL_PROGRESS,
-  loadProgress,
-  NEXT_WEEK_ROUTES,
-  starClickOutcome,
-  type DashboardProgress,
-} from './progression';
+import { barDisabled, INITIAL_PROGRESS, loadProgress, type DashboardProgress } from './progression';
 import { withFooter, type FooterProps } from './StarBar';
 import { notSmokedPicture, smokedPicture } from './statusPictures';
 import { topAreaVariant } from './topArea';
-
-export const RESET_TITLE = 'Warning!';
-export const RESET_MESSAGE = "You're about to restart all of your activities! Are you sure?";
-export const RESET_FAILED = 'Error while whiping user data.';
-export const CHECK_IN_NOT_KEPT = 'Error while updating smoked status: ';
 
 /** The screen's own copy of the record, taken when it is shown. */
 interface DashState extends DashboardProgress {
@@ -92,19 +69,6 @@ export function stateFromRecord(user: UserModel | null): DashState {
   };
 }
 
-/** Permission to go on: the request succeeded and the server's verdict says yes. */
-export function mayProceed(outcome: UnknownAction): boolean {
-  return outcome.type === CAN_USER_PROCEED_SUCCESS && isPresentReply((outcome as { payload?: unknown }).payload);
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function showEarlyFinish(): void {
-  showAlert(EARLY_FINISH_TITLE, EARLY_FINISH_MESSAGE, []);
-}
-
 /**
  * The participant's home screen. It is built afresh at every return and loads the record once; it does
  * not follow the store, only its own loads and presses change it.
@@ -122,85 +86,31 @@ function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenPr
     mounted.current = true;
     if (!started.current) {
       started.current = true;
-      void handOverPhoneToken(dispatch);
-      void loadDashboard();
+      void (async () => {
+        const user = await dispatch(openDashboard());
+        if (!mounted.current) return;
+        setState(stateFromRecord(user));
+        const shouldProceed = await dispatch(askMayProceed());
+        if (mounted.current) setState((s) => (s ? { ...s, shouldProceed } : s));
+        await resendWaiting(dispatch);
+      })();
     }
     return () => {
       mounted.current = false;
     };
-
-    async function loadDashboard(): Promise<void> {
-      let user: UserModel | null = null;
-      try {
-        user = await getUserRecord();
-      } catch (error) {
-        // A record that cannot be read leaves the screen as for a new participant; RESET still clears it.
-        diagnosticLog('dashboard: user record not read:', describe(error));
-      }
-      if (!mounted.current) return;
-      setState(stateFromRecord(user));
-      try {
-        const outcome = await dispatch(canUserProceed(new Date(), appJson));
-        if (mounted.current) setState((s) => (s ? { ...s, shouldProceed: mayProceed(outcome) } : s));
-      } catch (error) {
-        diagnosticLog('dashboard: moving on not checked:', describe(error));
-      }
-      void resendPendingCheckIn(dispatch, appJson);
-    }
     // The screen loads once per dashboard built; a later dispatch change must not load it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   if (state === null) return <View testID="dashboard-loading" style={styles.screen} />;
 
-  const handleNextWeek = async () => {
-    const week = state.currentWeek;
-    const outcome = await dispatch(canUserProceed(new Date(), appJson));
-    const route = NEXT_WEEK_ROUTES[week];
-    if (mayProceed(outcome) && route !== undefined) navigation.navigate(route);
-    else if (!mayProceed(outcome)) showEarlyFinish();
-  };
+  const handleNextWeek = () => void _handleNextWeek(navigation, state.currentWeek);
+  const handleStarClick = () => _handleStarClick(navigation, state);
 
-  const handleStarClick = () => {
-    const tap = starClickOutcome(state.activities, state.currentWeek, state.shouldProceed);
-    if (tap.kind === 'open') navigation.navigate(tap.route);
-    else if (tap.kind === 'earlyFinish') showEarlyFinish();
-  };
-
+  // The pressed status shows at once; the flow sends it and keeps it in the record.
   const handleDailyCheck = (smoked: boolean) => {
-    dispatch(sendDailySmokedStatus(smoked, appJson)).catch((error: unknown) => {
-      diagnosticLog('dashboard: check-in not sent:', describe(error));
-    });
+    void dispatch(pressDailyStatus(smoked));
     setState((s) => (s ? { ...s, smoked, didNotSmoke: !smoked } : s));
-    updateUserRecord((user) => {
-      user.didSmoke = smoked;
-      user.didNotSmoke = !smoked;
-    }).catch((error: unknown) => {
-      showMessageBox(CHECK_IN_NOT_KEPT + describe(error));
-    });
-  };
-
-  const handleLifeline = () => {
-    if (!hasLifeline(state.buddyName, state.buddyPhone)) {
-      showAlert(NO_LIFELINE_TITLE, NO_LIFELINE_MESSAGE, []);
-      return;
-    }
-    const address = lifelineAddress(state.buddyPhone, platformOS);
-    canOpenURL(address).then(
-      (can) => {
-        if (can) openURL(address).catch(() => undefined);
-      },
-      (error: unknown) => diagnosticLog('dashboard: text-message composer not available:', describe(error)),
-    );
-  };
-
-  const resetAllActivities = () => {
-    showAlert(RESET_TITLE, RESET_MESSAGE, ['OK'], () => {
-      deleteUserRecord().then(
-        () => navigation.navigate('UserDash'),
-        () => showMessageBox(RESET_FAILED),
-      );
-    });
   };
 
   const variant = topAreaVariant(state);
@@ -222,7 +132,7 @@ function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenPr
           <DashboardMessage
             {...message}
             showButton={state.finishedDayThree}
-            handleNextWeek={() => void handleNextWeek()}
+            handleNextWeek={handleNextWeek}
           />
         ) : (
           <DailyStatusButtons
@@ -232,13 +142,13 @@ function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenPr
             didNotSmoke={state.didNotSmoke}
             handleDailyCheckLeft={() => handleDailyCheck(true)}
             handleDailyCheckRight={() => handleDailyCheck(false)}
-            handleLifeline={handleLifeline}
+            handleLifeline={() => _handleLifeline(state.buddyName, state.buddyPhone)}
           />
         )}
       </View>
       <WeeklyProgress
-        handleStarClick={state.finishedDayThree ? () => void handleNextWeek() : handleStarClick}
-        resetAllActivities={resetAllActivities}
+        handleStarClick={state.finishedDayThree ? handleNextWeek : handleStarClick}
+        resetAllActivities={() => _resetAllActivities(navigation)}
         openCalendar={() => navigation.navigate('Calender')}
         currentWeek={state.currentWeek}
         activities={state.activities}

@@ -2,10 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ActivitySchema } from '../record/schema';
 import { newUserModel } from '../record/schema';
 import {
-  COMPLETIONS,
   NEXT_WEEK_ROUTES,
-  applyCompletion,
-  completeActivity,
   barDisabled,
   loadProgress,
   setupProgressIconStyle,
@@ -88,51 +85,6 @@ describe('next week', () => {
   });
 });
 
-describe('completion write', () => {
-  const before = () => {
-    const user = newUserModel([]);
-    user.userImage = 'x';
-    user.activities = slots(D, D, D);
-    user.finishedDayOne = user.finishedDayTwo = user.finishedDayThree = true;
-    user.currentWeek = 3;
-    return user;
-  };
-
-  it.each([
-    ['profileName', [D, O, O], [true, false, false], 3],
-    ['triggerCycleCards', [D, O, O], [true, false, false], 3],
-    ['addictedQuiz', [D, D, O], [true, true, false], 3],
-    ['afterQuizVideo', [D, D, D], [true, true, true], 2],
-    ['stopSmokingVideo', [D, D, O], [true, true, false], 3],
-    ['symptoms', [D, D, D], [true, true, true], 4],
-    ['nicotinePatch', [D, D, O], [true, true, false], 3],
-    ['lastWeekVideo', [D, D, D], [true, true, true], 6],
-  ] as const)('%s leaves slots %j, flags %j and week %i', (name, s, flags, week) => {
-    const user = before();
-    applyCompletion(user, COMPLETIONS[name]);
-    expect(user.activities).toEqual(slots(...s));
-    expect([user.finishedDayOne, user.finishedDayTwo, user.finishedDayThree]).toEqual(flags);
-    expect(user.currentWeek).toBe(week);
-  });
-
-  it('the check-in confirmation finishes slot 2 and leaves the others', () => {
-    const user = before();
-    user.activities = slots(D, P, O);
-    user.finishedDayTwo = false;
-    user.finishedDayThree = false;
-    applyCompletion(user, COMPLETIONS.dailyCheckConfirm);
-    expect(user.activities).toEqual(slots(D, D, O));
-    expect([user.finishedDayOne, user.finishedDayTwo, user.finishedDayThree]).toEqual([true, true, false]);
-  });
-
-  it('reports every activity a screen finishes by itself with its own numbers', () => {
-    expect(COMPLETIONS.hookedSlider.report).toEqual([1, 3]);
-    expect(COMPLETIONS.nicotinePatch.report).toEqual([5, 2]);
-    expect(COMPLETIONS.symptoms.report).toEqual([4, 3]);
-    expect('report' in COMPLETIONS.dailyCheckConfirm).toBe(false);
-  });
-});
-
 describe('dashboard copy', () => {
   it('copies nothing from a record without a picture', () => {
     const user = newUserModel([]);
@@ -147,50 +99,4 @@ describe('dashboard copy', () => {
     user.activities = slots(D, D, D);
     expect(loadProgress(user)).toMatchObject({ currentWeek: 4, disabled: [true, true, true] });
   });
-});
-
-describe('completing an activity', () => {
-  const deps = () => {
-    const user = newUserModel([]);
-    user.activities = slots(D, D, O);
-    const reports: number[][] = [];
-    return {
-      user,
-      reports,
-      updateUserRecord: async (change: (u: typeof user) => void) => {
-        const draft = structuredClone(user);
-        change(draft);
-        Object.assign(user, draft);
-        return user;
-      },
-      reportActivityProgress: async (week: number, activity: number) => {
-        reports.push([week, activity]);
-      },
-    };
-  };
-
-  it('writes the row with the activity fields and its answers, then reports', async () => {
-    const d = deps();
-    await completeActivity('nicotinePatch', (u) => (u.firstName = 'Ana'), d);
-    expect(d.user).toMatchObject({ nicotinePatchFinished: true, firstName: 'Ana', finishedDayTwo: true });
-    expect(d.reports).toEqual([[5, 2]]);
-  });
-
-  it('sends no report when the write fails', async () => {
-    const d = deps();
-    d.updateUserRecord = async () => {
-      throw new Error('disk full');
-    };
-    await expect(completeActivity('grounding', undefined, d)).rejects.toThrow('disk full');
-    expect(d.reports).toEqual([]);
-  });
-
-  it.each(['dailyCheckConfirm', 'profileName', 'addictedQuiz', 'stashes', 'procon', 'symptoms'] as const)(
-    'sends no second report for %s, whose saving flow reported before its request',
-    async (name) => {
-      const d = deps();
-      await completeActivity(name, undefined, d);
-      expect(d.reports).toEqual([]);
-    },
-  );
 });

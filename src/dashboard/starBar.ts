@@ -1,9 +1,10 @@
 // What the star bar's buttons show and which colour they have.
 import type { ActivitySchema } from '../record/schema';
+import { COLOURS } from '../ui/colours';
 import { slotState, type StarFlags } from './progression';
 
-export const BAR_BLUE = '#1e88e5';
-export const BAR_GREEN = '#43a047';
+export const BAR_BLUE = COLOURS.blue;
+export const BAR_GREEN = COLOURS.green;
 
 export type BarColour = 'blue' | 'green';
 

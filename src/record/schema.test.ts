@@ -23,6 +23,7 @@ describe('the user record schema', () => {
     ['a fractional integer', (u) => (u.currentWeek = 1.5), 'UserModel.currentWeek'],
     ['a text where yes/no belongs', (u) => (u.finishedDayOne = 'yes' as never), 'UserModel.finishedDayOne'],
     ['a null list', (u) => (u.activities = null as never), 'UserModel.activities'],
+    ['a week of two activity slots', (u) => u.activities.splice(1, 1), 'UserModel.activities'],
     ['a null list entry', (u) => u.quizAnswers.push(null as never), 'UserModel.quizAnswers[0]'],
     ['a null field of a list entry', (u) => (u.activities[2] = { started: false, finished: null as never }), 'UserModel.activities[2].finished'],
     ['a date kept as text', (u) => (u.smokedRecord[0] = { date: '2024-05-01' as never, smoked: true }), 'UserModel.smokedRecord[0].date'],

@@ -109,7 +109,8 @@ export const RECORD_TYPE_NAMES = [
   'SmokeDay',
 ] as const satisfies readonly RecordTypeName[];
 
-export type FieldKind = 'text' | 'integer' | 'yes/no' | 'date' | { list: RecordTypeName };
+/** A field's kind; a list may hold a fixed number of entries (`length`). */
+export type FieldKind = 'text' | 'integer' | 'yes/no' | 'date' | { list: RecordTypeName; length?: number };
 
 // Ties each entry of the field table to the field's TypeScript type, so the two cannot drift apart.
 type ListEntryName<E> = {
@@ -124,7 +125,7 @@ type KindOf<T> = [T] extends [string]
       : [T] extends [Date]
         ? 'date'
         : T extends (infer E)[]
-          ? { readonly list: ListEntryName<E> }
+          ? { readonly list: ListEntryName<E>; readonly length?: number }
           : never;
 type FieldTable = { readonly [N in RecordTypeName]: { readonly [F in keyof RecordTypes[N]]-?: KindOf<RecordTypes[N][F]> } };
 
@@ -141,7 +142,8 @@ export const RECORD_FIELDS = {
     buddyName: 'text',
     buddyPhone: 'text',
     userMotivations: { list: 'UserMotivation' },
-    activities: { list: 'ActivitySchema' },
+    // The week's three activities, in order: a change that drops or adds a slot is refused.
+    activities: { list: 'ActivitySchema', length: 3 },
     smokedRecord: { list: 'SmokeDay' },
     smokingImages: { list: 'SmokingImage' },
     didSmokeImage: 'text',
@@ -268,6 +270,9 @@ function findProblem(typeName: RecordTypeName, value: unknown, path: string): [s
       continue;
     }
     if (!Array.isArray(fieldValue)) return [fieldPath, `is ${describeValue(fieldValue)}, expected ${describe(kind)}`];
+    if (kind.length !== undefined && fieldValue.length !== kind.length) {
+      return [fieldPath, `holds ${fieldValue.length} entries, expected ${kind.length}`];
+    }
     for (const [index, entry] of fieldValue.entries()) {
       const problem = findProblem(kind.list, entry, `${fieldPath}[${index}]`);
       if (problem) return problem;

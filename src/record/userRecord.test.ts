@@ -117,6 +117,9 @@ describe('the user record store', () => {
   it.each<[string, (user: UserModel) => void, string]>([
     ['a null field', (user) => (user.buddyName = null as never), 'UserModel.buddyName'],
     ['a null date in a list', (user) => user.smokedRecord.push({ date: null as never, smoked: true }), 'UserModel.smokedRecord[1].date'],
+    ['two activity slots', (user) => user.activities.pop(), 'UserModel.activities'],
+    ['four activity slots', (user) => user.activities.push({ started: false, finished: false }), 'UserModel.activities'],
+    ['no activity slots', (user) => (user.activities = []), 'UserModel.activities'],
   ])('refuses a write that would store %s and changes nothing', async (_case, change, field) => {
     const before = await recordInProgress();
     await expect(

@@ -1,4 +1,4 @@
-import { INITIAL_ROUTE_NAME, isRouteName, type RouteName } from '../app/routes';
+import { INITIAL_ROUTE_NAME, isRouteName, type RouteName } from '../navigation/routes';
 
 /** One screen on the route stack, with the parameters it was opened with. */
 export interface NavEntry {

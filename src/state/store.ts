@@ -25,4 +25,4 @@ export type AppDispatch = AppStore['dispatch'];
  * An asynchronous action: handed the store's dispatch, it ends with the last action it dispatched, which
  * is what dispatching it returns.
  */
-export type AppThunk<R = Promise<UnknownAction>> = ThunkAction<R, RootState, unknown, UnknownAction>;
+export type AppThunk<R = Promise<UnknownAction>> = ThunkAction<R, RootState, undefined, UnknownAction>;

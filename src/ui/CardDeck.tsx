@@ -1,8 +1,8 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 // The card's own module rather than the whole frame: the deck needs only the card's shape.
-import { CARD_BACK_COLOR, CARD_HEIGHT_FRACTION, cardListContentStyle, cardRowStyle } from '../activities/weekone/ActivityCard';
-import { BASE_HEIGHT, BASE_WIDTH, horizontalScale, verticalScale } from '../app/layout';
+import { CARD_BACK_COLOR, CARD_HEIGHT_FRACTION, cardListContentStyle, cardRowStyle } from './ActivityCard';
+import { BASE_HEIGHT, BASE_WIDTH, horizontalScale, verticalScale } from './layout';
 import type { WebKeyboardEvent } from './reactNativeWeb';
 
 export type SwipeDirection = 'left' | 'right';

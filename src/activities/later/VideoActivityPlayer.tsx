@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityButton } from '../weekone/frameButton';
-import { headerFactor } from '../../app/layout';
+import { ActivityButton } from '../../ui/ActivityButton';
+import { headerFactor } from '../../ui/layout';
 import { VideoView, type VideoHandle } from '../../platform/video';
 
 export interface VideoActivityPlayerProps {

@@ -19,8 +19,11 @@ export interface TestServer {
   /** The base URL, ending with "/". */
   url: string;
   requests: SeenRequest[];
-  /** How requests for this path (with its leading "/") are answered from now on. */
-  answer(path: string, reply: TestReply): void;
+  /**
+   * How requests for this path (with its leading "/") are answered from now on: one reply for all, or one
+   * worked out for each request (which may keep the request waiting until its promise settles).
+   */
+  answer(path: string, reply: TestReply | ((request: SeenRequest) => TestReply | Promise<TestReply>)): void;
   reset(): void;
   close(): Promise<void>;
 }

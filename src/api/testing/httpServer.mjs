@@ -21,9 +21,13 @@ export async function startTestServer() {
         body: body.toString('utf8'),
         bodyLength: body.length,
       });
-      const answer = answers.get(req.url ?? '') ?? { status: 200, body: '{"ok":true}' };
-      res.writeHead(answer.status, answer.body === undefined ? {} : { 'Content-Type': answer.type ?? 'application/json' });
-      res.end(answer.body);
+      const seen = requests[requests.length - 1];
+      const planned = answers.get(req.url ?? '') ?? { status: 200, body: '{"ok":true}' };
+      // A planned answer may be worked out per request, and may take its time.
+      Promise.resolve(typeof planned === 'function' ? planned(seen) : planned).then((answer) => {
+        res.writeHead(answer.status, answer.body === undefined ? {} : { 'Content-Type': answer.type ?? 'application/json' });
+        res.end(answer.body);
+      });
     });
   });
   await listen(server);

@@ -28,9 +28,12 @@ export class MemoryLocalStorage {
   }
 }
 
-/** Installs a fresh in-memory localStorage as `window.localStorage`; undone by vi.unstubAllGlobals(). */
-export function installMemoryLocalStorage(): MemoryLocalStorage {
+/**
+ * Installs a fresh in-memory localStorage as `window.localStorage` (and, when given, the page's origin as
+ * `window.location.origin`); undone by vi.unstubAllGlobals().
+ */
+export function installMemoryLocalStorage(origin?: string): MemoryLocalStorage {
   const storage = new MemoryLocalStorage();
-  vi.stubGlobal('window', { localStorage: storage });
+  vi.stubGlobal('window', origin === undefined ? { localStorage: storage } : { localStorage: storage, location: { origin } });
   return storage;
 }

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { startProgrammeServer, TEST_PHONE } from '../../../e2e/programmeServer.mjs';
+import { startProgrammeServer } from '../../../e2e/programmeServer.mjs';
 import { appAuthToken } from '../../api/keyValueStore';
 import { applySettings } from '../../api/settings';
 import { createUserRecord, getUserRecord } from '../../record/userRecord';
@@ -9,22 +9,24 @@ import {
   SEND_DAILY_SMOKED_STATUS_FAILURE,
   SEND_DAILY_SMOKED_STATUS_SUCCESS,
 } from '../actionTypes';
-import { setUpFlowTests } from './testing/flowEnv';
+import { ownParticipant, setUpFlowTests } from './testing/flowEnv';
 import { PENDING_CHECK_IN_KEY, readPendingCheckIn, resendPendingCheckIn, sendDailySmokedStatus } from './checkIn';
 import { canUserProceed, getDates } from './serverChecks';
 
 const MONDAY_EVENING = '2025-03-03T19:30:00.000Z';
 const MONDAY_LATER = '2025-03-03T21:05:00.000Z';
 const TUESDAY = '2025-03-04T18:00:00.000Z';
+const TUESDAY_PICKED = '2025-03-04T00:00:00.000Z';
+const WEDNESDAY = '2025-03-05T17:00:00.000Z';
+const WEDNESDAY_LATER = '2025-03-05T20:00:00.000Z';
+const MONDAY_PICKED = '2025-03-03T00:00:00.000Z';
 
 const ctx = setUpFlowTests({
   signIn: async (server) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(MONDAY_EVENING));
     // Each test is a participant of their own, so the server's calendar starts empty.
-    const phone = `${TEST_PHONE}${Math.random().toString().slice(2, 8)}`;
-    await server.query(`insert into participants (phone, created) values ('${phone}', '${MONDAY_EVENING}')`);
-    return phone;
+    return ownParticipant(server, MONDAY_EVENING);
   },
   afterSignIn: createUserRecord,
 });
@@ -77,6 +79,60 @@ describe('daily check-in', () => {
     await appAuthToken.storeCalenderId('17');
     await ctx.env.store.dispatch(sendDailySmokedStatus(true));
     expect(calendarRequests()).toEqual([{ method: 'POST', path: 'api/calendars', body: { smoked: true, date: 'empty' } }]);
+  });
+});
+
+describe('a check-in for a day picked on the calendar', () => {
+  async function serverDays() {
+    const days = await ctx.env.store.dispatch(getDates());
+    return (days.payload as { date: string; smoked: boolean }[]).map(({ date, smoked }) => [date.slice(0, 10), smoked]);
+  }
+
+  it('is kept for that day on the server and in the record, and the next presses of today make and update its own record', async () => {
+    await ctx.env.store.dispatch(sendDailySmokedStatus(false));
+    // Wednesday: the participant catches up on Tuesday, which they missed, then checks in for today.
+    vi.setSystemTime(new Date(WEDNESDAY));
+    await appAuthToken.storeLastCheckedDate(TUESDAY_PICKED);
+    await ctx.env.store.dispatch(sendDailySmokedStatus(true));
+    await ctx.env.store.dispatch(sendDailySmokedStatus(false));
+    vi.setSystemTime(new Date(WEDNESDAY_LATER));
+    await ctx.env.store.dispatch(sendDailySmokedStatus(true));
+
+    expect(calendarRequests().map(({ method, body }) => [method, body])).toEqual([
+      ['POST', { smoked: false, date: null }],
+      ['POST', { smoked: true, date: TUESDAY_PICKED }],
+      ['POST', { smoked: false, date: WEDNESDAY }],
+      ['PUT', { smoked: true }],
+    ]);
+    expect(await serverDays()).toEqual([
+      ['2025-03-03', false],
+      ['2025-03-04', true],
+      ['2025-03-05', true],
+    ]);
+    expect(await localDays()).toEqual([
+      { date: MONDAY_EVENING, smoked: false },
+      { date: TUESDAY_PICKED, smoked: true },
+      { date: WEDNESDAY, smoked: true },
+    ]);
+  });
+
+  it('changes the record the calendar showed for that day instead of adding a second one', async () => {
+    await ctx.env.store.dispatch(sendDailySmokedStatus(true));
+    vi.setSystemTime(new Date(TUESDAY));
+    // The calendar fetched the days when Monday was tapped.
+    await ctx.env.store.dispatch(getDates());
+    await appAuthToken.storeLastCheckedDate(MONDAY_PICKED);
+    await ctx.env.store.dispatch(sendDailySmokedStatus(false));
+    await ctx.env.store.dispatch(sendDailySmokedStatus(true));
+
+    expect(await serverDays()).toEqual([
+      ['2025-03-03', false],
+      ['2025-03-04', true],
+    ]);
+    expect(await localDays()).toEqual([
+      { date: MONDAY_EVENING, smoked: false },
+      { date: TUESDAY, smoked: true },
+    ]);
   });
 });
 

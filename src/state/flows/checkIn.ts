@@ -2,62 +2,125 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { appJson, type HeaderSet } from '../../api/config';
 import { appAuthToken } from '../../api/keyValueStore';
 import { createCalendarDay, replyId, updateCalendarDay } from '../../api/resources';
-import { showMessageBox } from '../../platform/alert';
 import { diagnosticLog } from '../../platform/log';
-import { keyValueStorage } from '../../platform/storage';
 import { updateUserRecord } from '../../record/userRecord';
 import {
   SEND_DAILY_SMOKED_STATUS_FAILURE,
   SEND_DAILY_SMOKED_STATUS_REQUEST,
   SEND_DAILY_SMOKED_STATUS_SUCCESS,
 } from '../actionTypes';
+import { selectCheckInDays } from '../slices/calendarReducer';
 import type { AppDispatch, AppThunk } from '../store';
-import { isSameUtcDay } from './days';
-import { failureMessage } from './failure';
+import { attempt } from './attempt';
+import { dayKey, instantOf, isPickedDay, isSameUtcDay, pickedPastDay } from './days';
+import { failureMessage, showFailureBox } from './failure';
+import { OutboxEntry } from './outbox';
+
+export const CHECK_IN_NOT_KEPT = 'Error while updating smoked status: ';
 
 /**
- * Sends the day's check-in: the first of a UTC day creates a calendar record on the server, later ones
- * that day update it. `smoked` is yes for a day with smoking.
+ * The dashboard's press of a daily status button: the status goes to the server (the screen does not
+ * wait for it) and into the record's status flags at once, whatever the server answers.
  */
-export function sendDailySmokedStatus(smoked: boolean, headers: HeaderSet = appJson): AppThunk<Promise<UnknownAction>> {
+export function pressDailyStatus(smoked: boolean, headers: HeaderSet = appJson): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    const at = new Date();
-    dispatch({ type: SEND_DAILY_SMOKED_STATUS_REQUEST });
+    const sending = dispatch(sendDailySmokedStatus(smoked, headers));
     try {
-      const lastChecked = await appAuthToken.getLastCheckedDate();
-      diagnosticLog('check-in; last checked date:', lastChecked);
-      let send = () => createCalendarDay(smoked, lastChecked ?? null, headers);
-      if (isSameUtcDay(lastChecked, at)) {
-        const calendarId = await appAuthToken.getCalenderId();
-        if (calendarId !== null && calendarId !== '') send = () => updateCalendarDay(calendarId, smoked, headers);
-      }
-      const reply = await send();
-      await appAuthToken.storeCalenderId(replyId(reply) ?? null);
-      await appAuthToken.storeLastCheckedDate(new Date());
+      await updateUserRecord((user) => {
+        user.didSmoke = smoked;
+        user.didNotSmoke = !smoked;
+      });
     } catch (error) {
-      const message = failureMessage(error);
-      diagnosticLog('check-in not sent:', message);
-      await keepPending({ smoked, at: at.toISOString() });
-      return dispatch({ type: SEND_DAILY_SMOKED_STATUS_FAILURE, payload: message });
+      showFailureBox(CHECK_IN_NOT_KEPT, error);
     }
-    await settlePending(at);
-    return dispatch(handleDailySmokedStatus(smoked));
+    await sending.catch((error: unknown) => diagnosticLog('check-in not sent:', failureMessage(error)));
   };
 }
 
-/** Keeps the accepted check-in in the record's local list: one entry per UTC day, the latest answer. */
-export function handleDailySmokedStatus(smoked: boolean): AppThunk<Promise<UnknownAction>> {
+/** Today's calendar record, as far as this device knows it: the one its last check-in of today made. */
+async function todaysRecord(lastChecked: unknown, now: Date): Promise<{ day: string; known: boolean; id: unknown }> {
+  const stored = await appAuthToken.getCalenderDay();
+  let day: string;
+  if (typeof stored === 'string') day = stored;
+  else {
+    // Kept before the record's day was: the last check-in's own instant tells it, a picked day does not.
+    const instant = isPickedDay(lastChecked) ? null : instantOf(lastChecked);
+    day = instant ? dayKey(instant) : '';
+  }
+  const id = day === dayKey(now) ? await appAuthToken.getCalenderId() : null;
+  return { day, known: typeof stored === 'string', id: id === '' ? null : id };
+}
+
+/** The id of the record the calendar shows for `day` (the last one listed for it), if it was fetched. */
+function recordOnDay(days: readonly unknown[], day: Date): unknown {
+  let id: unknown;
+  for (const entry of days) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { date, _id } = entry as { date?: unknown; _id?: unknown };
+    if (_id !== undefined && _id !== null && isSameUtcDay(date, day)) id = _id;
+  }
+  return id;
+}
+
+/**
+ * Sends a daily check-in. The first of a UTC day creates the day's calendar record on the server, later
+ * ones that day update it. A check-in made after picking an earlier day on the calendar is for that day:
+ * it updates the record the calendar showed for it, or creates one dated that day, and leaves today's
+ * record as it was, so the next press is for today again. `smoked` is yes for a day with smoking.
+ */
+export function sendDailySmokedStatus(smoked: boolean, headers: HeaderSet = appJson): AppThunk<Promise<UnknownAction>> {
+  return async (dispatch, getState) => {
+    const at = new Date();
+    const sent = await attempt(
+      dispatch,
+      {
+        request: SEND_DAILY_SMOKED_STATUS_REQUEST,
+        failure: SEND_DAILY_SMOKED_STATUS_FAILURE,
+        label: 'check-in not sent',
+        onFailure: () => pendingCheckIn.update(() => ({ smoked, at: at.toISOString() })),
+      },
+      async (): Promise<Date> => {
+        const lastChecked = await appAuthToken.getLastCheckedDate();
+        diagnosticLog('check-in; last checked date:', lastChecked);
+        const today = await todaysRecord(lastChecked, at);
+        const picked = pickedPastDay(lastChecked, at);
+        if (picked) {
+          const shown = recordOnDay(selectCheckInDays(getState()), picked);
+          await (shown !== undefined ? updateCalendarDay(shown, smoked, headers) : createCalendarDay(smoked, lastChecked, headers));
+          if (!today.known) await appAuthToken.storeCalenderDay(today.day);
+          await appAuthToken.storeLastCheckedDate(new Date());
+          return picked;
+        }
+        const reply = await (today.id !== null
+          ? updateCalendarDay(today.id, smoked, headers)
+          : createCalendarDay(smoked, lastChecked ?? null, headers));
+        await appAuthToken.storeCalenderId(replyId(reply) ?? null);
+        await appAuthToken.storeCalenderDay(dayKey(at));
+        await appAuthToken.storeLastCheckedDate(new Date());
+        return at;
+      },
+    );
+    if (!sent.ok) return sent.outcome;
+    await pendingCheckIn.update((pending) => (pending && Date.parse(pending.at) <= at.getTime() ? null : pending));
+    return dispatch(handleDailySmokedStatus(smoked, sent.value));
+  };
+}
+
+/**
+ * Keeps an accepted check-in in the record's local list: one entry per UTC day, the latest answer. `day`
+ * is the day it was for (today unless an earlier day was picked).
+ */
+export function handleDailySmokedStatus(smoked: boolean, day: Date = new Date()): AppThunk<Promise<UnknownAction>> {
   return async (dispatch) => {
     const success = dispatch({ type: SEND_DAILY_SMOKED_STATUS_SUCCESS });
-    const now = new Date();
     try {
       await updateUserRecord((user) => {
-        const today = user.smokedRecord.find((day) => isSameUtcDay(day.date, now));
-        if (today) today.smoked = smoked;
-        else user.smokedRecord.push({ date: now, smoked });
+        const entry = user.smokedRecord.find((kept) => isSameUtcDay(kept.date, day));
+        if (entry) entry.smoked = smoked;
+        else user.smokedRecord.push({ date: day, smoked });
       });
     } catch (error) {
-      showMessageBox(`Error while updating smoked status: ${failureMessage(error)}`);
+      showFailureBox(CHECK_IN_NOT_KEPT, error);
     }
     return success;
   };
@@ -73,42 +136,18 @@ export interface PendingCheckIn {
   at: string;
 }
 
-function parsePending(text: string | null): PendingCheckIn | null {
-  if (text === null) return null;
-  try {
-    const value = JSON.parse(text) as unknown;
-    if (typeof value !== 'object' || value === null) return null;
-    const { smoked, at } = value as Record<string, unknown>;
-    if (typeof smoked !== 'boolean' || typeof at !== 'string' || Number.isNaN(Date.parse(at))) return null;
-    return { smoked, at };
-  } catch {
-    return null;
-  }
+function parsePending(value: unknown): PendingCheckIn | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { smoked, at } = value as Record<string, unknown>;
+  if (typeof smoked !== 'boolean' || typeof at !== 'string' || Number.isNaN(Date.parse(at))) return null;
+  return { smoked, at };
 }
 
-export async function readPendingCheckIn(): Promise<PendingCheckIn | null> {
-  return parsePending(await keyValueStorage.getItem(PENDING_CHECK_IN_KEY));
-}
+const pendingCheckIn = new OutboxEntry<PendingCheckIn>(PENDING_CHECK_IN_KEY, parsePending);
 
-async function keepPending(pending: PendingCheckIn): Promise<void> {
-  try {
-    await keyValueStorage.setItem(PENDING_CHECK_IN_KEY, JSON.stringify(pending));
-  } catch (error) {
-    diagnosticLog('pending check-in not kept:', failureMessage(error));
-  }
+export function readPendingCheckIn(): Promise<PendingCheckIn | null> {
+  return pendingCheckIn.read();
 }
-
-/** An accepted check-in supersedes a waiting one pressed before it (never one pressed after it). */
-async function settlePending(acceptedAt: Date): Promise<void> {
-  try {
-    const pending = await readPendingCheckIn();
-    if (pending && Date.parse(pending.at) <= acceptedAt.getTime()) await keyValueStorage.removeItem(PENDING_CHECK_IN_KEY);
-  } catch (error) {
-    diagnosticLog('pending check-in not settled:', failureMessage(error));
-  }
-}
-
-let resending: Promise<UnknownAction | null> | null = null;
 
 /**
  * Sends a check-in the server did not take once more, through the same flow. The server dates a check-in
@@ -117,25 +156,19 @@ let resending: Promise<UnknownAction | null> | null = null;
  * attempt.
  */
 export function resendPendingCheckIn(dispatch: AppDispatch, headers: HeaderSet = appJson): Promise<UnknownAction | null> {
-  resending ??= (async () => {
+  return pendingCheckIn.resendOnce(async () => {
     try {
-      const pending = await readPendingCheckIn();
-      if (pending === null) {
-        await keyValueStorage.removeItem(PENDING_CHECK_IN_KEY);
-        return null;
+      const pending = await pendingCheckIn.read();
+      if (pending !== null && isSameUtcDay(pending.at, new Date())) {
+        return await dispatch(sendDailySmokedStatus(pending.smoked, headers));
       }
-      if (!isSameUtcDay(pending.at, new Date())) {
-        diagnosticLog('pending check-in of an earlier day dropped');
-        await keyValueStorage.removeItem(PENDING_CHECK_IN_KEY);
-        return null;
-      }
-      return await dispatch(sendDailySmokedStatus(pending.smoked, headers));
+      if (pending !== null) diagnosticLog('pending check-in of an earlier day dropped');
+      // A damaged entry, or one of an earlier day, goes; one kept meanwhile for today stays.
+      await pendingCheckIn.update((kept) => (kept !== null && isSameUtcDay(kept.at, new Date()) ? kept : null));
+      return null;
     } catch (error) {
       diagnosticLog('pending check-in not sent again:', failureMessage(error));
       return null;
-    } finally {
-      resending = null;
     }
-  })();
-  return resending;
+  });
 }

@@ -1,5 +1,5 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import type { RouteName } from '../../app/routes';
+import type { RouteName } from '../../navigation/routes';
 import { navigate } from '../nav';
 
 /** The navigate action in the form a flow's dispatch takes: a flow moves the participant like a screen does. */

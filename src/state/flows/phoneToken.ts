@@ -2,7 +2,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { appJson, PLAIN_PHONE_TOKEN, TOKEN_CONDITION, type HeaderSet } from '../../api/config';
 import { appAuthToken, getPlainItem, setPlainItem } from '../../api/keyValueStore';
 import { createNotification, getOwnNotifications, replyId, updateNotificationToken } from '../../api/resources';
-import { getSettings } from '../../api/settings';
+import { getSettings, loadDeploymentSettings } from '../../api/settings';
 import { diagnosticLog } from '../../platform/log';
 import { getPushToken } from '../../platform/push';
 import { NoUserRecordError, updateUserRecord } from '../../record/userRecord';
@@ -13,6 +13,7 @@ import {
   SAVE_PHONE_TOKEN_REALM_REQUEST,
 } from '../actionTypes';
 import type { AppDispatch, AppThunk } from '../store';
+import { attempt } from './attempt';
 import { failureMessage } from './failure';
 
 /**
@@ -21,6 +22,8 @@ import { failureMessage } from './failure';
  */
 export async function capturePhoneToken(obtain: (vapidPublicKey: string) => Promise<string | null> = getPushToken): Promise<void> {
   try {
+    // On a first start the push key comes with the served settings, which may still be on their way.
+    if (getSettings().vapidPublicKey === '') await loadDeploymentSettings();
     const token = await obtain(getSettings().vapidPublicKey);
     if (token === null) return;
     // "phoneToken" first: a "0" must never point at an older token.
@@ -57,8 +60,9 @@ export async function handOverPhoneToken(dispatch: AppDispatch): Promise<void> {
 export function sendPhoneToken(token: string, headers: HeaderSet = appJson): AppThunk<Promise<UnknownAction>> {
   return async (dispatch) => {
     dispatch({ type: PHONE_TOKEN_SEND_REQUEST });
+    // A failed look-up ends the flow with that failure: nothing more is dispatched.
     const records = await getOwnNotifications(headers);
-    try {
+    const sent = await attempt(dispatch, { failure: PHONE_TOKEN_SEND_FAILURE, label: 'phone token not sent' }, async () => {
       const first: unknown = Array.isArray(records) ? records[0] : undefined;
       const id = replyId(first);
       const reply =
@@ -66,11 +70,8 @@ export function sendPhoneToken(token: string, headers: HeaderSet = appJson): App
           ? await updateNotificationToken(id, token, headers)
           : await createNotification(token, headers);
       await appAuthToken.storeUserId(replyId(reply) ?? null);
-    } catch (error) {
-      const message = failureMessage(error);
-      diagnosticLog('phone token not sent:', message);
-      return dispatch({ type: PHONE_TOKEN_SEND_FAILURE, payload: message });
-    }
+    });
+    if (!sent.ok) return sent.outcome;
     return dispatch({ type: PHONE_TOKEN_SEND_SUCCESS });
   };
 }

@@ -2,11 +2,10 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { appAuthToken } from '../../api/keyValueStore';
 import { reportActivityProgress } from '../../api/resources';
 import type { HeaderSet } from '../../api/config';
-import type { RouteName } from '../../app/routes';
-import { diagnosticLog } from '../../platform/log';
+import type { RouteName } from '../../navigation/routes';
 import type { ActionType } from '../actionTypes';
 import type { AppThunk } from '../store';
-import { failureMessage } from './failure';
+import { attempt } from './attempt';
 
 /** The week (1 to 6) and activity (1 to 3) a save counts as finished. */
 export interface ActivityProgress {
@@ -41,24 +40,22 @@ export interface SavingFlow<Reply> {
  */
 export function savingFlow<Reply>(flow: SavingFlow<Reply>): AppThunk<Promise<UnknownAction | false>> {
   return async (dispatch) => {
-    dispatch({ type: flow.request });
-    let reply: Reply;
-    try {
-      if (flow.progress) await reportActivityProgress(flow.progress.week, flow.progress.activity, flow.headers);
-      reply = await flow.send();
-      if (flow.successScreen) await appAuthToken.storeLastScreen(flow.successScreen);
-    } catch (error) {
-      const message = failureMessage(error);
-      diagnosticLog(`${flow.logLabel ?? flow.request} failed:`, message);
-      if (flow.failureScreen) {
-        try {
-          await appAuthToken.storeLastScreen(flow.failureScreen);
-        } catch (storeError) {
-          diagnosticLog('could not store the last screen:', failureMessage(storeError));
-        }
-      }
-      return dispatch({ type: flow.failure, payload: message });
-    }
-    return dispatch(flow.complete(reply));
+    const saved = await attempt(
+      dispatch,
+      {
+        request: flow.request,
+        failure: flow.failure,
+        label: `${flow.logLabel ?? flow.request} failed`,
+        failureScreen: flow.failureScreen,
+      },
+      async () => {
+        if (flow.progress) await reportActivityProgress(flow.progress.week, flow.progress.activity, flow.headers);
+        const reply = await flow.send();
+        if (flow.successScreen) await appAuthToken.storeLastScreen(flow.successScreen);
+        return reply;
+      },
+    );
+    if (!saved.ok) return saved.outcome;
+    return dispatch(flow.complete(saved.value));
   };
 }

@@ -1,8 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { appJson, type HeaderSet } from '../../api/config';
 import { appAuthToken } from '../../api/keyValueStore';
-import { askCanProceed, getCalendarDays } from '../../api/resources';
-import { diagnosticLog } from '../../platform/log';
+import { askCanProceed, getCalendarDays, isPresentReply } from '../../api/resources';
 import {
   CALENDAR_GET_DATES_FAILURE,
   CALENDAR_GET_DATES_REQUEST,
@@ -12,15 +11,7 @@ import {
   CAN_USER_PROCEED_SUCCESS,
 } from '../actionTypes';
 import type { AppThunk } from '../store';
-import { failureMessage } from './failure';
-
-async function storeDashboardAsLastScreen(): Promise<void> {
-  try {
-    await appAuthToken.storeLastScreen('UserDash');
-  } catch (error) {
-    diagnosticLog('could not store the last screen:', failureMessage(error));
-  }
-}
+import { attempt } from './attempt';
 
 /**
  * Asks the server whether the participant may start the next week. The caller reads the outcome:
@@ -28,34 +19,34 @@ async function storeDashboardAsLastScreen(): Promise<void> {
  */
 export function canUserProceed(date: Date, headers: HeaderSet = appJson): AppThunk<Promise<UnknownAction>> {
   return async (dispatch) => {
-    dispatch({ type: CAN_USER_PROCEED_REQUEST });
-    let verdict: unknown;
-    try {
-      verdict = await askCanProceed(date, headers);
-      await appAuthToken.storeLastScreen('UserDash');
-    } catch (error) {
-      const message = failureMessage(error);
-      diagnosticLog('moving on not checked:', message);
-      await storeDashboardAsLastScreen();
-      return dispatch({ type: CAN_USER_PROCEED_FAILURE, payload: message });
-    }
-    return dispatch({ type: CAN_USER_PROCEED_SUCCESS, payload: verdict });
+    const asked = await attempt(
+      dispatch,
+      { request: CAN_USER_PROCEED_REQUEST, failure: CAN_USER_PROCEED_FAILURE, label: 'moving on not checked', failureScreen: 'UserDash' },
+      async () => {
+        const verdict = await askCanProceed(date, headers);
+        await appAuthToken.storeLastScreen('UserDash');
+        return verdict;
+      },
+    );
+    if (!asked.ok) return asked.outcome;
+    return dispatch({ type: CAN_USER_PROCEED_SUCCESS, payload: asked.value });
   };
 }
 
-/** Fetches the participant's check-in days for the calendar; the outcome's payload is the list. */
+/** Permission to go on: the request succeeded and the server's verdict is a present reply. A failure is a refusal. */
+export function mayProceed(outcome: UnknownAction): boolean {
+  return outcome.type === CAN_USER_PROCEED_SUCCESS && isPresentReply((outcome as { payload?: unknown }).payload);
+}
+
+/** Fetches the participant's check-in days into `calendarReducer`; the outcome's payload is the list. */
 export function getDates(headers: HeaderSet = appJson): AppThunk<Promise<UnknownAction>> {
   return async (dispatch) => {
-    dispatch({ type: CALENDAR_GET_DATES_REQUEST });
-    let days: unknown;
-    try {
-      days = await getCalendarDays(headers);
-    } catch (error) {
-      const message = failureMessage(error);
-      diagnosticLog('check-in days not fetched:', message);
-      await storeDashboardAsLastScreen();
-      return dispatch({ type: CALENDAR_GET_DATES_FAILURE, payload: message });
-    }
-    return dispatch({ type: CALENDAR_GET_DATES_SUCCESS, payload: days });
+    const fetched = await attempt(
+      dispatch,
+      { request: CALENDAR_GET_DATES_REQUEST, failure: CALENDAR_GET_DATES_FAILURE, label: 'check-in days not fetched', failureScreen: 'UserDash' },
+      () => getCalendarDays(headers),
+    );
+    if (!fetched.ok) return fetched.outcome;
+    return dispatch({ type: CALENDAR_GET_DATES_SUCCESS, payload: fetched.value });
   };
 }

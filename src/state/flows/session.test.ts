@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_LOGIN_SECRET, TEST_PHONE } from '../../../e2e/programmeServer.mjs';
 import { startTestServer, type TestServer } from '../../api/testing/httpServer.mjs';
 import { appAuthToken, getPlainItem } from '../../api/keyValueStore';
+import { unreachableUrl } from '../../api/testing/httpServer.mjs';
+import { loadDeploymentSettings } from '../../api/settings';
 import { LOGIN_USER_FAILURE } from '../actionTypes';
 import { NAVIGATE } from '../nav';
 import { createAppStore, stackOf, startFlowEnv, setUpFlowTests } from './testing/flowEnv';
@@ -60,7 +62,7 @@ describe('sign-in', () => {
   });
 });
 
-describe('a sign-in reply with an empty token', () => {
+describe('a sign-in reply of an unusual form', () => {
   let stub: TestServer;
 
   beforeAll(async () => {
@@ -69,6 +71,17 @@ describe('a sign-in reply with an empty token', () => {
 
   afterAll(async () => {
     await stub.close();
+  });
+
+  it.each([
+    ['no', { token: 'stub-token' }],
+    ['a number as', { token: 'stub-token', created: 1736157600000 }],
+  ])('with %s creation date signs in and leaves the creation date absent', async (_, reply) => {
+    const stubEnv = await startFlowEnv({ url: stub.url, loginSecret: TEST_LOGIN_SECRET });
+    stub.answer('/token', { status: 200, body: JSON.stringify(reply) });
+    expect(await stubEnv.store.dispatch(login(TEST_PHONE))).toMatchObject({ type: NAVIGATE, routeName: 'UserDash' });
+    expect(await getPlainItem('userCreatedDate')).toBeNull();
+    expect(stackOf(stubEnv.store)).toEqual(['PhoneInput', 'UserDash']);
   });
 
   it('stores the empty token, dispatches no success and leaves the sign-in screen alone, now and at the next start', async () => {
@@ -83,5 +96,28 @@ describe('a sign-in reply with an empty token', () => {
     const next = createAppStore();
     expect(await next.dispatch(initApp())).toBe(false);
     expect(stackOf(next)).toEqual(['PhoneInput']);
+  });
+});
+
+describe('signing in without a connection', () => {
+  const originOf = (url: string) => url.slice(0, -1);
+
+  it('after a first start that could not read the settings, reads them again and signs in once the server is back', async () => {
+    const offline = originOf(await unreachableUrl());
+    const env = await startFlowEnv({ origin: offline });
+    await loadDeploymentSettings();
+    // The connection comes back: the page's own server answers again.
+    (window as unknown as { location: { origin: string } }).location.origin = originOf(ctx.server.url);
+    expect(await env.store.dispatch(login(TEST_PHONE))).toMatchObject({ type: NAVIGATE, routeName: 'UserDash' });
+  });
+
+  it('fails as having had no reply at all, where a refusal is a reply', async () => {
+    const env = await startFlowEnv({ url: await unreachableUrl(), loginSecret: TEST_LOGIN_SECRET });
+    expect(await env.store.dispatch(login(TEST_PHONE))).toMatchObject({ type: LOGIN_USER_FAILURE, meta: { noReply: true } });
+    expect(env.store.getState().authState).toMatchObject({ hasError: true, noReply: true });
+
+    const reachable = await startFlowEnv({ url: ctx.server.url, loginSecret: TEST_LOGIN_SECRET });
+    expect(await reachable.store.dispatch(login('5550999'))).toMatchObject({ type: LOGIN_USER_FAILURE, meta: { noReply: false } });
+    expect(reachable.store.getState().authState).toMatchObject({ hasError: true, noReply: false });
   });
 });

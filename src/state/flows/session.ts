@@ -1,8 +1,9 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { getRuzozeApp } from '../../api/client';
+import { getRuzozeApp, NoReplyError } from '../../api/client';
 import { USER_CREATED_DATE } from '../../api/config';
 import { appAuthToken, setPlainItem } from '../../api/keyValueStore';
-import { isRouteName, type RouteName } from '../../app/routes';
+import { loadDeploymentSettings } from '../../api/settings';
+import { isRouteName, type RouteName } from '../../navigation/routes';
 import { diagnosticLog } from '../../platform/log';
 import {
   LOGIN_USER_FAILURE,
@@ -14,6 +15,7 @@ import {
 } from '../actionTypes';
 import { navigateTo } from './navigateTo';
 import type { AppThunk } from '../store';
+import { attempt } from './attempt';
 import { failureMessage } from './failure';
 
 const DEFAULT_LAST_SCREEN: RouteName = 'UserDash';
@@ -61,21 +63,30 @@ export function postLoginNavigation(token: string): AppThunk<Promise<UnknownActi
 /** Exchanges the typed phone number, exactly as typed, for a session token. */
 export function login(phone: string): AppThunk<Promise<UnknownAction | false>> {
   return async (dispatch) => {
-    dispatch({ type: LOGIN_USER_REQUEST });
-    let token: string;
-    try {
-      const reply = await getRuzozeApp().login(phone);
-      const body = (typeof reply.body === 'object' && reply.body !== null ? reply.body : {}) as Record<string, unknown>;
-      if (typeof body.token !== 'string') throw new Error('The sign-in reply carries no session token');
-      token = body.token;
-      await appAuthToken.storeSessionToken(token);
-      await setPlainItem(USER_CREATED_DATE, body.created as string);
-    } catch (error) {
-      const message = failureMessage(error);
-      diagnosticLog('sign-in failed:', message);
-      return dispatch({ type: LOGIN_USER_FAILURE, payload: message });
-    }
-    return dispatch(postLoginNavigation(token));
+    const signedIn = await attempt(
+      dispatch,
+      {
+        request: LOGIN_USER_REQUEST,
+        failure: LOGIN_USER_FAILURE,
+        label: 'sign-in failed',
+        // The sign-in screen tells "no connection" apart from a refusal.
+        failureMeta: (error) => ({ meta: { noReply: error instanceof NoReplyError } }),
+      },
+      async () => {
+        // The settings are read again first: a start without a connection may have none, or old ones.
+        await loadDeploymentSettings();
+        const reply = await getRuzozeApp().login(phone);
+        const body = (typeof reply.body === 'object' && reply.body !== null ? reply.body : {}) as Record<string, unknown>;
+        if (typeof body.token !== 'string') throw new Error('The sign-in reply carries no session token');
+        await appAuthToken.storeSessionToken(body.token);
+        // A reply without a creation date text is taken as having none, as the calendar takes an unreadable one.
+        if (typeof body.created === 'string') await setPlainItem(USER_CREATED_DATE, body.created);
+        else diagnosticLog('the sign-in reply carries no account creation date');
+        return body.token;
+      },
+    );
+    if (!signedIn.ok) return signedIn.outcome;
+    return dispatch(postLoginNavigation(signedIn.value));
   };
 }
 

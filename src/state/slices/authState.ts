@@ -24,6 +24,8 @@ export interface AuthState {
   registrationError: string | null;
   phoneTokenData: unknown;
   phoneTokenSent: boolean;
+  /** The last sign-in failed without any reply from the server (no connection), rather than being refused. */
+  noReply: boolean;
 }
 
 export const initialAuthState: AuthState = {
@@ -35,6 +37,7 @@ export const initialAuthState: AuthState = {
   registrationError: null,
   phoneTokenData: null,
   phoneTokenSent: false,
+  noReply: false,
 };
 
 export const authState = createReducer(initialAuthState, (builder) => {
@@ -42,6 +45,7 @@ export const authState = createReducer(initialAuthState, (builder) => {
     state.loading = true;
     state.hasError = false;
     state.error = '';
+    state.noReply = false;
   };
   const failed = (state: AuthState, action: PayloadAction<unknown>) => {
     state.error = action.payload;
@@ -56,7 +60,10 @@ export const authState = createReducer(initialAuthState, (builder) => {
       ...initialAuthState,
       user: action.payload,
     }))
-    .addCase(withPayload<unknown>(LOGIN_USER_FAILURE), failed)
+    .addCase(withPayload<unknown>(LOGIN_USER_FAILURE), (state, action) => {
+      failed(state, action);
+      state.noReply = (action as { meta?: { noReply?: unknown } }).meta?.noReply === true;
+    })
     .addCase(withPayload<unknown>(LOGOUT_USER_FAILURE), failed)
     .addCase(LOGIN_USER_CANCEL, (state) => {
       state.error = null;
@@ -74,3 +81,10 @@ export const authState = createReducer(initialAuthState, (builder) => {
       state.phoneTokenSent = false;
     });
 });
+
+type WithAuth = { authState: AuthState };
+
+/** The last sign-in attempt failed (cleared by the next attempt). */
+export const selectSignInError = (state: WithAuth): boolean => state.authState.hasError;
+/** The last sign-in attempt got no reply at all: there was no connection to the server. */
+export const selectSignInNoReply = (state: WithAuth): boolean => state.authState.noReply;

@@ -28,3 +28,13 @@ export const calendarReducer = createReducer(initialCalendarState, (builder) => 
       state.loading = false;
     });
 });
+
+type WithCalendar = { calendarReducer: CalendarState };
+
+const NO_DAYS: readonly unknown[] = Object.freeze([]);
+
+/** The check-in days fetched last; a reply that was not a list counts as none. */
+export const selectCheckInDays = (state: WithCalendar): readonly unknown[] =>
+  Array.isArray(state.calendarReducer.data) ? state.calendarReducer.data : NO_DAYS;
+/** The last fetch of the check-in days failed (the days fetched before it are still kept). */
+export const selectCheckInDaysFailed = (state: WithCalendar): boolean => state.calendarReducer.hasError;

@@ -54,3 +54,8 @@ export const dailyCheckReducer = createReducer(initialDailyCheckState, (builder)
       state.checkinTime = { loading: false, hasError: true };
     });
 });
+
+type WithDailyCheck = { dailyCheckReducer: DailyCheckState };
+
+export const selectDailyImagesError = (state: WithDailyCheck): boolean => state.dailyCheckReducer.dailyImages.hasError;
+export const selectCheckInTimeError = (state: WithDailyCheck): boolean => state.dailyCheckReducer.checkinTime.hasError;

@@ -34,3 +34,5 @@ export const motivationReducer = createReducer(initialMotivationState, (builder)
       state.loading = false;
     });
 });
+
+export const selectMotivationsError = (state: { motivationReducer: MotivationState }): boolean => state.motivationReducer.hasError;

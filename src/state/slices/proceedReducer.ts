@@ -28,3 +28,6 @@ export const proceedReducer = createReducer(initialProceedState, (builder) => {
       state.loading = false;
     });
 });
+
+/** The server's last verdict on moving on; the dashboard asks afresh instead (each dashboard waits for its own). */
+export const selectProceedVerdict = (state: { proceedReducer: ProceedState }): unknown => state.proceedReducer.status;

@@ -70,3 +70,8 @@ export const symptomReducer = createRequestFlagsReducer({
   success: SAVE_SYMPTOMS_SUCCESS,
   failure: SAVE_SYMPTOMS_FAILURE,
 });
+
+export const selectAddictedQuizError = (state: { addictedQuizReducer: RequestFlagsState }): boolean => state.addictedQuizReducer.hasError;
+export const selectTrashStashError = (state: { trashStashReducer: RequestFlagsState }): boolean => state.trashStashReducer.hasError;
+export const selectProconError = (state: { proconReducer: RequestFlagsState }): boolean => state.proconReducer.hasError;
+export const selectSymptomsError = (state: { symptomReducer: RequestFlagsState }): boolean => state.symptomReducer.hasError;

@@ -50,3 +50,8 @@ export const userProfile = createReducer(initialUserProfileState, (builder) => {
       state.buddyError = false;
     });
 });
+
+type WithUserProfile = { userProfile: UserProfileState };
+
+export const selectProfileError = (state: WithUserProfile): boolean => state.userProfile.hasError;
+export const selectBuddyError = (state: WithUserProfile): boolean => state.userProfile.buddyError;

@@ -3,6 +3,7 @@ import { deleteDB } from 'idb';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startProgrammeServer, TEST_LOGIN_SECRET, TEST_PHONE, type ProgrammeServer } from '../../../../e2e/programmeServer.mjs';
 import { applySettings, resetSettings } from '../../../api/settings';
+import { subscribeAlerts, type AlertEntry } from '../../../platform/alert';
 import { installMemoryLocalStorage, type MemoryLocalStorage } from '../../../api/testing/memoryLocalStorage';
 import { closeUserDatabaseForTests, USER_DATABASE_NAME } from '../../../record/userRecord';
 import { createAppStore, type AppStore } from '../../store';
@@ -18,12 +19,13 @@ export interface FlowEnv {
 
 /**
  * A fresh start of the app in node: empty storage, no user record, a new store, and the settings pointing
- * at the given server.
+ * at the given server (or the page served from `origin`, which the app reads its settings from).
  */
-export async function startFlowEnv(server: { url: string; loginSecret?: string }): Promise<FlowEnv> {
-  const storage = installMemoryLocalStorage();
+export async function startFlowEnv(server: { url: string; loginSecret?: string } | { origin: string }): Promise<FlowEnv> {
+  // Either the settings are given, or (with `origin`) the app is served from there and reads them itself.
+  const storage = installMemoryLocalStorage('origin' in server ? server.origin : undefined);
   resetSettings();
-  applySettings({ apiUrl: server.url, ...(server.loginSecret ? { loginSecret: server.loginSecret } : {}) });
+  if ('url' in server) applySettings({ apiUrl: server.url, ...(server.loginSecret ? { loginSecret: server.loginSecret } : {}) });
   await closeUserDatabaseForTests();
   await deleteDB(USER_DATABASE_NAME);
   return { storage, store: createAppStore() };
@@ -47,8 +49,11 @@ export interface SentRequest {
   body: unknown;
 }
 
-/** Records every request the app sends (they still go to the server), as the server would see them. */
-export function recordRequests(baseUrl: string): SentRequest[] {
+/**
+ * Records every request the app sends (they still go to the server), as the server would see them; each is
+ * also noted in `timeline` as "METHOD path", in the order sent.
+ */
+export function recordRequests(baseUrl: string, timeline: string[] = []): SentRequest[] {
   const sent: SentRequest[] = [];
   const realFetch = globalThis.fetch;
   vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
@@ -61,10 +66,22 @@ export function recordRequests(baseUrl: string): SentRequest[] {
         // a form body stays text
       }
     }
-    sent.push({ method: (init?.method ?? 'GET').toUpperCase(), path: url.startsWith(baseUrl) ? url.slice(baseUrl.length) : url, body });
+    const request = { method: (init?.method ?? 'GET').toUpperCase(), path: url.startsWith(baseUrl) ? url.slice(baseUrl.length) : url, body };
+    sent.push(request);
+    timeline.push(`${request.method} ${request.path}`);
     return realFetch(input, init);
   });
   return sent;
+}
+
+/**
+ * Enrols a participant of the test's own (so the server holds nothing of other tests for them) and gives
+ * their phone number; `created` is their account's creation date.
+ */
+export async function ownParticipant(server: ProgrammeServer, created: string = new Date().toISOString()): Promise<string> {
+  const phone = `${TEST_PHONE}${Math.random().toString().slice(2, 8)}`;
+  await server.query(`insert into participants (phone, created) values ('${phone}', '${created}')`);
+  return phone;
 }
 
 export interface FlowTestOptions {
@@ -83,8 +100,17 @@ export interface FlowTests {
   readonly server: ProgrammeServer;
   /** The test's own fresh start of the app. */
   readonly env: FlowEnv;
+  /** The phone number signed in with (null for a test that starts signed out). */
+  readonly phone: string | null;
   /** The requests the test sent after its sign-in, as the server saw them (none kept for a test that starts signed out). */
   readonly sent: SentRequest[];
+  /**
+   * What happened since the sign-in, in order: each request ("POST api/activities"), each alert or message
+   * box as it opened ("alert <title>: <message>"), each navigation ("navigate <route>").
+   */
+  readonly timeline: string[];
+  /** The alerts and message boxes open now, oldest first, as "<title>: <message>" (a message box has no title). */
+  openAlerts(): string[];
 }
 
 /**
@@ -95,6 +121,10 @@ export function setUpFlowTests(options: FlowTestOptions = {}): FlowTests {
   let server: ProgrammeServer | undefined;
   let env: FlowEnv | undefined;
   let sent: SentRequest[] = [];
+  let signedInPhone: string | null = null;
+  let timeline: string[] = [];
+  let open: readonly AlertEntry[] = [];
+  let stopWatching = () => {};
 
   beforeAll(async () => {
     server = await startProgrammeServer();
@@ -107,17 +137,24 @@ export function setUpFlowTests(options: FlowTestOptions = {}): FlowTests {
   beforeEach(async () => {
     const running = ready(server, 'server');
     const phone = options.signIn === false ? null : options.signIn ? await options.signIn(running) : TEST_PHONE;
+    signedInPhone = phone;
     env = await startFlowEnv({ url: running.url, loginSecret: TEST_LOGIN_SECRET });
+    timeline = [];
     if (phone !== null) {
       await env.store.dispatch(login(phone));
       await options.afterSignIn?.();
-      sent = recordRequests(running.url);
+      sent = recordRequests(running.url, timeline);
     } else {
       sent = [];
     }
+    stopWatching = watch(env.store, timeline, (alerts) => (open = alerts));
   });
 
-  afterEach(stopFlowEnv);
+  afterEach(async () => {
+    stopWatching();
+    closeAlerts(open);
+    await stopFlowEnv();
+  });
 
   return {
     get server() {
@@ -129,7 +166,44 @@ export function setUpFlowTests(options: FlowTestOptions = {}): FlowTests {
     get sent() {
       return sent;
     },
+    get phone() {
+      return signedInPhone;
+    },
+    get timeline() {
+      return timeline;
+    },
+    openAlerts: () => open.map(describeAlert),
   };
+}
+
+const describeAlert = (alert: AlertEntry) => `${alert.title ?? ''}: ${alert.message}`;
+
+/** Notes each alert as it opens and each navigation in the timeline; hands on the open alerts. */
+function watch(store: AppStore, timeline: string[], onAlerts: (alerts: readonly AlertEntry[]) => void): () => void {
+  let seen = new Set<number>();
+  const unsubscribeAlerts = subscribeAlerts((alerts) => {
+    for (const alert of alerts) if (!seen.has(alert.id)) timeline.push(`alert ${describeAlert(alert)}`);
+    seen = new Set(alerts.map((alert) => alert.id));
+    onAlerts(alerts);
+  });
+  let routes = store.getState().nav.routes;
+  const unsubscribeStore = store.subscribe(() => {
+    const next = store.getState().nav.routes;
+    if (next.length > routes.length) timeline.push(`navigate ${next.at(-1)?.routeName}`);
+    routes = next;
+  });
+  return () => {
+    unsubscribeAlerts();
+    unsubscribeStore();
+  };
+}
+
+/** Closes every alert a test left open, so the next test starts with none. */
+function closeAlerts(alerts: readonly AlertEntry[]): void {
+  for (const alert of [...alerts].reverse()) {
+    const close = alert.buttons.find((button) => button.style === 'cancel') ?? alert.buttons[0];
+    close?.onPress();
+  }
 }
 
 function ready<T>(value: T | undefined, name: string): T {

@@ -10,6 +10,7 @@ export const authInitial = {
   registrationError: null,
   phoneTokenData: null,
   phoneTokenSent: false,
+  noReply: false,
 };
 
 export const profileInitial = { loading: false, hasError: false, error: null, user: null, buddyError: false };

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { horizontalScale, verticalScale, BASE_HEIGHT, BASE_WIDTH } from '../../app/layout';
-import { ContentCatalogue } from '../../content/catalogue';
+import { horizontalScale, verticalScale, BASE_HEIGHT, BASE_WIDTH } from './layout';
+import { COLOURS } from './colours';
 
-export const CARD_BACK_COLOR = ContentCatalogue.colors.card.cardBackColor;
+export const CARD_BACK_COLOR = COLOURS.cardBack;
 export const CARD_WIDTH_FRACTION = 0.9;
 export const CARD_HEIGHT_FRACTION = 0.9;
 const CARD_TOP_FRACTION = 0.0425;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { headerFactor, horizontalScale } from '../../app/layout';
-import { ContentCatalogue } from '../../content/catalogue';
+import { headerFactor, horizontalScale } from './layout';
+import { COLOURS } from './colours';
 import { headerBandTexts } from './ActivityHeaderLabel';
 
 export interface ActivityHeaderProps {
@@ -10,7 +10,7 @@ export interface ActivityHeaderProps {
   subtitle: string;
 }
 
-export const HEADER_TEXT_COLOR = '#212121';
+export const HEADER_TEXT_COLOR = COLOURS.text;
 const BAND_HEIGHT = 50;
 // The header claims this much below its band; the title and subtitle are drawn over it and a long
 // subtitle runs on past it, which is why such screens add a spacer after the header.
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
   band: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: ContentCatalogue.colors.card.weekHeaderColor,
+    backgroundColor: COLOURS.weekHeader,
     borderTopLeftRadius: 25,
     borderTopRightRadius: 25,
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { layoutScaleFor } from '../../app/layout';
+import { layoutScaleFor } from './layout';
 import { headerBandTexts } from './ActivityHeaderLabel';
 
 const band = (label: string) => {

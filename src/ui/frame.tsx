@@ -3,14 +3,13 @@ import { ActivityCard, ActivityCardBackground } from './ActivityCard';
 import { ActivityHeader, type ActivityHeaderProps } from './ActivityHeader';
 
 export { ActivityHeader, type ActivityHeaderProps } from './ActivityHeader';
-export { ActivityButton, type ActivityButtonProps } from './frameButton';
+export { ActivityButton, type ActivityButtonProps } from './ActivityButton';
 export {
-  showRecordWriteFailure,
   useSavingScreen,
   SAVE_ERROR_MESSAGE,
   SAVE_ERROR_TITLE,
   type SavingScreen,
-} from './frameSaving';
+} from './savingScreen';
 export { cardListContentStyle, cardRowStyle } from './ActivityCard';
 
 export type ActivityFrameProps =

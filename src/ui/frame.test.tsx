@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
-import AlertHost from '../../app/AlertHost';
-import { headerFactor, horizontalScale, verticalScale } from '../../app/layout';
-import { MOTIVATIONS_ACTION_FAILURE, MOTIVATIONS_ACTION_REQUEST } from '../../state/actionTypes';
-import { createAppStore, type AppThunk } from '../../state/store';
+import AlertHost from '../app/AlertHost';
+import { headerFactor, horizontalScale, verticalScale } from './layout';
+import { MOTIVATIONS_ACTION_FAILURE, MOTIVATIONS_ACTION_REQUEST } from '../state/actionTypes';
+import { createAppStore, type AppThunk } from '../state/store';
 import { ActivityButton, ActivityFrame, SAVE_ERROR_MESSAGE, useSavingScreen } from './frame';
 
 const px = (value: number) => `${value}px`;

@@ -1,7 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { BASE_WIDTH, horizontalScale, verticalScale } from '../../app/layout';
+import { COLOURS } from './colours';
+import { BASE_WIDTH, horizontalScale, verticalScale } from './layout';
 
-export const BUTTON_COLOR = '#1e88e5';
+export const BUTTON_COLOR = COLOURS.blue;
 
 export interface ActivityButtonProps {
   title: string;

@@ -8,7 +8,7 @@
 
 export type BackSwipe = 'on' | 'off' | 'default';
 
-export interface RouteSpec {
+export interface RouteRow {
   readonly name: string;
   /** Whether a sideways swipe closes the screen; 'default' leaves it to the navigator. */
   readonly backSwipe: BackSwipe;
@@ -50,7 +50,7 @@ export const ROUTES = [
   { name: 'Resources', backSwipe: 'off' },
   { name: 'LastWeekVideo', backSwipe: 'off' },
   { name: 'LastScreen', backSwipe: 'off' },
-] as const satisfies readonly RouteSpec[];
+] as const satisfies readonly RouteRow[];
 
 export type RouteName = (typeof ROUTES)[number]['name'];
 
@@ -80,7 +80,7 @@ export const STACK_SETTINGS = {
   backSwipeEnabledByDefault: DEFAULT_BACK_SWIPE_ENABLED,
 } as const;
 
-const routeByName = new Map<RouteName, RouteSpec>(ROUTES.map((route) => [route.name, route]));
+const routeByName = new Map<RouteName, RouteRow>(ROUTES.map((route) => [route.name, route]));
 
 /** Whether a sideways swipe closes the named route's screen. */
 export function isBackSwipeEnabled(name: RouteName): boolean {

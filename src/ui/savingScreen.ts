@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { showAlert, showMessageBox } from '../../platform/alert';
-import { useAppDispatch, useAppStore } from '../../state/hooks';
-import type { AppDispatch, RootState } from '../../state/store';
+import { showAlert } from '../platform/alert';
+import { useAppDispatch, useAppStore } from '../state/hooks';
+import type { AppDispatch, RootState } from '../state/store';
 
 export const SAVE_ERROR_TITLE = 'Error';
 export const SAVE_ERROR_MESSAGE = 'There was an error while processing your request. Please try again later.';
@@ -61,12 +61,4 @@ export function useSavingScreen(
   ) as SavingScreen['save'];
 
   return { waiting, save };
-}
-
-/**
- * The plain message box of a screen whose own record write failed: the screen's fixed text directly
- * followed by the failure's description ("There was an error: ", "Error while creating user: ", "Error: ").
- */
-export function showRecordWriteFailure(fixedText: string, failure: unknown): void {
-  showMessageBox(`${fixedText}${failure instanceof Error ? failure.message : String(failure)}`);
 }

@@ -1,0 +1,62 @@
+// The dashboard's tap handlers: they decide from the dashboard's own copy of the record and dispatch the
+// flows; they touch neither the record nor the server themselves.
+import type { NavigationHandle } from '../app/navigation';
+import { showAlert } from '../platform/alert';
+import { canOpenURL, openURL, platformOS } from '../platform/linking';
+import { diagnosticLog } from '../platform/log';
+import { askMayProceed, restartProgramme } from '../state/flows/dashboard';
+import { failureMessage } from '../state/flows/failure';
+import { hasLifeline, lifelineAddress, NO_LIFELINE_MESSAGE, NO_LIFELINE_TITLE } from './lifeline';
+import { EARLY_FINISH_MESSAGE, EARLY_FINISH_TITLE, NEXT_WEEK_ROUTES, starClickOutcome, type DashboardProgress } from './progression';
+
+export const RESET_TITLE = 'Warning!';
+export const RESET_MESSAGE = "You're about to restart all of your activities! Are you sure?";
+
+type Navigation = Pick<NavigationHandle, 'navigate' | 'dispatch'>;
+
+function showEarlyFinish(): void {
+  showAlert(EARLY_FINISH_TITLE, EARLY_FINISH_MESSAGE, []);
+}
+
+/**
+ * A star tap while the week is under way. Whichever enabled star is tapped, the state alone decides: the
+ * week's next activity, the early-finish alert (weeks 2 to 6 without the server's yes), or nothing.
+ */
+export function _handleStarClick(
+  navigation: Navigation,
+  state: Pick<DashboardProgress, 'activities' | 'currentWeek'> & { shouldProceed: boolean },
+): void {
+  const tap = starClickOutcome(state.activities, state.currentWeek, state.shouldProceed);
+  if (tap.kind === 'open') navigation.navigate(tap.route);
+  else if (tap.kind === 'earlyFinish') showEarlyFinish();
+}
+
+/** Star 1 of a complete week: the server is asked at every tap; a yes opens the next week's first activity. */
+export async function _handleNextWeek(navigation: Navigation, dashboardWeek: number): Promise<void> {
+  const yes = await navigation.dispatch(askMayProceed());
+  const route = NEXT_WEEK_ROUTES[dashboardWeek];
+  if (!yes) showEarlyFinish();
+  else if (route !== undefined) navigation.navigate(route);
+}
+
+/** Opens the text-message composer to the lifeline friend, or says there is none. */
+export function _handleLifeline(buddyName: string, buddyPhone: string): void {
+  if (!hasLifeline(buddyName, buddyPhone)) {
+    showAlert(NO_LIFELINE_TITLE, NO_LIFELINE_MESSAGE, []);
+    return;
+  }
+  const address = lifelineAddress(buddyPhone, platformOS);
+  canOpenURL(address).then(
+    (can) => {
+      if (can) openURL(address).catch(() => undefined);
+    },
+    (error: unknown) => diagnosticLog('dashboard: text-message composer not available:', failureMessage(error)),
+  );
+}
+
+/** RESET: after the participant confirms, the programme starts over on a new dashboard. */
+export function _resetAllActivities(navigation: Navigation): void {
+  showAlert(RESET_TITLE, RESET_MESSAGE, ['OK'], () => {
+    void navigation.dispatch(restartProgramme());
+  });
+}

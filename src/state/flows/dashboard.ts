@@ -1,0 +1,70 @@
+// What each new dashboard asks of the record, the key-value store and the server, and the dashboard's and
+// the completion screen's restart. The dashboard itself only draws what these hand it and dispatches.
+import { appJson, type HeaderSet } from '../../api/config';
+import { showMessageBox } from '../../platform/alert';
+import { diagnosticLog } from '../../platform/log';
+import type { UserModel } from '../../record/schema';
+import { deleteUserRecord, getUserRecord } from '../../record/userRecord';
+import type { AppDispatch, AppThunk } from '../store';
+import { resendPendingCheckIn } from './checkIn';
+import { failureMessage } from './failure';
+import { navigateTo } from './navigateTo';
+import { handOverPhoneToken } from './phoneToken';
+import { resendWaitingReports } from './progressReports';
+import { canUserProceed, mayProceed } from './serverChecks';
+
+export const RESTART_FAILED = 'Error while whiping user data.';
+
+/**
+ * A new dashboard's first steps: this start's phone token goes to the server (nothing waits for it) and
+ * the user record is read. Ends with the record, or null for a participant without one; a record that
+ * cannot be read counts as none (RESET still clears it).
+ */
+export function openDashboard(): AppThunk<Promise<UserModel | null>> {
+  return async (dispatch) => {
+    void handOverPhoneToken(dispatch);
+    try {
+      return await getUserRecord();
+    } catch (error) {
+      diagnosticLog('dashboard: user record not read:', failureMessage(error));
+      return null;
+    }
+  };
+}
+
+/**
+ * Whether the participant may start the next week, asked once per dashboard shown and at every next-week
+ * tap. Progress reports that still wait go first, so the server's verdict counts them.
+ */
+export function askMayProceed(headers: HeaderSet = appJson): AppThunk<Promise<boolean>> {
+  return async (dispatch) => {
+    await resendWaitingReports(headers);
+    return mayProceed(await dispatch(canUserProceed(new Date(), headers)));
+  };
+}
+
+/**
+ * Everything the server did not take yet goes once more: the waiting progress reports, then a pending
+ * check-in. Run after a new dashboard has asked its question, and when the browser comes back online.
+ */
+export async function resendWaiting(dispatch: AppDispatch, headers: HeaderSet = appJson): Promise<void> {
+  await resendWaitingReports(headers);
+  await resendPendingCheckIn(dispatch, headers);
+}
+
+/**
+ * The restart of the whole programme (the dashboard's RESET, the completion screen's "Repeat"): the user
+ * record goes, and a new dashboard starts at week one. The key-value entries and the server's data stay.
+ */
+export function restartProgramme(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    try {
+      await deleteUserRecord();
+    } catch (error) {
+      diagnosticLog('restart failed:', failureMessage(error));
+      showMessageBox(RESTART_FAILED);
+      return;
+    }
+    dispatch(navigateTo('UserDash'));
+  };
+}
