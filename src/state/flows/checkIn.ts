@@ -9,7 +9,6 @@ import {
   SEND_DAILY_SMOKED_STATUS_REQUEST,
   SEND_DAILY_SMOKED_STATUS_SUCCESS,
 } from '../actionTypes';
-import { selectCheckInDays } from '../slices/calendarReducer';
 import type { AppDispatch, AppThunk } from '../store';
 import { attempt } from './attempt';
 import { dayKey, instantOf, isPickedDay, isSameUtcDay, pickedPastDay } from './days';
@@ -51,25 +50,15 @@ async function todaysRecord(lastChecked: unknown, now: Date): Promise<{ day: str
   return { day, known: typeof stored === 'string', id: id === '' ? null : id };
 }
 
-/** The id of the record the calendar shows for `day` (the last one listed for it), if it was fetched. */
-function recordOnDay(days: readonly unknown[], day: Date): unknown {
-  let id: unknown;
-  for (const entry of days) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const { date, _id } = entry as { date?: unknown; _id?: unknown };
-    if (_id !== undefined && _id !== null && isSameUtcDay(date, day)) id = _id;
-  }
-  return id;
-}
-
 /**
  * Sends a daily check-in. The first of a UTC day creates the day's calendar record on the server, later
  * ones that day update it. A check-in made after picking an earlier day on the calendar is for that day:
- * it updates the record the calendar showed for it, or creates one dated that day, and leaves today's
- * record as it was, so the next press is for today again. `smoked` is yes for a day with smoking.
+ * it is sent dated that day (the server keeps one record a day, so a day that has one gets it changed) and
+ * leaves today's record as it was, so the next press is for today again. `smoked` is yes for a day with
+ * smoking.
  */
 export function sendDailySmokedStatus(smoked: boolean, headers: HeaderSet = appJson): AppThunk<Promise<UnknownAction>> {
-  return async (dispatch, getState) => {
+  return async (dispatch) => {
     const at = new Date();
     const sent = await attempt(
       dispatch,
@@ -85,8 +74,7 @@ export function sendDailySmokedStatus(smoked: boolean, headers: HeaderSet = appJ
         const today = await todaysRecord(lastChecked, at);
         const picked = pickedPastDay(lastChecked, at);
         if (picked) {
-          const shown = recordOnDay(selectCheckInDays(getState()), picked);
-          await (shown !== undefined ? updateCalendarDay(shown, smoked, headers) : createCalendarDay(smoked, lastChecked, headers));
+          await createCalendarDay(smoked, lastChecked, headers);
           if (!today.known) await appAuthToken.storeCalenderDay(today.day);
           await appAuthToken.storeLastCheckedDate(new Date());
           return picked;
