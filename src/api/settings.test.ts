@@ -58,6 +58,13 @@ describe('deployment settings', () => {
     expect(RUZOZE.apiUrl).toBe('http://10.0.0.2:8080/');
   });
 
+  it('talks to the serving origin when the server names no public address of its own', async () => {
+    applySettings({ apiUrl: 'https://built.example.org/' });
+    server.answer('/app-settings.json', { status: 200, body: JSON.stringify({ ...installation, apiUrl: '' }) });
+    await loadDeploymentSettings();
+    expect(getSettings().apiUrl).toBe(`${origin}/`);
+  });
+
   it('leaves out served values of the wrong form, naming the field but never the value', async () => {
     server.answer('/app-settings.json', {
       status: 200,
@@ -97,7 +104,7 @@ describe('deployment settings', () => {
   it('refuses an applied value of the wrong form and changes nothing', () => {
     applySettings({ loginSecret: '_abcd1234' });
     expect(() => applySettings({ loginSecret: 'plain', apiUrl: 'http://host:8080' })).toThrow(
-      'Invalid settings: apiUrl must be an http(s) URL ending with "/"; loginSecret must be an underscore followed by eight lower-case letters and digits',
+      'Invalid settings: apiUrl must be an http(s) URL ending with "/", or empty for the serving origin; loginSecret must be an underscore followed by eight lower-case letters and digits',
     );
     expect(getSettings().loginSecret).toBe('_abcd1234');
   });

@@ -57,7 +57,8 @@ function isWebAddress(value: string): boolean {
 }
 
 const TEXT_CHECKS: Record<'apiUrl' | 'loginSecret' | 'gcmSenderId' | 'registrationEmail' | 'vapidPublicKey', [TextCheck, string]> = {
-  apiUrl: [isServerUrl, 'an http(s) URL ending with "/"'],
+  // Empty: the server names no public address of its own, so the app talks to the origin it came from.
+  apiUrl: [(v) => v === '' || isServerUrl(v), 'an http(s) URL ending with "/", or empty for the serving origin'],
   loginSecret: [(v) => /^_[a-z0-9]{8}$/.test(v), 'an underscore followed by eight lower-case letters and digits'],
   gcmSenderId: [(v) => /^\d{12}$/.test(v), 'twelve decimal digits'],
   registrationEmail: [(v) => /^[^\s@]+@[^\s@]+$/.test(v), 'an e-mail address'],
