@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { ensureAppBuild } from '../scripts/appBuild.mjs';
+import { expectAccessible } from './a11y';
 import { CHROMIUM_FLAGS } from '../scripts/chromium.mjs';
 import { startProgrammeServer, TEST_EMAIL, TEST_LOGIN_SECRET, TEST_PHONE, type ProgrammeServer } from './programmeServer.mjs';
 
@@ -34,6 +35,8 @@ export interface AppPage {
   errors: string[];
   /** Saves a screenshot as e2e/screenshots/<name>.png and gives its path. */
   screenshot(name: string): Promise<string>;
+  /** Fails with the accessibility violations of the page as drawn now, by rule (`where` names the screen). */
+  checkA11y(where: string): Promise<void>;
 }
 
 export interface HarnessOptions {
@@ -72,6 +75,7 @@ export async function startHarness({ appDir = ensureBuild() }: HarnessOptions = 
           await page.screenshot({ path });
           return path;
         },
+        checkA11y: (where) => expectAccessible(page, where),
       };
     },
     async close() {
