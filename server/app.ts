@@ -1,5 +1,6 @@
 // Builds the programme server: the sign-in, the app's settings, the API under /api (every route behind
-// the session check), the role-play form pages and demo videos, and optionally the built app itself.
+// the session check), the role-play form pages and demo videos, the research team's study console under
+// /study, and optionally the built app itself.
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
@@ -22,6 +23,7 @@ import activityRoutes from './routes/activities.ts';
 import answerRoutes from './routes/answers.ts';
 import formsPlugin from './forms/plugin.ts';
 import videosPlugin from './videos/plugin.ts';
+import studyConsole from './study/plugin.ts';
 import { registerReminders } from './reminders/plugin.ts';
 
 export interface ServerOptions {
@@ -37,12 +39,14 @@ export interface ServerOptions {
   /** Close the database when the server closes. */
   closeDatabase?: boolean;
   throttleLimits?: ThrottleLimits;
+  /** Failed sign-ins allowed on the study console (the app's limits by default). */
+  staffThrottleLimits?: ThrottleLimits;
 }
 
 export const JSON_BODY_LIMIT = 100 * 1024;
 
 // Addresses that belong to the server, never to the app's pages: an unknown one is a plain 404.
-const SERVER_PATHS = /^\/(api|token|app-settings\.json|videos|forms)(\/|$|\?)/;
+const SERVER_PATHS = /^\/(api|token|app-settings\.json|videos|forms|study)(\/|$|\?)/;
 
 function errorReply(statusCode: number, message: string) {
   return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
@@ -98,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(formsPlugin);
   await app.register(videosPlugin);
+  await app.register(studyConsole, { prefix: '/study', limits: options.staffThrottleLimits });
   if (options.reminders) registerReminders(app, { settings: options.settings });
 
   const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : null;

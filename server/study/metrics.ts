@@ -83,6 +83,8 @@ export interface ParticipantSummary {
   /** The server would not let them start the next week now. */
   heldBack: boolean;
   lastCheckInDay: string | null;
+  /** 0 when the last check-in is today's, 1 for yesterday's; null without any. */
+  daysSinceCheckIn: number | null;
   /** Days with a check-in among today and the six days before. */
   checkInsLast7: number;
   /** Whole days since the last check-in (or since enrolment), today not counted. */
@@ -134,6 +136,7 @@ export function summarise(facts: ParticipantFacts, context: MetricsContext): Par
     finished: facts.finished,
     heldBack,
     lastCheckInDay,
+    daysSinceCheckIn: lastCheckInDay === null ? null : daysBetween(lastCheckInDay, day),
     checkInsLast7,
     daysQuiet,
     quiet: !facts.disabled && !facts.finished && daysQuiet >= QUIET_DAYS,
@@ -377,4 +380,41 @@ export async function loadCohortFacts(db: Db, query: CohortQuery = {}): Promise<
     ${only}
     ORDER BY p.id`.execute(db);
   return rows.map(factsFrom);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The figures as tables, for the export.
+
+export interface FigureTable {
+  name: string;
+  header: string[];
+  rows: (string | number | null)[][];
+}
+
+export const FIGURE_TABLES = ['participant_summary', 'daily_adherence', 'smoke_free_by_programme_day', 'funnel', 'reminders_by_day'] as const;
+
+const flag = (value: boolean) => (value ? 1 : 0);
+
+export function figureTables(cohort: readonly ParticipantFacts[], context: MetricsContext): FigureTable[] {
+  const figures = cohortFigures(cohort, context);
+  const summaries = cohort.map((facts) => summarise(facts, context));
+  const tables: Record<(typeof FIGURE_TABLES)[number], Omit<FigureTable, 'name'>> = {
+    participant_summary: {
+      header: [
+        'participant_id', 'phone', 'enrolled_day', 'programme_day', 'latest_week', 'latest_activity', 'latest_report_day', 'weeks_reached',
+        'finished', 'held_back', 'last_check_in_day', 'check_ins_last_7_days', 'days_quiet', 'quiet', 'reminder_hour', 'has_push_token',
+        'lifeline', 'signed_in', 'disabled',
+      ],
+      rows: summaries.map((s) => [
+        s.id, s.phone, s.enrolledDay, s.programmeDay, s.latestReport?.week ?? null, s.latestReport?.activity ?? null, s.latestReport?.day ?? null,
+        s.weeksReached, flag(s.finished), flag(s.heldBack), s.lastCheckInDay, s.checkInsLast7, s.daysQuiet, flag(s.quiet), s.reminderHour,
+        flag(s.hasPush), flag(s.lifeline), flag(s.signedIn), flag(s.disabled),
+      ]),
+    },
+    daily_adherence: { header: ['day', 'in_six_weeks', 'checked_in'], rows: figures.adherence.map((d) => [d.day, d.active, d.checkedIn]) },
+    smoke_free_by_programme_day: { header: ['programme_day', 'check_ins', 'smoke_free'], rows: figures.smokeFree.map((d) => [d.programmeDay, d.checkIns, d.smokeFree]) },
+    funnel: { header: ['step', 'participants'], rows: figures.funnel.map((step) => [step.label, step.count]) },
+    reminders_by_day: { header: ['day', 'sent', 'followed_by_check_in'], rows: figures.reminders.map((d) => [d.day, d.sent, d.followed]) },
+  };
+  return FIGURE_TABLES.map((name) => ({ name, ...tables[name] }));
 }

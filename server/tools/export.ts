@@ -1,5 +1,7 @@
 // `npm run export -- DIR`: the study's data as one CSV file per table (UTF-8, a header row, RFC 4180
-// quoting, CRLF line ends), every participant's rows with their phone number beside them. What would
+// quoting, CRLF line ends), every participant's rows with their phone number beside them, and the study
+// figures the console shows (per participant, per day, the funnel). The console's download is the same
+// files in one zip. What would
 // let someone act as a participant or push to their phone stays out: session token digests and the
 // push subscription (only whether there is one).
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -7,6 +9,8 @@ import { join, resolve } from 'node:path';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
+import { loadSettings } from '../settings.ts';
+import { FIGURE_TABLES, figureTables, loadCohortFacts, type MetricsContext } from '../study/metrics.ts';
 import { isMain, runTool, UsageError, type ToolOutput } from './cli.ts';
 
 interface ExportTable {
@@ -39,6 +43,12 @@ export const EXPORT_TABLES: ExportTable[] = [
   { table: 'quizzes', columns: ['id', 'participant_id', 'type', 'options', 'received'] },
   { table: 'symptoms', columns: ['id', 'participant_id', 'names', 'received'] },
   { table: 'roleplay_submissions', columns: ['id', 'form', 'participant_id', 'fields', 'received'] },
+  // What the research team did, and what it noted; staff passwords and session digests stay out.
+  { table: 'audit_log', columns: ['id', 'at', 'staff_id', 'staff_email', 'action', 'participant_id', 'detail'] },
+  { table: 'participant_notes', columns: ['id', 'participant_id', 'staff_email', 'note', 'created'] },
+  { table: 'reminder_log', columns: ['id', 'participant_id', 'day', 'sent'] },
+  { table: 'staff', columns: ['id', 'email', 'created'], omitted: ['password_hash', 'setup_hash', 'setup_expires'] },
+  { table: 'staff_sessions', columns: ['id', 'staff_id', 'created', 'last_seen'], omitted: ['token_hash'] },
 ];
 
 /** One CSV field: quoted when it holds a comma, a quote or a line break, with its quotes doubled. */
@@ -77,23 +87,53 @@ async function rowsOf(db: Db, exported: ExportTable): Promise<unknown[][]> {
   return result.rows.map((row) => header.map((name) => row[name]));
 }
 
-/** Writes every table's CSV into `dir` (made when missing); returns the files written with their row counts. */
-export async function exportAll(db: Db, dir: string): Promise<{ file: string; rows: number }[]> {
-  mkdirSync(dir, { recursive: true });
-  const written: { file: string; rows: number }[] = [];
+export interface ExportFile {
+  /** The file's name inside the export. */
+  path: string;
+  data: string | Uint8Array;
+}
+
+/** The names of the export's files, in order. */
+export function exportFileNames(): string[] {
+  return [...EXPORT_TABLES.map((exported) => `${exported.table}.csv`), ...FIGURE_TABLES.map((name) => `${name}.csv`)];
+}
+
+function csvFile(header: readonly string[], rows: readonly (readonly unknown[])[]): string {
+  return [csvLine(header), ...rows.map(csvLine)].join('');
+}
+
+/** Every file of the export, made in memory: one per table, then the study figures. */
+export async function exportFiles(db: Db, context: MetricsContext): Promise<(ExportFile & { rows: number })[]> {
+  const files: (ExportFile & { rows: number })[] = [];
   for (const exported of EXPORT_TABLES) {
     const rows = await rowsOf(db, exported);
-    const file = join(dir, `${exported.table}.csv`);
-    writeFileSync(file, [csvLine(headerOf(exported)), ...rows.map(csvLine)].join(''), 'utf8');
-    written.push({ file, rows: rows.length });
+    files.push({ path: `${exported.table}.csv`, data: csvFile(headerOf(exported), rows), rows: rows.length });
+  }
+  for (const table of figureTables(await loadCohortFacts(db, { reminders: true }), context)) {
+    files.push({ path: `${table.name}.csv`, data: csvFile(table.header, table.rows), rows: table.rows.length });
+  }
+  return files;
+}
+
+/** Writes every file of the export into `dir` (made when missing); returns the files written with their row counts. */
+export async function exportAll(db: Db, dir: string, context: MetricsContext): Promise<{ file: string; rows: number }[]> {
+  mkdirSync(dir, { recursive: true });
+  const written: { file: string; rows: number }[] = [];
+  for (const { path, data, rows } of await exportFiles(db, context)) {
+    const file = join(dir, path);
+    writeFileSync(file, data);
+    written.push({ file, rows });
   }
   return written;
 }
 
-export async function exportCommand(db: Db, args: string[], output: ToolOutput): Promise<void> {
+export async function exportCommand(db: Db, args: string[], output: ToolOutput, context: MetricsContext): Promise<void> {
   const [dir] = args;
   if (args.length !== 1 || !dir) throw new UsageError('npm run export -- DIR');
-  for (const { file, rows } of await exportAll(db, resolve(dir))) output.out(`${file}: ${rows} row${rows === 1 ? '' : 's'}`);
+  for (const { file, rows } of await exportAll(db, resolve(dir), context)) output.out(`${file}: ${rows} row${rows === 1 ? '' : 's'}`);
 }
 
-if (isMain(import.meta.url)) await runTool((db, args, output) => exportCommand(db, args, output));
+if (isMain(import.meta.url)) {
+  const settings = loadSettings();
+  await runTool((db, args, output) => exportCommand(db, args, output, { timeZone: settings.studyTimeZone, proceedDays: settings.proceedDays, now: new Date() }));
+}

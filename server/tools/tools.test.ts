@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession, findSessionParticipant } from '../auth/sessions.ts';
 import { databaseKinds, type TestDatabase } from '../test/databases.ts';
 import { enrol } from './enrol.ts';
-import { csvField, EXPORT_TABLES, exportAll } from './export.ts';
+import { csvField, EXPORT_TABLES, exportAll, exportFileNames } from './export.ts';
 import { revoke } from './revoke.ts';
 import { UsageError } from './cli.ts';
 
@@ -127,8 +127,8 @@ for (const kind of databaseKinds) {
         .values({ participant_id: a!.id, motivators: JSON.stringify([{ orderNumber: 20, title: 'my "own", reason' }]), received: '2025-01-15T20:00:00.000Z' })
         .execute();
 
-      const written = await exportAll(t.db, out);
-      expect(readdirSync(out).sort()).toEqual(EXPORT_TABLES.map((exported) => `${exported.table}.csv`).sort());
+      const written = await exportAll(t.db, out, { timeZone: 'America/Los_Angeles', proceedDays: 7, now: new Date('2025-03-20T17:00:00.000Z') });
+      expect(readdirSync(out).sort()).toEqual(exportFileNames().sort());
       expect(written.find((entry) => entry.file.endsWith('participants.csv'))?.rows).toBe(2);
 
       const read = (table: string) => {
