@@ -9,8 +9,8 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { zipSync } from 'fflate';
-import { revokeSessions } from '../auth/sessions.ts';
 import { parseRecordId } from '../errors.ts';
+import { revokeSessions } from '../participants.ts';
 import { LoginThrottle, SIGN_IN_LIMITS, type ThrottleLimits } from '../plugins/throttle.ts';
 import { exportFileNames, exportFiles } from '../tools/export.ts';
 import { recordAction, type AuditAction } from './audit.ts';
@@ -307,7 +307,7 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
   };
 
   participantAction('revoke', async (request, participant) => {
-    const ended = await revokeSessions(app.db, participant.phone);
+    const ended = await revokeSessions(app.db, participant.phone, app.clock());
     await app.db.updateTable('notifications').set({ token: null }).where('participant_id', '=', participant.id).execute();
     await audit(request, 'revoke', participant.id, `${ended} live session${ended === 1 ? '' : 's'} ended`);
     return null;

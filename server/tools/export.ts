@@ -9,7 +9,6 @@ import { join, resolve } from 'node:path';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
-import { loadSettings } from '../settings.ts';
 import { FIGURE_TABLES, figureTables, loadCohortFacts, type MetricsContext } from '../study/metrics.ts';
 import { isMain, runTool, UsageError, type ToolOutput } from './cli.ts';
 
@@ -26,7 +25,8 @@ interface ExportTable {
 export const EXPORT_TABLES: ExportTable[] = [
   {
     table: 'participants',
-    columns: ['id', 'phone', 'created', 'first_name', 'buddy_name', 'buddy_phone', 'daily_check_not_smoked', 'daily_check_smoke', 'picture', 'updated'],
+    columns: ['id', 'phone', 'created', 'first_name', 'buddy_name', 'buddy_phone', 'daily_check_not_smoked', 'daily_check_smoke', 'picture', 'updated', 'disabled'],
+    omitted: ['phone_digits'],
   },
   { table: 'sessions', columns: ['id', 'participant_id', 'created', 'expires', 'revoked'], omitted: ['token_hash'] },
   {
@@ -36,13 +36,15 @@ export const EXPORT_TABLES: ExportTable[] = [
     omitted: ['token'],
   },
   // `date` is the day the check-in counts for, `sent_date` the date the app sent with it.
-  { table: 'calendars', columns: ['id', 'participant_id', 'date', 'sent_date', 'smoked', 'received', 'updated'] },
+  { table: 'calendars', columns: ['id', 'participant_id', 'date', 'day', 'sent_date', 'smoked', 'received', 'updated'] },
   { table: 'activities', columns: ['id', 'participant_id', 'progress_week', 'progress', 'received'] },
   { table: 'motivators', columns: ['id', 'participant_id', 'motivators', 'received'] },
   { table: 'stashes', columns: ['id', 'participant_id', 'locations', 'received'] },
   { table: 'quizzes', columns: ['id', 'participant_id', 'type', 'options', 'received'] },
   { table: 'symptoms', columns: ['id', 'participant_id', 'names', 'received'] },
-  { table: 'roleplay_submissions', columns: ['id', 'form', 'participant_id', 'fields', 'received'] },
+  { table: 'roleplay_submissions', columns: ['id', 'form', 'participant_id', 'form_ticket_id', 'fields', 'received'] },
+  { table: 'form_tickets', columns: ['id', 'participant_id', 'created', 'expires'], omitted: ['ticket_hash'] },
+  { table: 'throttle_hits', columns: ['id', 'bucket', 'at'] },
   // What the research team did, and what it noted; staff passwords and session digests stay out.
   { table: 'audit_log', columns: ['id', 'at', 'staff_id', 'staff_email', 'action', 'participant_id', 'detail'] },
   { table: 'participant_notes', columns: ['id', 'participant_id', 'staff_email', 'note', 'created'] },
@@ -134,6 +136,5 @@ export async function exportCommand(db: Db, args: string[], output: ToolOutput, 
 }
 
 if (isMain(import.meta.url)) {
-  const settings = loadSettings();
-  await runTool((db, args, output) => exportCommand(db, args, output, { timeZone: settings.studyTimeZone, proceedDays: settings.proceedDays, now: new Date() }));
+  await runTool((db, args, output, settings) => exportCommand(db, args, output, { timeZone: settings.studyTimeZone, proceedDays: settings.proceedDays, now: new Date() }));
 }

@@ -3,7 +3,7 @@
 // existing account prints a new link, which replaces the password once used. Removing an account ends
 // its sessions at once. Each change is in the audit log, put down to the command line.
 import type { Db } from '../db/connect.ts';
-import { loadSettings, type Settings } from '../settings.ts';
+import type { Settings } from '../settings.ts';
 import { COMMAND_LINE, recordAction } from '../study/audit.ts';
 import { addStaff, listStaff, removeStaff, StaffError } from '../study/staff.ts';
 import { isMain, runTool, UsageError, type ToolOutput } from './cli.ts';
@@ -50,4 +50,4 @@ export async function staffCommand(db: Db, args: string[], output: ToolOutput, b
   throw new UsageError(USAGE);
 }
 
-if (isMain(import.meta.url)) await runTool((db, args, output) => staffCommand(db, args, output, consoleAddress(loadSettings())));
+if (isMain(import.meta.url)) await runTool((db, args, output, settings) => staffCommand(db, args, output, consoleAddress(settings)));
