@@ -1,6 +1,7 @@
 // A large made-up cohort for the study console's benchmark: participants enrolled over two weeks, each
 // with six weeks behind them, checking in on most days, reporting their activities week by week, and
 // getting a reminder on some evenings. Written in batches straight into the database.
+import { checkInDay } from '../server/checkIns.ts';
 import type { Db } from '../server/db/connect.ts';
 
 const DAY_MS = 86_400_000;
@@ -36,7 +37,7 @@ export interface SeededCohort {
 }
 
 /** Seeds `count` participants whose six weeks end between `now` and two weeks before it. */
-export async function seedLargeCohort(db: Db, count: number, now: Date): Promise<SeededCohort> {
+export async function seedLargeCohort(db: Db, count: number, now: Date, timeZone: string): Promise<SeededCohort> {
   const next = random(42);
   const firstEnrolment = now.getTime() - 56 * DAY_MS;
   const participants = Array.from({ length: count }, (_, i) => ({
@@ -63,15 +64,19 @@ export async function seedLargeCohort(db: Db, count: number, now: Date): Promise
     const keen = 0.6 + next() * 0.4;
     const fades = next() < 0.2;
     let weeksDone = 0;
+    const daysTaken = new Set<string>();
     for (let day = 0; day < 42; day += 1) {
       const instant = start + day * DAY_MS + Math.floor(next() * 12 * 3_600_000);
       if (instant > now.getTime()) break;
       const checks = next() < (fades && day > 21 ? keen / 3 : keen);
-      if (checks) {
-        const at = new Date(instant).toISOString();
-        calendars.push({ participant_id: id, date: at, sent_date: null, smoked: next() < 0.25 ? 1 : 0, received: at, updated: null });
+      const at = new Date(instant).toISOString();
+      const studyDay = checkInDay(at, timeZone);
+      // One check-in a study day, as the server keeps them.
+      if (checks && !daysTaken.has(studyDay)) {
+        daysTaken.add(studyDay);
+        calendars.push({ participant_id: id, date: at, day: studyDay, sent_date: null, smoked: next() < 0.25 ? 1 : 0, received: at, updated: null });
       } else if (next() < 0.7) {
-        reminders.push({ participant_id: id, day: new Date(instant).toISOString().slice(0, 10), sent: new Date(instant + 3_600_000).toISOString() });
+        reminders.push({ participant_id: id, day: studyDay, sent: new Date(instant + 3_600_000).toISOString() });
       }
       // Three activities a week, the week's last one on its sixth day, for as long as they keep going.
       if (day % 7 < 6 && day % 2 === 0 && weeksDone < 6 && !(fades && day > 21)) {

@@ -32,7 +32,29 @@ const QUARTER_HOUR_MS = 15 * 60_000;
 const MAX_REMEMBERED = 200_000;
 const remembered = new Map<string, Map<number, WallClock>>();
 
+// Stored instants are `toISOString` texts: their first 16 characters name the minute, which is looked up
+// without reading the text as a date at all.
+const byMinute = new Map<string, Map<string, WallClock>>();
+const CANONICAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
 function wallClock(instant: Date | string, timeZone: string): WallClock {
+  if (typeof instant !== 'string' || instant.length !== 24 || !CANONICAL.test(instant)) return quarterClock(instant, timeZone);
+  let zone = byMinute.get(timeZone);
+  if (!zone) {
+    zone = new Map();
+    byMinute.set(timeZone, zone);
+  }
+  const minute = instant.slice(0, 16);
+  let clock = zone.get(minute);
+  if (!clock) {
+    clock = quarterClock(instant, timeZone);
+    if (zone.size >= MAX_REMEMBERED) zone.clear();
+    zone.set(minute, clock);
+  }
+  return clock;
+}
+
+function quarterClock(instant: Date | string, timeZone: string): WallClock {
   const time = typeof instant === 'string' ? Date.parse(instant) : instant.getTime();
   if (Number.isNaN(time)) throw new RangeError(`not a valid instant: ${String(instant)}`);
   const quarter = Math.floor(time / QUARTER_HOUR_MS);

@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseKinds, type TestDatabase } from '../test/databases.ts';
+import { studyDay } from '../studyTime.ts';
+import { participantMayProceed } from '../verdict.ts';
 import {
   cohortFigures,
   filterCounts,
-  loadCohortFacts,
+  loadParticipantFacts,
   programmeCalendar,
   summarise,
+  type CohortFigures,
   type MetricsContext,
   type ParticipantFacts,
 } from './metrics.ts';
@@ -17,6 +20,7 @@ for (const kind of databaseKinds) {
   describe.skipIf(kind.skip)(`study figures of the fixture cohort on ${kind.name}`, () => {
     let t: TestDatabase;
     let cohort: ParticipantFacts[];
+    let figures: CohortFigures;
     const byName = (name: string) => {
       const facts = cohort.find((member) => member.firstName === name || (name === 'Dee' && member.phone === '5550204'));
       if (!facts) throw new Error(`no ${name} in the cohort`);
@@ -25,7 +29,8 @@ for (const kind of databaseKinds) {
     beforeAll(async () => {
       t = await kind.open();
       await seedCohort(t.db);
-      cohort = await loadCohortFacts(t.db, { reminders: true });
+      cohort = await loadParticipantFacts(t.db, context, { smoked: true, reminders: true });
+      figures = cohortFigures(cohort, context);
     });
     afterAll(async () => {
       await t?.close();
@@ -46,7 +51,7 @@ for (const kind of databaseKinds) {
 
     it('programme week, held back by the verdict, finished, and the count of each filter', () => {
       const rows = cohort.map((facts) => summarise(facts, context));
-      expect(rows.map((row) => [row.firstName ?? row.phone, row.latestReport && `${row.latestReport.week}.${row.latestReport.activity} ${row.latestReport.day}`, row.heldBack, row.finished])).toEqual([
+      expect(rows.map((row) => [row.firstName ?? row.phone, row.latestReport && `${row.latestReport.week}.${row.latestReport.activity} ${studyDay(row.latestReport.received, COHORT_ZONE)}`, row.heldBack, row.finished])).toEqual([
         // Week 2 finished on 15 March, checked in on the 16th to the 19th since: four days of seven.
         ['Ana', '2.3 2025-03-15', true, false],
         ['Ben', '1.2 2025-03-02', false, false],
@@ -58,8 +63,19 @@ for (const kind of databaseKinds) {
       expect(summarise(byName('Ana'), { ...context, proceedDays: 4 }).heldBack).toBe(false);
     });
 
-    it('the six-week calendar: a day picked on the calendar and sent later outweighs an earlier check-in of that day', () => {
-      const calendar = programmeCalendar(byName('Eve'), context);
+    it('held back exactly when the server’s verdict says no', async () => {
+      for (const proceedDays of [0, 1, 4, 5, 7]) {
+        for (const facts of cohort) {
+          const verdict = await participantMayProceed(t.db, facts.id, proceedDays, COHORT_ZONE);
+          const summary = summarise(facts, { ...context, proceedDays });
+          expect(summary.heldBack, `${facts.phone} with ${proceedDays} days`).toBe(!summary.finished && !verdict);
+        }
+      }
+    });
+
+    it('the six-week calendar: a day picked on the calendar and sent later outweighs an earlier check-in of that day', async () => {
+      const calendarOf = async (facts: ParticipantFacts) => programmeCalendar(facts, context);
+      const calendar = await calendarOf(byName('Eve'));
       expect(calendar).toHaveLength(42);
       expect(calendar.slice(0, 11).map((day) => `${day.day.slice(5)} ${day.mark}`)).toEqual([
         '03-10 missing',
@@ -75,13 +91,14 @@ for (const kind of databaseKinds) {
         '03-20 not yet',
       ]);
       expect(calendar[41]).toEqual({ day: '2025-04-20', programmeDay: 42, mark: 'not yet' });
-      const ana = programmeCalendar(byName('Ana'), context);
+      // Ana's older second record of 10 March does not outweigh the day's stored one.
+      const ana = await calendarOf(byName('Ana'));
       expect(ana.filter((day) => day.mark === 'smoked').map((day) => day.day)).toEqual(['2025-03-10']);
       expect(ana.filter((day) => day.mark === 'missing').map((day) => day.day)).toEqual(['2025-03-05']);
     });
 
     it('daily adherence: the share of participants in their six weeks who checked in', () => {
-      const { adherence } = cohortFigures(cohort, context);
+      const { adherence } = figures;
       expect(adherence[0]?.day).toBe('2025-02-01');
       expect(adherence.at(-1)?.day).toBe('2025-03-20');
       expect(adherence).toHaveLength(48);
@@ -94,7 +111,6 @@ for (const kind of databaseKinds) {
     });
 
     it('the smoke-free share per programme day, the progress funnel and reminders against the check-ins after them', () => {
-      const figures = cohortFigures(cohort, context);
       expect(figures.smokeFree[2]).toEqual({ programmeDay: 3, checkIns: 4, smokeFree: 3 });
       expect(figures.smokeFree[9]).toEqual({ programmeDay: 10, checkIns: 3, smokeFree: 2 });
       expect(figures.funnel).toEqual([
@@ -113,13 +129,10 @@ for (const kind of databaseKinds) {
     });
 
     it('one participant read alone has the same facts as in the whole cohort', async () => {
-      for (const facts of cohort) {
-        const [alone] = await loadCohortFacts(t.db, { participantId: facts.id, reminders: true });
-        expect({ ...alone, checkIns: [...alone!.checkIns].sort((a, b) => a.date.localeCompare(b.date)) }).toEqual({
-          ...facts,
-          checkIns: [...facts.checkIns].sort((a, b) => a.date.localeCompare(b.date)),
-        });
-      }
+      for (const facts of cohort) expect(await loadParticipantFacts(t.db, context, { participantId: facts.id, smoked: true, reminders: true })).toEqual([facts]);
+      // Without `smoked`, the same days.
+      const plain = await loadParticipantFacts(t.db, context);
+      expect(plain.map((facts) => facts.days.map((d) => d.day).sort())).toEqual(cohort.map((facts) => facts.days.map((d) => d.day).sort()));
     });
   });
 }

@@ -1,15 +1,18 @@
 // The study's figures: every number the study console shows and the export writes comes from here. Days
-// are the study zone's days; a check-in counts for the day `checkInDay` gives it (a day picked on the
-// calendar is that day), and of several check-ins on one day the one sent or changed last holds.
+// are the study zone's days. A check-in counts for the day stored with it; a record kept from before days
+// were stored counts for the day `checkInDay` gives it, unless a record is stored for that day (which
+// holds; of several older ones, the one sent or changed last).
 //
-// Each page reads its facts with one statement (`loadCohortFacts`, `loadParticipantRecord`); the figures
-// are worked out here from those facts, so they are the same whichever page or file shows them.
-import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
+// Each page reads its facts with one statement (`loadParticipantFacts`): for each participant, the list of
+// their check-in days (read from the index of participant and day) and a few aggregates. The figures are
+// worked out here from those facts, so they are the same whichever page or file shows them.
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { checkInDay } from '../checkIns.ts';
 import { studyDay } from '../studyTime.ts';
-import { mayProceed, WEEK_FINISHED } from '../verdict.ts';
+import { WEEK_FINISHED } from '../verdict.ts';
 import { addDays, dayRange, daysBetween } from './days.ts';
+import { isPostgres } from './sql.ts';
 
 export const PROGRAMME_WEEKS = 6;
 export const PROGRAMME_DAYS = PROGRAMME_WEEKS * 7;
@@ -25,12 +28,35 @@ export interface MetricsContext {
   now: Date;
 }
 
+export function today(context: MetricsContext): string {
+  return studyDay(context.now, context.timeZone);
+}
+
 export interface CheckInFact {
   /** The stored date: a picked day at UTC midnight, or the instant it arrived. */
   date: string;
+  /** The stored study day (null for a record kept from before days were stored). */
+  day: string | null;
   smoked: boolean;
   /** When it was last sent or changed. */
   touched: string;
+}
+
+/**
+ * Each day with a check-in, and the check-in that holds for it: the record stored for that day, or of the
+ * records kept from before days were stored, the one sent or changed last.
+ */
+export function checkInsByDay(checkIns: readonly CheckInFact[], timeZone: string): Map<string, CheckInFact> {
+  const days = new Map<string, CheckInFact>();
+  for (const checkIn of checkIns) if (checkIn.day !== null) days.set(checkIn.day, checkIn);
+  const stored = new Set(days.keys());
+  for (const checkIn of checkIns) {
+    if (checkIn.day !== null) continue;
+    const day = checkInDay(checkIn.date, timeZone);
+    const held = days.get(day);
+    if (!stored.has(day) && (!held || checkIn.touched > held.touched)) days.set(day, checkIn);
+  }
+  return days;
 }
 
 export interface ReportFact {
@@ -39,10 +65,10 @@ export interface ReportFact {
   received: string;
 }
 
-export interface ReminderFact {
-  /** The study-zone day the reminder was for. */
+/** A day with a check-in; `smoked` of the check-in that holds for it (false when not read). */
+export interface DayFact {
   day: string;
-  sent: string;
+  smoked: boolean;
 }
 
 /** What the database holds about one participant, as the figures need it. */
@@ -52,12 +78,14 @@ export interface ParticipantFacts {
   firstName: string | null;
   /** Enrolment instant. */
   created: string;
-  disabled: boolean;
+  /** When they were disabled; null while enabled. */
+  disabled: string | null;
   lifeline: boolean;
   reminderHour: number | null;
   hasPush: boolean;
   signedIn: boolean;
-  checkIns: CheckInFact[];
+  /** Every day with a check-in, in no particular order. */
+  days: DayFact[];
   /** The progress report that arrived last. */
   latestReport: ReportFact | null;
   /** The highest programme week with a progress report; 0 for none. */
@@ -66,7 +94,8 @@ export interface ParticipantFacts {
   weekFinishedAt: string | null;
   /** Week 6 is finished. */
   finished: boolean;
-  reminders: ReminderFact[];
+  /** The days a reminder was sent for (read only for the cohort). */
+  reminderDays: string[];
 }
 
 export interface ParticipantSummary {
@@ -77,7 +106,7 @@ export interface ParticipantSummary {
   /** Day 1 is the enrolment day. */
   programmeDay: number;
   disabled: boolean;
-  latestReport: (ReportFact & { day: string }) | null;
+  latestReport: ReportFact | null;
   weeksReached: number;
   finished: boolean;
   /** The server would not let them start the next week now. */
@@ -96,42 +125,33 @@ export interface ParticipantSummary {
   signedIn: boolean;
 }
 
-export function today(context: MetricsContext): string {
-  return studyDay(context.now, context.timeZone);
-}
-
-/** Each day with a check-in, and the check-in that holds for it. */
-export function checkInsByDay(checkIns: readonly CheckInFact[], timeZone: string): Map<string, CheckInFact> {
-  const days = new Map<string, CheckInFact>();
-  for (const checkIn of checkIns) {
-    const day = checkInDay(checkIn.date, timeZone);
-    const held = days.get(day);
-    if (!held || checkIn.touched > held.touched) days.set(day, checkIn);
-  }
-  return days;
-}
-
 export function summarise(facts: ParticipantFacts, context: MetricsContext): ParticipantSummary {
   const { timeZone, proceedDays } = context;
   const day = today(context);
   const enrolledDay = studyDay(facts.created, timeZone);
-  const days = [...checkInsByDay(facts.checkIns, timeZone).keys()];
-  const lastCheckInDay = days.length === 0 ? null : days.reduce((latest, d) => (d > latest ? d : latest));
   const firstRecent = addDays(day, 1 - RECENT_DAYS);
-  const checkInsLast7 = days.filter((d) => d >= firstRecent && d <= day).length;
+  // The verdict's rule: after finishing a week, enough days with a check-in before the next may start.
+  const finishedDay = facts.weekFinishedAt === null || facts.finished || proceedDays === 0 ? null : studyDay(facts.weekFinishedAt, timeZone);
+  let lastCheckInDay: string | null = null;
+  let checkInsLast7 = 0;
+  let daysAfterFinish = 0;
+  for (const { day: d } of facts.days) {
+    if (lastCheckInDay === null || d > lastCheckInDay) lastCheckInDay = d;
+    if (d >= firstRecent && d <= day) checkInsLast7 += 1;
+    if (finishedDay !== null && d > finishedDay) daysAfterFinish += 1;
+  }
   const quietFrom = lastCheckInDay === null ? enrolledDay : addDays(lastCheckInDay, 1);
   const daysQuiet = Math.max(0, daysBetween(quietFrom, day));
-  const heldBack =
-    !facts.finished &&
-    !mayProceed({ weekFinished: facts.weekFinishedAt, checkIns: facts.checkIns.map((c) => c.date), proceedDays, timeZone });
+  const heldBack = !facts.finished && proceedDays > 0 && finishedDay !== null && daysAfterFinish < proceedDays;
+  const disabled = facts.disabled !== null;
   return {
     id: facts.id,
     phone: facts.phone,
     firstName: facts.firstName,
     enrolledDay,
     programmeDay: daysBetween(enrolledDay, day) + 1,
-    disabled: facts.disabled,
-    latestReport: facts.latestReport && { ...facts.latestReport, day: studyDay(facts.latestReport.received, timeZone) },
+    disabled,
+    latestReport: facts.latestReport,
     weeksReached: facts.weeksReached,
     finished: facts.finished,
     heldBack,
@@ -139,7 +159,7 @@ export function summarise(facts: ParticipantFacts, context: MetricsContext): Par
     daysSinceCheckIn: lastCheckInDay === null ? null : daysBetween(lastCheckInDay, day),
     checkInsLast7,
     daysQuiet,
-    quiet: !facts.disabled && !facts.finished && daysQuiet >= QUIET_DAYS,
+    quiet: !disabled && !facts.finished && daysQuiet >= QUIET_DAYS,
     reminderHour: facts.reminderHour,
     hasPush: facts.hasPush,
     lifeline: facts.lifeline,
@@ -177,9 +197,9 @@ export interface CalendarDay {
   mark: DayMark;
 }
 
-export function programmeCalendar(facts: ParticipantFacts, context: MetricsContext): CalendarDay[] {
+export function programmeCalendar(facts: Pick<ParticipantFacts, 'created' | 'days'>, context: MetricsContext): CalendarDay[] {
   const enrolledDay = studyDay(facts.created, context.timeZone);
-  const byDay = checkInsByDay(facts.checkIns, context.timeZone);
+  const byDay = new Map(facts.days.map((d) => [d.day, d]));
   const now = today(context);
   return Array.from({ length: PROGRAMME_DAYS }, (_, i) => {
     const day = addDays(enrolledDay, i);
@@ -214,7 +234,7 @@ export interface FunnelStep {
 export interface ReminderDay {
   day: string;
   sent: number;
-  /** Reminders followed by a check-in sent or changed later the same day. */
+  /** Reminders whose day's check-in was sent or changed after them. */
   followed: number;
 }
 
@@ -230,46 +250,42 @@ export interface CohortFigures {
 export function cohortFigures(cohort: readonly ParticipantFacts[], context: MetricsContext): CohortFigures {
   const { timeZone } = context;
   const now = today(context);
-
+  const enrolled = cohort.map((facts) => studyDay(facts.created, timeZone));
+  const firstDay = enrolled.reduce<string | null>((first, day) => (first === null || day < first ? day : first), null);
+  const adherence = (firstDay === null || firstDay > now ? [] : dayRange(firstDay, now)).map((day): AdherenceDay => ({ day, active: 0, checkedIn: 0 }));
+  const dayIndex = new Map(adherence.map((entry, i) => [entry.day, i]));
   const smokeFree = Array.from({ length: PROGRAMME_DAYS }, (_, i): SmokeFreeDay => ({ programmeDay: i + 1, checkIns: 0, smokeFree: 0 }));
   const reminders = new Map<string, ReminderDay>();
   const funnel = { signedIn: 0, weeks: Array.from({ length: PROGRAMME_WEEKS }, () => 0), finished: 0 };
 
-  let firstDay: string | null = null;
-  for (const facts of cohort) {
-    const enrolledDay = studyDay(facts.created, timeZone);
-    if (firstDay === null || enrolledDay < firstDay) firstDay = enrolledDay;
-  }
-  const adherence = (firstDay === null || firstDay > now ? [] : dayRange(firstDay, now)).map((day): AdherenceDay => ({ day, active: 0, checkedIn: 0 }));
-
-  for (const facts of cohort) {
-    const enrolledDay = studyDay(facts.created, timeZone);
-    const byDay = checkInsByDay(facts.checkIns, timeZone);
-    if (!facts.disabled && firstDay !== null) {
-      const first = daysBetween(firstDay, enrolledDay);
-      for (let i = Math.max(0, first); i < first + PROGRAMME_DAYS && i < adherence.length; i += 1) {
-        const entry = adherence[i]!;
-        entry.active += 1;
-        if (byDay.has(entry.day)) entry.checkedIn += 1;
+  cohort.forEach((facts, n) => {
+    const enrolledDay = enrolled[n]!;
+    const first = firstDay === null ? 0 : daysBetween(firstDay, enrolledDay);
+    // In their six weeks: from the enrolment day to day 42, up to today, and not once disabled.
+    const stop = facts.disabled === null ? adherence.length : Math.min(adherence.length, dayIndex.get(studyDay(facts.disabled, timeZone)) ?? adherence.length);
+    for (let i = Math.max(0, first); i < first + PROGRAMME_DAYS && i < stop; i += 1) adherence[i]!.active += 1;
+    const checked = new Set<string>();
+    for (const { day, smoked } of facts.days) {
+      checked.add(day);
+      const index = dayIndex.get(day);
+      if (index !== undefined && index >= first && index < first + PROGRAMME_DAYS && index < stop) adherence[index]!.checkedIn += 1;
+      const entry = smokeFree[daysBetween(enrolledDay, day)];
+      if (entry) {
+        entry.checkIns += 1;
+        if (!smoked) entry.smokeFree += 1;
       }
     }
-    for (const [day, checkIn] of byDay) {
-      const entry = smokeFree[daysBetween(enrolledDay, day)];
-      if (!entry) continue;
-      entry.checkIns += 1;
-      if (!checkIn.smoked) entry.smokeFree += 1;
-    }
-    for (const reminder of facts.reminders) {
-      const entry = reminders.get(reminder.day) ?? { day: reminder.day, sent: 0, followed: 0 };
-      reminders.set(reminder.day, entry);
+    // A reminder goes only to a participant without a check-in that day: one there now came after it.
+    for (const day of facts.reminderDays) {
+      const entry = reminders.get(day) ?? { day, sent: 0, followed: 0 };
+      reminders.set(day, entry);
       entry.sent += 1;
-      const followed = facts.checkIns.some((c) => c.touched > reminder.sent && studyDay(c.touched, timeZone) === reminder.day);
-      if (followed) entry.followed += 1;
+      if (checked.has(day)) entry.followed += 1;
     }
     if (facts.signedIn) funnel.signedIn += 1;
-    for (let week = 1; week <= facts.weeksReached && week <= PROGRAMME_WEEKS; week += 1) funnel.weeks[week - 1]! += 1;
+    for (let week = 0; week < Math.min(PROGRAMME_WEEKS, facts.weeksReached); week += 1) funnel.weeks[week]! += 1;
     if (facts.finished) funnel.finished += 1;
-  }
+  });
 
   return {
     today: now,
@@ -287,18 +303,14 @@ export function cohortFigures(cohort: readonly ParticipantFacts[], context: Metr
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Reading the facts: one statement for the whole cohort.
-
-function isPostgres(db: Db): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
+// Reading the facts: one statement, a few index walks per participant.
 
 /** The texts of a group joined by ",": `group_concat` on SQLite, `string_agg` on PostgreSQL. */
 function joined(db: Db, text: RawBuilder<unknown>): RawBuilder<string | null> {
   return isPostgres(db) ? sql<string | null>`string_agg(${text}, ',')` : sql<string | null>`group_concat(${text}, ',')`;
 }
 
-// Items inside a joined text are "a b c" (ISO texts and numbers hold no space or comma).
+// Items inside a joined text are "a b c" (days, ISO instants and digits hold no blank or comma).
 function items(text: string | null): string[][] {
   return text ? text.split(',').map((item) => item.split(' ')) : [];
 }
@@ -308,78 +320,79 @@ interface FactsRow {
   phone: string;
   first_name: string | null;
   created: string;
+  disabled: string | null;
   lifeline: number;
   reminder_hour: number | null;
   has_push: number;
   signed_in: number;
-  check_ins: string | null;
-  latest_report: string | null;
-  weeks_reached: number | null;
-  week_finished_at: string | null;
-  finished: number | null;
+  days: string | null;
+  legacy: string | null;
+  progress: string | null;
   reminders: string | null;
 }
 
-function factsFrom(row: FactsRow): ParticipantFacts {
-  const latest = row.latest_report?.split(' ');
+export interface FactsQuery {
+  /** Only this participant. */
+  participantId?: number;
+  /** Read whether each day was smoke-free (the calendar and the cohort need it, the participants list not). */
+  smoked?: boolean;
+  /** Read the days reminders were sent for (the cohort). */
+  reminders?: boolean;
+}
+
+/** Every participant's facts (or one participant's), in enrolment order, with one statement. */
+export async function loadParticipantFacts(db: Db, context: MetricsContext, query: FactsQuery = {}): Promise<ParticipantFacts[]> {
+  // Without `smoked` the days come from the index of participant and day alone.
+  const day = query.smoked ? sql`c.day || ' ' || c.smoked` : sql`c.day`;
+  const reminders = query.reminders ? sql`(SELECT ${joined(db, sql`r.day`)} FROM reminder_log r WHERE r.participant_id = p.id)` : sql`NULL`;
+  const only = query.participantId === undefined ? sql`` : sql`WHERE p.id = ${query.participantId}`;
+  const { rows } = await sql<FactsRow>`
+    SELECT p.id, p.phone, p.first_name, p.created, p.disabled,
+      CASE WHEN COALESCE(p.buddy_name, '') <> '' OR COALESCE(p.buddy_phone, '') <> '' THEN 1 ELSE 0 END AS lifeline,
+      n.reminder_hour,
+      CASE WHEN n.token IS NULL THEN 0 ELSE 1 END AS has_push,
+      CASE WHEN EXISTS (SELECT 1 FROM sessions s WHERE s.participant_id = p.id) THEN 1 ELSE 0 END AS signed_in,
+      (SELECT ${joined(db, day)} FROM calendars c WHERE c.participant_id = p.id AND c.day IS NOT NULL) AS days,
+      (SELECT ${joined(db, sql`c."date" || ' ' || c.smoked || ' ' || COALESCE(c.updated, c.received)`)} FROM calendars c WHERE c.participant_id = p.id AND c.day IS NULL) AS legacy,
+      (SELECT MAX(a.received || ' ' || a.progress_week || ' ' || a.progress) || ' ' || MAX(a.progress_week)
+          || ' ' || COALESCE(MAX(CASE WHEN a.progress = ${sql.lit(WEEK_FINISHED)} THEN a.received END), '-')
+          || ' ' || MAX(CASE WHEN a.progress_week = ${sql.lit(PROGRAMME_WEEKS)} AND a.progress = ${sql.lit(WEEK_FINISHED)} THEN 1 ELSE 0 END)
+        FROM activities a WHERE a.participant_id = p.id) AS progress,
+      ${reminders} AS reminders
+    FROM participants p
+    LEFT JOIN notifications n ON n.participant_id = p.id
+    ${only}
+    ORDER BY p.id`.execute(db);
+  return rows.map((row) => factsFrom(row, context.timeZone));
+}
+
+function factsFrom(row: FactsRow, timeZone: string): ParticipantFacts {
+  // "YYYY-MM-DD" or "YYYY-MM-DD 0|1".
+  const days = row.days ? row.days.split(',').map((item): DayFact => ({ day: item.slice(0, 10), smoked: item.charCodeAt(11) === 49 })) : [];
+  if (row.legacy) {
+    const stored = new Set(days.map((d) => d.day));
+    const older = items(row.legacy).map(([date, smoked, touched]): CheckInFact => ({ date: date!, day: null, smoked: smoked === '1', touched: touched! }));
+    for (const [d, checkIn] of checkInsByDay(older, timeZone)) if (!stored.has(d)) days.push({ day: d, smoked: checkIn.smoked });
+  }
+  // "latest-received latest-week latest-activity highest-week week-finished-at finished"
+  const progress = row.progress?.split(' ');
   return {
     id: Number(row.id),
     phone: row.phone,
     firstName: row.first_name,
     created: row.created,
-    disabled: false,
+    disabled: row.disabled,
     lifeline: Number(row.lifeline) === 1,
     reminderHour: row.reminder_hour === null ? null : Number(row.reminder_hour),
     hasPush: Number(row.has_push) === 1,
     signedIn: Number(row.signed_in) === 1,
-    checkIns: items(row.check_ins).map(([date, smoked, touched]) => ({ date: date!, smoked: smoked === '1', touched: touched! })),
-    latestReport: latest ? { received: latest[0]!, week: Number(latest[1]), activity: Number(latest[2]) } : null,
-    weeksReached: Number(row.weeks_reached ?? 0),
-    weekFinishedAt: row.week_finished_at,
-    finished: Number(row.finished ?? 0) === 1,
-    reminders: items(row.reminders).map(([day, sent]) => ({ day: day!, sent: sent! })),
+    days,
+    latestReport: progress ? { received: progress[0]!, week: Number(progress[1]), activity: Number(progress[2]) } : null,
+    weeksReached: Number(progress?.[3] ?? 0),
+    weekFinishedAt: progress && progress[4] !== '-' ? (progress[4] ?? null) : null,
+    finished: progress?.[5] === '1',
+    reminderDays: row.reminders ? row.reminders.split(',') : [],
   };
-}
-
-export interface CohortQuery {
-  /** Only this participant. */
-  participantId?: number;
-  /** Read the reminders sent too (the cohort plots need them, the participants page does not). */
-  reminders?: boolean;
-}
-
-/** Every participant's facts (or one participant's), in enrolment order, with one statement. */
-export async function loadCohortFacts(db: Db, query: CohortQuery = {}): Promise<ParticipantFacts[]> {
-  const reminderColumn = query.reminders ? sql`r.reminders` : sql`NULL`;
-  const reminderJoin = query.reminders
-    ? sql`LEFT JOIN (SELECT participant_id, ${joined(db, sql`"day" || ' ' || sent`)} AS reminders FROM reminder_log GROUP BY participant_id) r ON r.participant_id = p.id`
-    : sql``;
-  const only = query.participantId === undefined ? sql`` : sql`WHERE p.id = ${query.participantId}`;
-  const { rows } = await sql<FactsRow>`
-    SELECT p.id, p.phone, p.first_name, p.created,
-      CASE WHEN COALESCE(p.buddy_name, '') <> '' OR COALESCE(p.buddy_phone, '') <> '' THEN 1 ELSE 0 END AS lifeline,
-      n.reminder_hour,
-      CASE WHEN n.token IS NULL THEN 0 ELSE 1 END AS has_push,
-      CASE WHEN EXISTS (SELECT 1 FROM sessions s WHERE s.participant_id = p.id) THEN 1 ELSE 0 END AS signed_in,
-      c.check_ins, a.latest_report, a.weeks_reached, a.week_finished_at, a.finished, ${reminderColumn} AS reminders
-    FROM participants p
-    LEFT JOIN notifications n ON n.participant_id = p.id
-    LEFT JOIN (
-      SELECT participant_id, ${joined(db, sql`"date" || ' ' || smoked || ' ' || COALESCE(updated, received)`)} AS check_ins
-      FROM calendars GROUP BY participant_id
-    ) c ON c.participant_id = p.id
-    LEFT JOIN (
-      SELECT participant_id,
-        MAX(received || ' ' || progress_week || ' ' || progress) AS latest_report,
-        MAX(progress_week) AS weeks_reached,
-        MAX(CASE WHEN progress = ${sql.lit(WEEK_FINISHED)} THEN received END) AS week_finished_at,
-        MAX(CASE WHEN progress_week = ${sql.lit(PROGRAMME_WEEKS)} AND progress = ${sql.lit(WEEK_FINISHED)} THEN 1 ELSE 0 END) AS finished
-      FROM activities GROUP BY participant_id
-    ) a ON a.participant_id = p.id
-    ${reminderJoin}
-    ${only}
-    ORDER BY p.id`.execute(db);
-  return rows.map(factsFrom);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -406,7 +419,8 @@ export function figureTables(cohort: readonly ParticipantFacts[], context: Metri
         'lifeline', 'signed_in', 'disabled',
       ],
       rows: summaries.map((s) => [
-        s.id, s.phone, s.enrolledDay, s.programmeDay, s.latestReport?.week ?? null, s.latestReport?.activity ?? null, s.latestReport?.day ?? null,
+        s.id, s.phone, s.enrolledDay, s.programmeDay, s.latestReport?.week ?? null, s.latestReport?.activity ?? null,
+        s.latestReport ? studyDay(s.latestReport.received, context.timeZone) : null,
         s.weeksReached, flag(s.finished), flag(s.heldBack), s.lastCheckInDay, s.checkInsLast7, s.daysQuiet, flag(s.quiet), s.reminderHour,
         flag(s.hasPush), flag(s.lifeline), flag(s.signedIn), flag(s.disabled),
       ]),

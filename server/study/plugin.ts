@@ -18,7 +18,7 @@ import { CONSOLE_PATH, type Viewer } from './html.ts';
 import {
   cohortFigures,
   filterCounts,
-  loadCohortFacts,
+  loadParticipantFacts,
   PARTICIPANT_FILTERS,
   programmeCalendar,
   summarise,
@@ -247,7 +247,7 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
     const view: ParticipantsView = { filter, sort, descending: query.dir === 'desc', search, page: Number.isSafeInteger(requestedPage) && requestedPage > 0 ? requestedPage : 1 };
 
     const metrics = context();
-    const summaries = (await loadCohortFacts(app.db)).map((facts) => summarise(facts, metrics));
+    const summaries = (await loadParticipantFacts(app.db, metrics)).map((facts) => summarise(facts, metrics));
     const counts = filterCounts(summaries);
     const digits = search.replace(/\D/g, '');
     const words = search.toLowerCase();
@@ -278,7 +278,7 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
   app.get('/participants/:id', async (request, reply) => {
     const id = parseRecordId((request.params as { id: string }).id);
     const metrics = context();
-    const [facts] = await loadCohortFacts(app.db, { participantId: id });
+    const [facts] = await loadParticipantFacts(app.db, metrics, { participantId: id, smoked: true });
     if (!facts) return send(reply, 404, messagePage('No such participant', `There is no participant ${id}.`, { viewer: viewerOf(request), link: [`${CONSOLE_PATH}/participants`, 'Participants'] }));
     const record = await loadParticipantRecord(app.db, id);
     await audit(request, 'view', id);
@@ -331,7 +331,7 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
 
   app.get('/cohort', async (request, reply) => {
     const metrics = context();
-    const figures = cohortFigures(await loadCohortFacts(app.db, { reminders: true }), metrics);
+    const figures = cohortFigures(await loadParticipantFacts(app.db, metrics, { smoked: true, reminders: true }), metrics);
     return send(reply, 200, cohortPage({ viewer: viewerOf(request), figures, timeZone: metrics.timeZone }));
   });
 

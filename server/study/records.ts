@@ -19,7 +19,7 @@ export interface RecordRow {
 
 export interface ParticipantRecord {
   profile: { buddyName: string | null; buddyPhone: string | null; updated: string | null } | null;
-  checkIns: { id: number; date: string; smoked: boolean; received: string; updated: string | null; sentDate: string | null }[];
+  checkIns: { id: number; date: string; day: string | null; smoked: boolean; received: string; updated: string | null }[];
   reports: { id: number; week: number; activity: number; received: string }[];
   answers: { kind: 'motivators' | 'stashes' | 'quiz' | 'symptoms' | 'role-play'; id: number; received: string; content: unknown; label: string | null }[];
   sessions: { id: number; created: string; expires: string; revoked: boolean }[];
@@ -44,7 +44,7 @@ const int = sql`CAST(NULL AS INTEGER)`;
 export async function loadParticipantRecord(db: Db, participantId: number): Promise<ParticipantRecord> {
   const { rows } = await sql<RecordRow>`
     SELECT 'profile' AS kind, id, created AS at, buddy_name AS a, buddy_phone AS b, updated AS c, ${int} AS n1, ${int} AS n2 FROM participants WHERE id = ${participantId}
-    UNION ALL SELECT 'check-in', id, received, "date", updated, sent_date, smoked, ${int} FROM calendars WHERE participant_id = ${participantId}
+    UNION ALL SELECT 'check-in', id, received, "date", updated, "day", smoked, ${int} FROM calendars WHERE participant_id = ${participantId}
     UNION ALL SELECT 'report', id, received, ${text}, ${text}, ${text}, progress_week, progress FROM activities WHERE participant_id = ${participantId}
     UNION ALL SELECT 'motivators', id, received, motivators, ${text}, ${text}, ${int}, ${int} FROM motivators WHERE participant_id = ${participantId}
     UNION ALL SELECT 'stashes', id, received, locations, ${text}, ${text}, ${int}, ${int} FROM stashes WHERE participant_id = ${participantId}
@@ -65,7 +65,7 @@ export async function loadParticipantRecord(db: Db, participantId: number): Prom
         record.profile = { buddyName: row.a, buddyPhone: row.b, updated: row.c };
         break;
       case 'check-in':
-        record.checkIns.push({ id, date: row.a ?? '', smoked: Number(row.n1) === 1, received: row.at, updated: row.b, sentDate: row.c });
+        record.checkIns.push({ id, date: row.a ?? '', day: row.c, smoked: Number(row.n1) === 1, received: row.at, updated: row.b });
         break;
       case 'report':
         record.reports.push({ id, week: Number(row.n1), activity: Number(row.n2), received: row.at });

@@ -3,6 +3,7 @@
 // evening check-ins move from 03:30Z to 02:30Z the next UTC day halfway through).
 import type { Db } from '../db/connect.ts';
 import { createSession } from '../auth/sessions.ts';
+import { checkInDay } from '../checkIns.ts';
 
 export const COHORT_ZONE = 'America/Los_Angeles';
 export const COHORT_NOW = new Date('2025-03-20T17:00:00.000Z');
@@ -27,6 +28,8 @@ interface CheckIn {
   smoked?: boolean;
   received?: string;
   updated?: string | null;
+  /** Kept from before check-in days were stored: no day of its own. */
+  legacy?: boolean;
 }
 
 interface Member {
@@ -52,7 +55,8 @@ const morning = (day: string): CheckIn => ({ date: la(day, '08:00') });
  * - Cy: enrolled 1 February, finished the programme on 14 March.
  * - Dee: enrolled yesterday, nothing yet.
  * - Eve: enrolled 10 March; a day picked on the calendar (12 March, smoked, sent on the 14th) beside an
- *   evening check-in of the same day, and a check-in at 22:00 on 16 March, which is the 17th in UTC.
+ *   evening check-in of the same day, both kept from before check-in days were stored, and a check-in at
+ *   22:00 on 16 March, which is the 17th in UTC.
  */
 export const COHORT: Member[] = [
   {
@@ -63,7 +67,11 @@ export const COHORT: Member[] = [
     reminderHour: 20,
     push: true,
     signedIn: true,
-    checkIns: days('2025-03-01', '2025-03-19', ['2025-03-05']).map((day) => evening(day, day === '2025-03-10')),
+    checkIns: [
+      ...days('2025-03-01', '2025-03-19', ['2025-03-05']).map((day) => evening(day, day === '2025-03-10')),
+      // An older second record of 10 March, sent later: the day's stored record holds.
+      { date: la('2025-03-10', '21:00'), legacy: true },
+    ],
     reports: [
       [1, 1, la('2025-03-01', '10:05')],
       [1, 2, la('2025-03-01', '10:10')],
@@ -106,8 +114,8 @@ export const COHORT: Member[] = [
     push: true,
     signedIn: true,
     checkIns: [
-      { date: la('2025-03-12', '20:00') },
-      { date: '2025-03-12T00:00:00.000Z', smoked: true, received: la('2025-03-14', '09:00') },
+      { date: la('2025-03-12', '20:00'), legacy: true },
+      { date: '2025-03-12T00:00:00.000Z', smoked: true, received: la('2025-03-14', '09:00'), legacy: true },
       { date: la('2025-03-16', '22:00') },
     ],
     reports: [],
@@ -151,6 +159,7 @@ export async function seedCohort(db: Db): Promise<Map<string, number>> {
         .values({
           participant_id: id,
           date: checkIn.date,
+          day: checkIn.legacy ? null : checkInDay(checkIn.date, COHORT_ZONE),
           sent_date: null,
           smoked: checkIn.smoked ? 1 : 0,
           received: checkIn.received ?? checkIn.date,

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
-import { FIGURE_TABLES, figureTables, loadCohortFacts, type MetricsContext } from '../study/metrics.ts';
+import { FIGURE_TABLES, figureTables, loadParticipantFacts, type MetricsContext } from '../study/metrics.ts';
 import { isMain, runTool, UsageError, type ToolOutput } from './cli.ts';
 
 interface ExportTable {
@@ -111,7 +111,8 @@ export async function exportFiles(db: Db, context: MetricsContext): Promise<(Exp
     const rows = await rowsOf(db, exported);
     files.push({ path: `${exported.table}.csv`, data: csvFile(headerOf(exported), rows), rows: rows.length });
   }
-  for (const table of figureTables(await loadCohortFacts(db, { reminders: true }), context)) {
+  const figures = figureTables(await loadParticipantFacts(db, context, { smoked: true, reminders: true }), context);
+  for (const table of figures) {
     files.push({ path: `${table.name}.csv`, data: csvFile(table.header, table.rows), rows: table.rows.length });
   }
   return files;
