@@ -33,8 +33,8 @@ for (const kind of databaseKinds) {
     const auditOf = (action: string) => s.db.selectFrom('audit_log').selectAll().where('action', '=', action).orderBy('id').execute();
 
     describe('access', () => {
-      const pages = ['/study', '/study/participants', `/study/participants/1`, '/study/cohort', '/study/export', '/study/audit'];
-      const actions = ['/study/participants/1/revoke', '/study/participants/1/note', '/study/export', '/study/sign-out'];
+      const pages = ['/study', '/study/participants', `/study/participants/1`, '/study/cohort', '/study/enrol', '/study/export', '/study/audit'];
+      const actions = ['/study/participants/1/revoke', '/study/participants/1/disable', '/study/participants/1/enable', '/study/participants/1/note', '/study/enrol', '/study/export', '/study/sign-out'];
 
       it('no page opens and no action runs without a staff session', async () => {
         const stranger = new ConsoleClient(s);
@@ -196,6 +196,53 @@ for (const kind of databaseKinds) {
         expect((await s.call('GET', 'api/calendars/me', { token })).status).toBe(401);
         expect(await s.db.selectFrom('notifications').select('token').where('participant_id', '=', id).executeTakeFirst()).toEqual({ token: null });
         expect((await client.get(done.location!)).text).toContain('Every session has ended');
+      });
+
+      it('enrolling: “Check” shows which numbers are new without enrolling; “Enrol” enrols exactly those, each put in the audit log', async () => {
+        await s.signIn('5550401');
+        const client = await signedIn();
+        const pasted = ['555-0401', ' (555) 0402 ', 'not a number', '555.0402', '5550403', ''].join('\n');
+        const checked = await client.submit('/study/enrol', '/study/enrol', { phones: pasted, step: 'check' });
+        expect(checked.status).toBe(200);
+        const states = (page: string) => [...page.matchAll(/<tr class="[^"]*"><td>([^<]*)<\/td><td>[^<]*<\/td><td>(?:<a [^>]*>)?([^<]*)/g)].map((m) => [m[1], m[2]]);
+        expect(states(checked.text)).toEqual([
+          ['555-0401', 'already enrolled'],
+          ['(555) 0402', 'new'],
+          ['not a number', 'not a phone number'],
+          ['555.0402', 'twice in the list'],
+          ['5550403', 'new'],
+        ]);
+        expect(await s.db.selectFrom('participants').select('id').where('phone_digits', 'in', ['5550402', '5550403']).execute()).toEqual([]);
+
+        const enrolled = await client.submit('/study/enrol', '/study/enrol', { phones: pasted, step: 'enrol' });
+        expect(states(enrolled.text).filter(([, state]) => state === 'enrolled now').map(([text]) => text)).toEqual(['(555) 0402', '5550403']);
+        const rows = await s.db.selectFrom('participants').select(['id', 'phone']).where('phone_digits', 'in', ['5550402', '5550403']).orderBy('id').execute();
+        expect(rows.map((row) => row.phone)).toEqual(['(555) 0402', '5550403']);
+        const audit = await s.db.selectFrom('audit_log').select(['participant_id', 'detail']).where('action', '=', 'enrol').orderBy('id').execute();
+        expect(audit.slice(-2)).toEqual(rows.map((row) => ({ participant_id: row.id, detail: row.phone })));
+        const again = await client.submit('/study/enrol', '/study/enrol', { phones: '5550403', step: 'enrol' });
+        expect(states(again.text)).toEqual([['5550403', 'already enrolled']]);
+      });
+
+      it('disabling a lost phone signs it out and marks the participant disabled until enabled again', async () => {
+        const token = await s.signIn('5550501');
+        const id = (await s.db.selectFrom('participants').select('id').where('phone', '=', '5550501').executeTakeFirstOrThrow()).id;
+        const client = await signedIn();
+        const disabled = await client.submit(`/study/participants/${id}`, `/study/participants/${id}/disable`);
+        expect([disabled.status, disabled.location]).toEqual([303, `/study/participants/${id}?done=disable`]);
+        expect((await s.call('GET', 'api/calendars/me', { token })).status).toBe(401);
+        const state = () => s.db.selectFrom('participants').select('disabled').where('id', '=', id).executeTakeFirstOrThrow();
+        expect(await state()).toEqual({ disabled: COHORT_NOW.toISOString() });
+        const page = await client.get(`/study/participants/${id}`);
+        expect(page.text).toContain('badge disabled');
+        expect(page.text).toContain('>Enable<');
+        await client.submit(`/study/participants/${id}`, `/study/participants/${id}/enable`);
+        expect(await state()).toEqual({ disabled: null });
+        const audit = await s.db.selectFrom('audit_log').select(['action', 'detail']).where('participant_id', '=', id).where('action', 'in', ['disable', 'enable']).orderBy('id').execute();
+        expect(audit).toEqual([
+          { action: 'disable', detail: '1 live session ended' },
+          { action: 'enable', detail: null },
+        ]);
       });
 
       it('the cohort page draws its four plots on the server, with their figures beside them', async () => {

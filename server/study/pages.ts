@@ -413,7 +413,7 @@ export interface EnrolLine {
   participantId?: number;
 }
 
-export function enrolPage({ viewer, text = '', lines = [], enrolled = false }: { viewer: Viewer; text?: string; lines?: EnrolLine[]; enrolled?: boolean }): string {
+export function enrolPage({ viewer, text = '', lines = [], enrolled = false, problem }: { viewer: Viewer; text?: string; lines?: EnrolLine[]; enrolled?: boolean; problem?: string }): string {
   const fresh = lines.filter((line) => line.state === 'new').length;
   const rows = lines.map(
     (line) => html`<tr class="${line.state.replaceAll(' ', '-')}"><td>${line.text}</td><td>${line.digits ?? '–'}</td><td>${
@@ -426,11 +426,12 @@ export function enrolPage({ viewer, text = '', lines = [], enrolled = false }: {
     section: 'enrol',
     body: html`<h1>Enrol participants</h1>
 <p>Paste the phone numbers the screener recorded, one a line (or separated by commas). Numbers are told apart by their digits: “555-0100” and “(555) 0100” are one participant. <em>Check</em> shows which are new without enrolling anyone.</p>
+${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}
 <form method="post" action="${CONSOLE_PATH}/enrol" class="stack">${csrfField(viewer)}
 <label for="phones">Phone numbers</label><textarea id="phones" name="phones" rows="8" required>${text}</textarea>
 <div class="actions"><button type="submit" name="step" value="check" class="secondary">Check</button><button type="submit" name="step" value="enrol">Enrol the new numbers</button></div>
 </form>
-${lines.length > 0 ? html`<h2>${enrolled ? 'Enrolled' : `${fresh} new of ${lines.length}`}</h2>
+${lines.length > 0 ? html`<h2>${enrolled ? `${lines.filter((line) => line.state === 'enrolled now').length} enrolled` : `${fresh} new of ${lines.length}`}</h2>
 <div class="table-wrap"><table class="enrol"><thead><tr><th scope="col">As pasted</th><th scope="col">Digits</th><th scope="col">State</th></tr></thead><tbody>${rows}</tbody></table></div>` : ''}`,
   });
 }

@@ -10,10 +10,10 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { zipSync } from 'fflate';
 import { parseRecordId } from '../errors.ts';
-import { revokeSessions } from '../participants.ts';
+import { disableParticipant, enableParticipant, enrolParticipants, findParticipantByPhone, phoneDigits, revokeSessions } from '../participants.ts';
 import { LoginThrottle, SIGN_IN_LIMITS, type ThrottleLimits } from '../plugins/throttle.ts';
 import { exportFileNames, exportFiles } from '../tools/export.ts';
-import { recordAction, type AuditAction } from './audit.ts';
+import { recordAction, recordActions, type AuditAction } from './audit.ts';
 import { CONSOLE_PATH, type Viewer } from './html.ts';
 import {
   cohortFigures,
@@ -29,6 +29,7 @@ import {
 import {
   auditPage,
   cohortPage,
+  enrolPage,
   exportPage,
   messagePage,
   PAGE_SIZE,
@@ -38,6 +39,7 @@ import {
   signInPage,
   SORTS,
   type AuditRow,
+  type EnrolLine,
   type ParticipantsView,
   type SortKey,
 } from './pages.ts';
@@ -58,6 +60,7 @@ export const SESSION_COOKIE = 'zozava_study';
 export const FORM_COOKIE = 'zozava_study_form';
 const AUDIT_PAGE_SIZE = 200;
 const NOTE_MAX = 2000;
+const ENROL_MAX = 1000;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -291,25 +294,45 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
       timeZone: metrics.timeZone,
       now: metrics.now.toISOString(),
       done,
-      canDisable: false,
+      canDisable: true,
     }));
   });
 
-  const participantAction = (name: 'revoke' | 'note', act: (request: FastifyRequest, participant: { id: number; phone: string }) => Promise<string | null>) => {
+  const participantAction = (name: 'revoke' | 'disable' | 'enable' | 'note', act: (request: FastifyRequest, participant: { id: number; phone: string }) => Promise<string | null>) => {
     app.post(`/participants/:id/${name}`, async (request, reply) => {
       const id = parseRecordId((request.params as { id: string }).id);
       const participant = await app.db.selectFrom('participants').select(['id', 'phone']).where('id', '=', id).executeTakeFirst();
       if (!participant) return send(reply, 404, messagePage('No such participant', `There is no participant ${id}.`, { viewer: viewerOf(request) }));
       const refused = await act(request, participant);
-      if (refused) return send(reply, 400, messagePage('Not saved', refused, { viewer: viewerOf(request), link: [`${CONSOLE_PATH}/participants/${id}`, 'Back to the participant'] }));
+      if (refused) return send(reply, 400, messagePage('Not done', refused, { viewer: viewerOf(request), link: [`${CONSOLE_PATH}/participants/${id}`, 'Back to the participant'] }));
       return reply.redirect(`${CONSOLE_PATH}/participants/${id}?done=${name}`, 303);
     });
   };
 
+  // The access tools find a participant by phone number. Two participants enrolled before numbers were
+  // compared by their digits can share them; the tools then reach the first, so this one is refused.
+  const reachedByPhone = async (participant: { id: number; phone: string }) => (await findParticipantByPhone(app.db, participant.phone))?.id === participant.id;
+  const SHARED_DIGITS = 'Another participant enrolled earlier has the same digits in their phone number; use the command-line tools with the number exactly as enrolled.';
+
   participantAction('revoke', async (request, participant) => {
+    if (!(await reachedByPhone(participant))) return SHARED_DIGITS;
     const ended = await revokeSessions(app.db, participant.phone, app.clock());
     await app.db.updateTable('notifications').set({ token: null }).where('participant_id', '=', participant.id).execute();
     await audit(request, 'revoke', participant.id, `${ended} live session${ended === 1 ? '' : 's'} ended`);
+    return null;
+  });
+
+  participantAction('disable', async (request, participant) => {
+    if (!(await reachedByPhone(participant))) return SHARED_DIGITS;
+    const change = await disableParticipant(app.db, participant.phone, app.clock());
+    await audit(request, 'disable', participant.id, change ? `${change.sessionsEnded} live session${change.sessionsEnded === 1 ? '' : 's'} ended${change.changed ? '' : ' (was disabled already)'}` : null);
+    return null;
+  });
+
+  participantAction('enable', async (request, participant) => {
+    if (!(await reachedByPhone(participant))) return SHARED_DIGITS;
+    const change = await enableParticipant(app.db, participant.phone);
+    await audit(request, 'enable', participant.id, change?.changed === false ? 'was not disabled' : null);
     return null;
   });
 
@@ -324,6 +347,59 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
       .execute();
     await audit(request, 'note', participant.id, note);
     return null;
+  });
+
+  // ------------------------------------------------------------------------------------------------
+  // Enrol
+
+  app.get('/enrol', async (request, reply) => send(reply, 200, enrolPage({ viewer: viewerOf(request) })));
+
+  app.post('/enrol', async (request, reply) => {
+    const fields = form(request);
+    const text = fields.phones ?? '';
+    const pasted = text.split(/[\r\n,;]+/).map((line) => line.trim()).filter((line) => line !== '');
+    if (pasted.length > ENROL_MAX) {
+      return send(reply, 400, enrolPage({ viewer: viewerOf(request), text, problem: `At most ${ENROL_MAX} numbers at once (${pasted.length} pasted).` }));
+    }
+    const lines: EnrolLine[] = [];
+    const seen = new Set<string>();
+    for (const line of pasted) {
+      const digits = phoneDigits(line);
+      const state = digits === null ? 'not a phone number' : seen.has(digits) ? 'twice in the list' : 'new';
+      if (digits !== null) seen.add(digits);
+      lines.push({ text: line, digits, state });
+    }
+    // Who is enrolled already, by digits (or, enrolled before digits were compared, by the number as typed).
+    const wanted = lines.filter((line) => line.state === 'new');
+    const findEnrolled = async () => {
+      if (wanted.length === 0) return new Map<string, number>();
+      const rows = await app.db
+        .selectFrom('participants')
+        .select(['id', 'phone', 'phone_digits'])
+        .where((eb) => eb.or([eb('phone_digits', 'in', wanted.map((line) => line.digits!)), eb.and([eb('phone_digits', 'is', null), eb('phone', 'in', wanted.map((line) => line.text))])]))
+        .execute();
+      const found = new Map<string, number>();
+      for (const row of rows) found.set(row.phone_digits ?? phoneDigits(row.phone) ?? row.phone, row.id);
+      return found;
+    };
+    const before = await findEnrolled();
+    for (const line of wanted) {
+      const id = before.get(line.digits!);
+      if (id !== undefined) Object.assign(line, { state: 'already enrolled', participantId: id });
+    }
+    const fresh = wanted.filter((line) => line.state === 'new');
+    if (fields.step !== 'enrol' || fresh.length === 0) {
+      return send(reply, 200, enrolPage({ viewer: viewerOf(request), text, lines, enrolled: fields.step === 'enrol' }));
+    }
+    const now = app.clock();
+    await enrolParticipants(app.db, fresh.map((line) => line.text), now);
+    const after = await findEnrolled();
+    const entries = fresh.map((line) => {
+      Object.assign(line, { state: 'enrolled now', participantId: after.get(line.digits!) });
+      return { staffId: request.staff!.id, staffEmail: request.staff!.email, action: 'enrol' as const, participantId: line.participantId ?? null, detail: line.text };
+    });
+    await recordActions(app.db, entries, now);
+    return send(reply, 200, enrolPage({ viewer: viewerOf(request), text: '', lines, enrolled: true }));
   });
 
   // ------------------------------------------------------------------------------------------------
