@@ -149,10 +149,10 @@ describe('the study console in the browser', () => {
   it('every page reads on a tablet held upright', async () => {
     const { page, errors } = await openConsole('tablet');
     await signIn(page);
-    const eve = ids.get('5550205');
+    const ana = ids.get('5550201');
     for (const [name, path] of [
       ['1-participants', '/study/participants'],
-      ['2-participant', `/study/participants/${eve}`],
+      ['2-participant', `/study/participants/${ana}`],
       ['3-cohort', '/study/cohort'],
       ['4-enrol', '/study/enrol'],
       ['5-export', '/study/export'],

@@ -162,7 +162,7 @@ export function participantsPage({ viewer, rows, counts, total, view, timeZone, 
 <td>${progressLabel(s)}</td>
 <td>${lastCheckIn(s)}</td>
 <td class="num">${s.checkInsLast7}</td>
-<td>${hourLabel(s.reminderHour)} <span class="muted">${s.hasPush ? 'push' : 'no push'}</span></td>
+<td>${s.reminderHour === null && !s.hasPush ? html`<span class="muted">none</span>` : html`${hourLabel(s.reminderHour)} <span class="muted">${s.hasPush ? 'push' : 'no push'}</span>`}</td>
 <td>${s.lifeline ? 'set' : html`<span class="muted">none</span>`}</td>
 </tr>`,
   );
@@ -330,14 +330,15 @@ export function cohortPage({ viewer, figures, timeZone }: { viewer: Viewer; figu
   const adherencePlot = columnPlot({
     id: 'adherence',
     title: 'Daily check-in adherence',
-    summary: `Share of participants in their six weeks who checked in, per study day from ${adherence[0]?.day ?? '–'} to ${figures.today}.`,
+    summary: `Share of participants in their six weeks who checked in, per study day from ${adherence[0]?.day ?? '–'} to the day before ${figures.today}.`,
     kind: 'line',
     scale: 'percent',
     series: ['series-a'],
-    columns: adherence.map((day) => ({
+    // Today is still under way: the line ends with yesterday (the table below has today so far).
+    columns: adherence.filter((day) => day.day !== figures.today).map((day) => ({
       label: shortDay(day.day),
       values: [share(day.checkedIn, day.active)],
-      notes: [`${day.day}: ${percent(day.checkedIn, day.active)} (${day.checkedIn} of ${day.active})${day.day === figures.today ? ', today so far' : ''}`],
+      notes: [`${day.day}: ${percent(day.checkedIn, day.active)} (${day.checkedIn} of ${day.active})`],
     })),
   });
   const smokeFreePlot = columnPlot({
@@ -387,7 +388,7 @@ export function cohortPage({ viewer, figures, timeZone }: { viewer: Viewer; figu
 </ul>
 <figure><figcaption><h2>Daily check-in adherence</h2><p class="muted">Of the participants in their six weeks that day (not disabled), the share who checked in.</p></figcaption>
 ${adherencePlot}
-${figureTable('Daily check-in adherence', ['Day', 'In their six weeks', 'Checked in', 'Share'], adherence.map((d) => [d.day, d.active, d.checkedIn, percent(d.checkedIn, d.active)]))}
+${figureTable('Daily check-in adherence', ['Day', 'In their six weeks', 'Checked in', 'Share'], adherence.map((d) => [d.day === figures.today ? `${d.day} (so far)` : d.day, d.active, d.checkedIn, percent(d.checkedIn, d.active)]))}
 </figure>
 <figure><figcaption><h2>Smoke-free share per programme day</h2><p class="muted">Of the check-ins on each day of the programme, the share that were smoke-free.</p></figcaption>
 ${smokeFreePlot}

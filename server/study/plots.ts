@@ -31,7 +31,8 @@ function countTicks(max: number): number[] {
   if (max <= 0) return [0, 1];
   const rough = max / 4;
   const magnitude = 10 ** Math.floor(Math.log10(rough));
-  const step = [1, 2, 5, 10].map((m) => m * magnitude).find((s) => s >= rough) ?? magnitude * 10;
+  // Counts step by whole numbers.
+  const step = Math.max(1, [1, 2, 5, 10].map((m) => m * magnitude).find((s) => s >= rough) ?? magnitude * 10);
   const ticks: number[] = [];
   for (let value = 0; value < max + step; value += step) ticks.push(value);
   return ticks;
@@ -110,7 +111,8 @@ export function columnPlot(plot: ColumnPlot): Html {
       return html`<path class="${name} line" d="${path}"/>${points}`;
     });
   } else {
-    const width = Math.max(1, (slot * 0.8) / plot.series.length);
+    // Bars stay narrow when there are few columns.
+    const width = Math.max(1, Math.min(28, (slot * 0.8) / plot.series.length));
     drawn = plot.columns.map((column, i) =>
       html`${plot.series.map((name, s) => {
         const value = column.values[s];

@@ -43,6 +43,8 @@ interface Member {
   checkIns: CheckIn[];
   reports: [week: number, activity: number, received: string][];
   reminders?: [day: string, sent: string][];
+  /** Answers of the week-one to week-five activities. */
+  answers?: boolean;
 }
 
 const evening = (day: string, smoked = false): CheckIn => ({ date: la(day, '19:30'), smoked });
@@ -64,6 +66,7 @@ export const COHORT: Member[] = [
     firstName: 'Ana',
     created: la('2025-03-01', '10:00'),
     buddy: true,
+    answers: true,
     reminderHour: 20,
     push: true,
     signedIn: true,
@@ -169,6 +172,13 @@ export async function seedCohort(db: Db): Promise<Map<string, number>> {
     }
     for (const [week, activity, received] of member.reports) {
       await db.insertInto('activities').values({ participant_id: id, progress_week: week, progress: activity, received }).execute();
+    }
+    if (member.answers) {
+      const at = la('2025-03-02', '12:00');
+      await db.insertInto('motivators').values({ participant_id: id, motivators: JSON.stringify([{ orderNumber: 3, title: 'Save money for a bike' }, { orderNumber: 20, title: 'Run with my sister' }]), received: at }).execute();
+      await db.insertInto('quizzes').values({ participant_id: id, type: 'Addicted', options: JSON.stringify([{ question: 'Do you smoke within an hour of waking up?', answer: 'yes' }, { question: 'Is it hard not to smoke where it is not allowed?', answer: 'no' }]), received: at }).execute();
+      await db.insertInto('stashes').values({ participant_id: id, locations: JSON.stringify(['Backpack', 'Jacket pocket']), received: at }).execute();
+      await db.insertInto('symptoms').values({ participant_id: id, names: JSON.stringify(['Cravings', 'Feeling irritable']), received: at }).execute();
     }
     for (const [day, sent] of member.reminders ?? []) {
       await db.insertInto('reminder_log').values({ participant_id: id, day, sent }).execute();
