@@ -202,3 +202,18 @@ export async function findStaffSession(db: Db, token: string, now: Date): Promis
 export async function endStaffSession(db: Db, sessionId: number): Promise<void> {
   await db.deleteFrom('staff_sessions').where('id', '=', sessionId).execute();
 }
+
+/** A request's address as the server's log may keep it: a set-up link's token is replaced by "[hidden]". */
+export function addressForLog(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/g, '$1[hidden]');
+}
+
+/** The server log's request lines, without set-up tokens. */
+export const requestLogSerializers = {
+  req: (request: { method: string; url: string; host?: string; ip?: string }) => ({
+    method: request.method,
+    url: addressForLog(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+  }),
+};
