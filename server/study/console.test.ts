@@ -15,7 +15,7 @@ for (const kind of databaseKinds) {
     let s: TestServer;
     let ids: Map<string, number>;
     beforeAll(async () => {
-      s = await startServer(kind, { env: { ZOZAVA_STUDY_TZ: COHORT_ZONE, ZOZAVA_DEMO_PHONE: '' }, server: { staffThrottleLimits: { perPhone: 3, perAddress: 1000, windowMs: 60_000 } } });
+      s = await startServer(kind, { env: { ZOZAVA_STUDY_TZ: COHORT_ZONE, ZOZAVA_DEMO_PHONE: '' }, server: { staffThrottleLimits: { perPhoneAndAddress: 3 } } });
       ids = await seedCohort(s.db);
     });
     afterAll(async () => {
@@ -173,6 +173,19 @@ for (const kind of databaseKinds) {
         expect(cohort(sorted.text)).toEqual(['5550201', '5550205', '5550202', '5550203', '5550204']);
       });
 
+      it.each([
+        ['/study/participants/abc', 400],
+        ['/study/participants/99999999999', 404],
+        ['/study/participants/424242', 404],
+        ['/study/audit?participant=-1', 400],
+      ])('%s is refused with a page saying why (%i)', async (path, status) => {
+        const client = await signedIn();
+        const page = await client.get(path);
+        expect(page.status).toBe(status);
+        expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+        expect(page.text).toContain('Sign out');
+      });
+
       it('a participant’s own words are shown as text', async () => {
         const ben = ids.get('5550202')!;
         await s.db.updateTable('participants').set({ first_name: '<script>alert(1)</script>' }).where('id', '=', ben).execute();
@@ -265,7 +278,7 @@ for (const kind of databaseKinds) {
         const files = unzipSync(new Uint8Array(zipped));
         expect(Object.keys(files)).toEqual(expect.arrayContaining(['participants.csv', 'calendars.csv', 'audit_log.csv', 'participant_summary.csv', 'daily_adherence.csv']));
         const audit = strFromU8(files['audit_log.csv']!);
-        expect(audit.split('\r\n')[0]).toBe('id,at,staff_id,staff_email,action,participant_id,phone,detail');
+        expect(audit.split('\r\n')[0]).toBe('id,at,at_day,staff_id,staff_email,action,participant_id,phone,detail');
         expect(audit).toMatch(/,export,/);
         const everything = Object.values(files).map((bytes) => strFromU8(bytes)).join('\n');
         expect(everything).not.toContain('scrypt$');

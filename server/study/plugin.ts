@@ -7,11 +7,11 @@
 import { readFileSync } from 'node:fs';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import cookie from '@fastify/cookie';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { zipSync } from 'fflate';
 import { parseRecordId } from '../errors.ts';
 import { disableParticipant, enableParticipant, enrolParticipants, findParticipantByPhone, phoneDigits, revokeSessions } from '../participants.ts';
-import { LoginThrottle, SIGN_IN_LIMITS, type ThrottleLimits } from '../plugins/throttle.ts';
+import { Throttle, THROTTLE_LIMITS, type ThrottleLimits } from '../plugins/throttle.ts';
 import { exportFileNames, exportFiles } from '../tools/export.ts';
 import { recordAction, recordActions, type AuditAction } from './audit.ts';
 import { CONSOLE_PATH, type Viewer } from './html.ts';
@@ -78,8 +78,8 @@ const CONTENT_SECURITY_POLICY = "default-src 'none'; style-src 'self'; img-src '
 const STYLESHEET = readFileSync(new URL('./console.css', import.meta.url), 'utf8');
 
 export interface StudyConsoleOptions {
-  /** Failed staff sign-ins allowed per e-mail and per address; the app's limits by default. */
-  limits?: ThrottleLimits;
+  /** Failed staff sign-ins allowed per e-mail and address, per address and per e-mail; the app's limits by default. */
+  limits?: Partial<ThrottleLimits>;
 }
 
 type Form = Record<string, string | undefined>;
@@ -110,7 +110,8 @@ function send(reply: FastifyReply, status: number, body: string) {
 
 export default async function studyConsole(app: FastifyInstance, options: StudyConsoleOptions): Promise<void> {
   await app.register(cookie);
-  const throttle = new LoginThrottle(() => app.clock(), options.limits ?? SIGN_IN_LIMITS);
+  // The app's sign-in throttle, counting staff sign-ins apart from the participants'.
+  const throttle = new Throttle(app.db, () => app.clock(), { ...THROTTLE_LIMITS, ...options.limits }, 'staff-sign-in');
   const context = (): MetricsContext => ({ timeZone: app.settings.studyTimeZone, proceedDays: app.settings.proceedDays, now: app.clock() });
   const viewerOf = (request: FastifyRequest): Viewer => {
     if (!request.staff) throw new Error('a console page was reached without a staff session');
@@ -122,6 +123,19 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
   const cookieOptions = (request: FastifyRequest) => ({ path: CONSOLE_PATH, httpOnly: true, sameSite: 'strict' as const, secure: request.protocol === 'https' });
 
   app.decorateRequest('staff', null);
+
+  // The console answers in pages: a request it refuses says why on one, a fault of the server says nothing
+  // about its inside (the log has it).
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    const viewer = request.staff ? viewerOf(request) : undefined;
+    if (status >= 400 && status < 500) {
+      const message = error.message.charAt(0).toUpperCase() + error.message.slice(1);
+      return send(reply, status, messagePage(status === 404 ? 'Not found' : 'Not understood', `${message}.`, { viewer }));
+    }
+    request.log.error({ err: error }, 'study console request failed');
+    return send(reply, 500, messagePage('Something went wrong', 'The server could not complete this request. Try again; if it keeps happening, tell the study’s developers.', { viewer }));
+  });
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -193,17 +207,17 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
     const key = staffEmail(typed) ?? typed;
     const next = safeNext(fields.next);
     const again = (problem: string, status: number) => send(reply, status, signInPage({ formToken: formToken(request, reply), next, email: typed, problem }));
-    const limited = throttle.check(key, request.ip);
+    const limited = await throttle.checkSignIn(key, request.ip);
     if (limited.limited) {
       reply.header('Retry-After', String(limited.retryAfterSeconds));
       return again(`Too many failed sign-ins: ${limited.reason.replace(/^too many failed sign-in attempts /, '')}.`, 429);
     }
     const member = await checkPassword(app.db, typed, fields.password ?? '');
     if (!member) {
-      throttle.failed(key, request.ip);
+      await throttle.signInFailed(key, request.ip);
       return again('The e-mail or the password is wrong.', 401);
     }
-    throttle.succeeded(key);
+    await throttle.signInSucceeded(key, request.ip);
     await recordAction(app.db, { staffId: member.id, staffEmail: member.email, action: 'sign-in' }, app.clock());
     return signIn(request, reply, member.id, next);
   });
@@ -279,7 +293,7 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
   };
 
   app.get('/participants/:id', async (request, reply) => {
-    const id = parseRecordId((request.params as { id: string }).id);
+    const id = parseRecordId((request.params as { id: string }).id, 'participant');
     const metrics = context();
     const [facts] = await loadParticipantFacts(app.db, metrics, { participantId: id, smoked: true });
     if (!facts) return send(reply, 404, messagePage('No such participant', `There is no participant ${id}.`, { viewer: viewerOf(request), link: [`${CONSOLE_PATH}/participants`, 'Participants'] }));
@@ -300,7 +314,7 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
 
   const participantAction = (name: 'revoke' | 'disable' | 'enable' | 'note', act: (request: FastifyRequest, participant: { id: number; phone: string }) => Promise<string | null>) => {
     app.post(`/participants/:id/${name}`, async (request, reply) => {
-      const id = parseRecordId((request.params as { id: string }).id);
+      const id = parseRecordId((request.params as { id: string }).id, 'participant');
       const participant = await app.db.selectFrom('participants').select(['id', 'phone']).where('id', '=', id).executeTakeFirst();
       if (!participant) return send(reply, 404, messagePage('No such participant', `There is no participant ${id}.`, { viewer: viewerOf(request) }));
       const refused = await act(request, participant);
@@ -429,7 +443,7 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
 
   app.get('/audit', async (request, reply) => {
     const query = request.query as Form;
-    const participantId = query.participant ? parseRecordId(query.participant) : null;
+    const participantId = query.participant ? parseRecordId(query.participant, 'participant') : null;
     const requested = Number(query.page);
     const current = Number.isSafeInteger(requested) && requested > 0 ? requested : 1;
     let select = app.db
