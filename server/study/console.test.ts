@@ -80,6 +80,19 @@ for (const kind of databaseKinds) {
         expect(cookie).not.toMatch(/; Secure/);
         const page = await client.get('/study/participants');
         expect(page.headers.get('cache-control')).toBe('no-store');
+        // Behind a trusted proxy that says the request came over HTTPS, the cookie is Secure.
+        const proxied = await startServer(kind, { env: { ZOZAVA_TRUST_PROXY: '127.0.0.1' } });
+        try {
+          const behind = new ConsoleClient(proxied);
+          const secureLink = await addStaff(proxied.db, nextEmail(), proxied.clock.now());
+          const https = { 'x-forwarded-proto': 'https' };
+          const setUp = await behind.get(`/study/set-up?token=${secureLink.token}`, https);
+          expect(setUp.headers.getSetCookie().find((line) => line.startsWith('zozava_study_form='))).toMatch(/; Secure/);
+          const signedUp = await behind.request('POST', '/study/set-up', { form: { ...hiddenFields(setUp.text), password: PASSWORD, again: PASSWORD }, headers: https });
+          expect(signedUp.headers.getSetCookie().find((line) => line.startsWith('zozava_study='))).toMatch(/; Secure/);
+        } finally {
+          await proxied.close();
+        }
         expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
       });
 
@@ -237,7 +250,7 @@ for (const kind of databaseKinds) {
         expect(states(again.text)).toEqual([['5550403', 'already enrolled']]);
       });
 
-      it('disabling a lost phone signs it out and marks the participant disabled until enabled again', async () => {
+      it('disabling a lost phone signs it out and refuses its sign-in until enabled again', async () => {
         const token = await s.signIn('5550501');
         const id = (await s.db.selectFrom('participants').select('id').where('phone', '=', '5550501').executeTakeFirstOrThrow()).id;
         const client = await signedIn();
@@ -246,11 +259,13 @@ for (const kind of databaseKinds) {
         expect((await s.call('GET', 'api/calendars/me', { token })).status).toBe(401);
         const state = () => s.db.selectFrom('participants').select('disabled').where('id', '=', id).executeTakeFirstOrThrow();
         expect(await state()).toEqual({ disabled: COHORT_NOW.toISOString() });
+        await expect(s.signIn('5550501')).rejects.toThrow(/invalid_grant/);
         const page = await client.get(`/study/participants/${id}`);
         expect(page.text).toContain('badge disabled');
         expect(page.text).toContain('>Enable<');
         await client.submit(`/study/participants/${id}`, `/study/participants/${id}/enable`);
         expect(await state()).toEqual({ disabled: null });
+        await expect(s.signIn('5550501')).resolves.toMatch(/^[A-Za-z0-9_-]{43}$/);
         const audit = await s.db.selectFrom('audit_log').select(['action', 'detail']).where('participant_id', '=', id).where('action', 'in', ['disable', 'enable']).orderBy('id').execute();
         expect(audit).toEqual([
           { action: 'disable', detail: '1 live session ended' },

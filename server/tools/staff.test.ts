@@ -75,9 +75,10 @@ for (const kind of databaseKinds) {
 
 describe('set-up links', () => {
   it.each([
-    [{ host: '127.0.0.1', port: 8080 }, 'http://127.0.0.1:8080/study'],
-    [{ host: '0.0.0.0', port: 80 }, 'http://127.0.0.1:80/study'],
-    [{ host: '::1', port: 8080 }, 'http://[::1]:8080/study'],
+    [{ host: '127.0.0.1', port: 8080, publicUrl: null }, 'http://127.0.0.1:8080/study'],
+    [{ host: '0.0.0.0', port: 80, publicUrl: null }, 'http://127.0.0.1:80/study'],
+    [{ host: '::1', port: 8080, publicUrl: null }, 'http://[::1]:8080/study'],
+    [{ host: '0.0.0.0', port: 8080, publicUrl: 'https://study.example.org' }, 'https://study.example.org/study'],
   ])('%j is reached at %s', (settings, address) => {
     expect(consoleAddress(settings)).toBe(address);
   });

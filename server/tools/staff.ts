@@ -10,8 +10,9 @@ import { isMain, runTool, UsageError, type ToolOutput } from './cli.ts';
 
 const USAGE = 'npm run staff -- add EMAIL | remove EMAIL | list';
 
-/** Where the console is reached, as the set-up link names it. */
-export function consoleAddress(settings: Pick<Settings, 'host' | 'port'>): string {
+/** Where the console is reached, as the set-up link names it: at the public address when one is set. */
+export function consoleAddress(settings: Pick<Settings, 'host' | 'port' | 'publicUrl'>): string {
+  if (settings.publicUrl) return `${settings.publicUrl.replace(/\/$/, '')}/study`;
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}/study`;
 }
