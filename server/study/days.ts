@@ -9,7 +9,8 @@ const MAX_REMEMBERED = 100_000;
 const numbers = new Map<string, number>();
 const texts = new Map<number, string>();
 
-function dayNumber(day: string): number {
+/** Days since 1 January 1970. */
+export function dayNumber(day: string): number {
   let number = numbers.get(day);
   if (number === undefined) {
     number = Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))) / DAY_MS;

@@ -29,7 +29,7 @@ for (const kind of databaseKinds) {
     beforeAll(async () => {
       t = await kind.open();
       await seedCohort(t.db);
-      cohort = await loadParticipantFacts(t.db, context, { smoked: true, reminders: true });
+      cohort = await loadParticipantFacts(t.db, context, { masks: true, reminders: true });
       figures = cohortFigures(cohort, context);
     });
     afterAll(async () => {
@@ -73,14 +73,14 @@ for (const kind of databaseKinds) {
       }
     });
 
-    it('the six-week calendar: a day picked on the calendar and sent later outweighs an earlier check-in of that day', async () => {
+    it('the six-week calendar, where the first record of a day holds', async () => {
       const calendarOf = async (facts: ParticipantFacts) => programmeCalendar(facts, context);
       const calendar = await calendarOf(byName('Eve'));
       expect(calendar).toHaveLength(42);
       expect(calendar.slice(0, 11).map((day) => `${day.day.slice(5)} ${day.mark}`)).toEqual([
         '03-10 missing',
         '03-11 missing',
-        '03-12 smoked',
+        '03-12 smoke-free',
         '03-13 missing',
         '03-14 missing',
         '03-15 missing',
@@ -91,7 +91,7 @@ for (const kind of databaseKinds) {
         '03-20 not yet',
       ]);
       expect(calendar[41]).toEqual({ day: '2025-04-20', programmeDay: 42, mark: 'not yet' });
-      // Ana's older second record of 10 March does not outweigh the day's stored one.
+      // Ana's second record of 10 March, sent later, does not outweigh the first.
       const ana = await calendarOf(byName('Ana'));
       expect(ana.filter((day) => day.mark === 'smoked').map((day) => day.day)).toEqual(['2025-03-10']);
       expect(ana.filter((day) => day.mark === 'missing').map((day) => day.day)).toEqual(['2025-03-05']);
@@ -111,7 +111,7 @@ for (const kind of databaseKinds) {
     });
 
     it('the smoke-free share per programme day, the progress funnel and reminders against the check-ins after them', () => {
-      expect(figures.smokeFree[2]).toEqual({ programmeDay: 3, checkIns: 4, smokeFree: 3 });
+      expect(figures.smokeFree[2]).toEqual({ programmeDay: 3, checkIns: 4, smokeFree: 4 });
       expect(figures.smokeFree[9]).toEqual({ programmeDay: 10, checkIns: 3, smokeFree: 2 });
       expect(figures.funnel).toEqual([
         { label: 'Enrolled', count: 5 },
@@ -129,10 +129,10 @@ for (const kind of databaseKinds) {
     });
 
     it('one participant read alone has the same facts as in the whole cohort', async () => {
-      for (const facts of cohort) expect(await loadParticipantFacts(t.db, context, { participantId: facts.id, smoked: true, reminders: true })).toEqual([facts]);
-      // Without `smoked`, the same days.
+      for (const facts of cohort) expect(await loadParticipantFacts(t.db, context, { participantId: facts.id, masks: true, reminders: true })).toEqual([facts]);
+      // Without the masks and reminders, the same facts otherwise.
       const plain = await loadParticipantFacts(t.db, context);
-      expect(plain.map((facts) => facts.days.map((d) => d.day).sort())).toEqual(cohort.map((facts) => facts.days.map((d) => d.day).sort()));
+      expect(plain).toEqual(cohort.map((facts) => ({ ...facts, checkInMask: null, smokeFreeMask: null, reminders: [] })));
     });
   });
 }

@@ -1,17 +1,17 @@
 // The study's figures: every number the study console shows and the export writes comes from here. Days
-// are the study zone's days. A check-in counts for the day stored with it; a record kept from before days
-// were stored counts for the day `checkInDay` gives it, unless a record is stored for that day (which
-// holds; of several older ones, the one sent or changed last).
+// are the study zone's days: a check-in counts for the day stored with it. (The server gives every record
+// its day when it starts; of two older records of one day the first keeps it and the other counts for
+// nothing here.)
 //
-// Each page reads its facts with one statement (`loadParticipantFacts`): for each participant, the list of
-// their check-in days (read from the index of participant and day) and a few aggregates. The figures are
-// worked out here from those facts, so they are the same whichever page or file shows them.
+// Each page reads its facts with one statement (`loadParticipantFacts`), which walks each participant's
+// own entries of the index of participant and day: the last day and a count for the participants page,
+// the days of the six weeks as two bit masks for the calendar and the cohort. The figures are worked out
+// here from those facts, so they are the same whichever page or file shows them.
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/connect.ts';
-import { checkInDay } from '../checkIns.ts';
 import { studyDay } from '../studyTime.ts';
 import { WEEK_FINISHED } from '../verdict.ts';
-import { addDays, dayRange, daysBetween } from './days.ts';
+import { addDays, dayNumber, dayRange, daysBetween } from './days.ts';
 import { isPostgres } from './sql.ts';
 
 export const PROGRAMME_WEEKS = 6;
@@ -32,43 +32,10 @@ export function today(context: MetricsContext): string {
   return studyDay(context.now, context.timeZone);
 }
 
-export interface CheckInFact {
-  /** The stored date: a picked day at UTC midnight, or the instant it arrived. */
-  date: string;
-  /** The stored study day (null for a record kept from before days were stored). */
-  day: string | null;
-  smoked: boolean;
-  /** When it was last sent or changed. */
-  touched: string;
-}
-
-/**
- * Each day with a check-in, and the check-in that holds for it: the record stored for that day, or of the
- * records kept from before days were stored, the one sent or changed last.
- */
-export function checkInsByDay(checkIns: readonly CheckInFact[], timeZone: string): Map<string, CheckInFact> {
-  const days = new Map<string, CheckInFact>();
-  for (const checkIn of checkIns) if (checkIn.day !== null) days.set(checkIn.day, checkIn);
-  const stored = new Set(days.keys());
-  for (const checkIn of checkIns) {
-    if (checkIn.day !== null) continue;
-    const day = checkInDay(checkIn.date, timeZone);
-    const held = days.get(day);
-    if (!stored.has(day) && (!held || checkIn.touched > held.touched)) days.set(day, checkIn);
-  }
-  return days;
-}
-
 export interface ReportFact {
   week: number;
   activity: number;
   received: string;
-}
-
-/** A day with a check-in; `smoked` of the check-in that holds for it (false when not read). */
-export interface DayFact {
-  day: string;
-  smoked: boolean;
 }
 
 /** What the database holds about one participant, as the figures need it. */
@@ -84,8 +51,15 @@ export interface ParticipantFacts {
   reminderHour: number | null;
   hasPush: boolean;
   signedIn: boolean;
-  /** Every day with a check-in, in no particular order. */
-  days: DayFact[];
+  lastCheckInDay: string | null;
+  /** Days with a check-in among today and the six days before. */
+  recentDays: number;
+  /** Check-in days from the UTC date the last week was finished on (a few more than the verdict counts). */
+  daysSinceWeekFinished: string[];
+  /** The six weeks' days with a check-in (null when not read): bit `i` is the UTC date of enrolment + i - 1. */
+  checkInMask: number | null;
+  /** Of those, the smoke-free ones. */
+  smokeFreeMask: number | null;
   /** The progress report that arrived last. */
   latestReport: ReportFact | null;
   /** The highest programme week with a progress report; 0 for none. */
@@ -94,8 +68,8 @@ export interface ParticipantFacts {
   weekFinishedAt: string | null;
   /** Week 6 is finished. */
   finished: boolean;
-  /** The days a reminder was sent for (read only for the cohort). */
-  reminderDays: string[];
+  /** The days a reminder was sent for, each with whether that day has a check-in (read with the masks). */
+  reminders: { day: string; checkedIn: boolean }[];
 }
 
 export interface ParticipantSummary {
@@ -129,17 +103,10 @@ export function summarise(facts: ParticipantFacts, context: MetricsContext): Par
   const { timeZone, proceedDays } = context;
   const day = today(context);
   const enrolledDay = studyDay(facts.created, timeZone);
-  const firstRecent = addDays(day, 1 - RECENT_DAYS);
   // The verdict's rule: after finishing a week, enough days with a check-in before the next may start.
   const finishedDay = facts.weekFinishedAt === null || facts.finished || proceedDays === 0 ? null : studyDay(facts.weekFinishedAt, timeZone);
-  let lastCheckInDay: string | null = null;
-  let checkInsLast7 = 0;
-  let daysAfterFinish = 0;
-  for (const { day: d } of facts.days) {
-    if (lastCheckInDay === null || d > lastCheckInDay) lastCheckInDay = d;
-    if (d >= firstRecent && d <= day) checkInsLast7 += 1;
-    if (finishedDay !== null && d > finishedDay) daysAfterFinish += 1;
-  }
+  const { lastCheckInDay } = facts;
+  const daysAfterFinish = finishedDay === null ? 0 : facts.daysSinceWeekFinished.filter((d) => d > finishedDay).length;
   const quietFrom = lastCheckInDay === null ? enrolledDay : addDays(lastCheckInDay, 1);
   const daysQuiet = Math.max(0, daysBetween(quietFrom, day));
   const heldBack = !facts.finished && proceedDays > 0 && finishedDay !== null && daysAfterFinish < proceedDays;
@@ -157,7 +124,7 @@ export function summarise(facts: ParticipantFacts, context: MetricsContext): Par
     heldBack,
     lastCheckInDay,
     daysSinceCheckIn: lastCheckInDay === null ? null : daysBetween(lastCheckInDay, day),
-    checkInsLast7,
+    checkInsLast7: facts.recentDays,
     daysQuiet,
     quiet: !disabled && !facts.finished && daysQuiet >= QUIET_DAYS,
     reminderHour: facts.reminderHour,
@@ -197,15 +164,24 @@ export interface CalendarDay {
   mark: DayMark;
 }
 
-export function programmeCalendar(facts: Pick<ParticipantFacts, 'created' | 'days'>, context: MetricsContext): CalendarDay[] {
+// Masks go beyond JavaScript's 32-bit operators: bits are read and set by powers of two.
+const POWERS = Array.from({ length: PROGRAMME_DAYS + 2 }, (_, i) => 2 ** i);
+/** Whether bit `i` of a mask is set. */
+const bit = (mask: number, i: number) => i >= 0 && i < POWERS.length && Math.floor(mask / POWERS[i]!) % 2 === 1;
+
+/** The mask bit of programme day `k` (0 is the enrolment day): masks count from the UTC date of enrolment. */
+function maskIndex(facts: Pick<ParticipantFacts, 'created'>, enrolledDay: string, k: number): number {
+  return k + daysBetween(facts.created.slice(0, 10), enrolledDay) + 1;
+}
+
+export function programmeCalendar(facts: ParticipantFacts, context: MetricsContext): CalendarDay[] {
   const enrolledDay = studyDay(facts.created, context.timeZone);
-  const byDay = new Map(facts.days.map((d) => [d.day, d]));
   const now = today(context);
-  return Array.from({ length: PROGRAMME_DAYS }, (_, i) => {
-    const day = addDays(enrolledDay, i);
-    const checkIn = byDay.get(day);
-    const mark: DayMark = checkIn ? (checkIn.smoked ? 'smoked' : 'smoke-free') : day >= now ? 'not yet' : 'missing';
-    return { day, programmeDay: i + 1, mark };
+  return Array.from({ length: PROGRAMME_DAYS }, (_, k) => {
+    const day = addDays(enrolledDay, k);
+    const i = maskIndex(facts, enrolledDay, k);
+    const mark: DayMark = bit(facts.checkInMask ?? 0, i) ? (bit(facts.smokeFreeMask ?? 0, i) ? 'smoke-free' : 'smoked') : day >= now ? 'not yet' : 'missing';
+    return { day, programmeDay: k + 1, mark };
   });
 }
 
@@ -261,26 +237,28 @@ export function cohortFigures(cohort: readonly ParticipantFacts[], context: Metr
   cohort.forEach((facts, n) => {
     const enrolledDay = enrolled[n]!;
     const first = firstDay === null ? 0 : daysBetween(firstDay, enrolledDay);
+    const days = facts.checkInMask ?? 0;
+    const free = facts.smokeFreeMask ?? 0;
     // In their six weeks: from the enrolment day to day 42, up to today, and not once disabled.
     const stop = facts.disabled === null ? adherence.length : Math.min(adherence.length, dayIndex.get(studyDay(facts.disabled, timeZone)) ?? adherence.length);
-    for (let i = Math.max(0, first); i < first + PROGRAMME_DAYS && i < stop; i += 1) adherence[i]!.active += 1;
-    const checked = new Set<string>();
-    for (const { day, smoked } of facts.days) {
-      checked.add(day);
-      const index = dayIndex.get(day);
-      if (index !== undefined && index >= first && index < first + PROGRAMME_DAYS && index < stop) adherence[index]!.checkedIn += 1;
-      const entry = smokeFree[daysBetween(enrolledDay, day)];
-      if (entry) {
-        entry.checkIns += 1;
-        if (!smoked) entry.smokeFree += 1;
+    const start = maskIndex(facts, enrolledDay, 0);
+    for (let k = 0; k < PROGRAMME_DAYS; k += 1) {
+      const checked = bit(days, start + k);
+      if (checked) {
+        smokeFree[k]!.checkIns += 1;
+        if (bit(free, start + k)) smokeFree[k]!.smokeFree += 1;
+      }
+      const at = first + k;
+      if (at >= 0 && at < stop) {
+        adherence[at]!.active += 1;
+        if (checked) adherence[at]!.checkedIn += 1;
       }
     }
-    // A reminder goes only to a participant without a check-in that day: one there now came after it.
-    for (const day of facts.reminderDays) {
+    for (const { day, checkedIn } of facts.reminders) {
       const entry = reminders.get(day) ?? { day, sent: 0, followed: 0 };
       reminders.set(day, entry);
       entry.sent += 1;
-      if (checked.has(day)) entry.followed += 1;
+      if (checkedIn) entry.followed += 1;
     }
     if (facts.signedIn) funnel.signedIn += 1;
     for (let week = 0; week < Math.min(PROGRAMME_WEEKS, facts.weeksReached); week += 1) funnel.weeks[week]! += 1;
@@ -303,16 +281,11 @@ export function cohortFigures(cohort: readonly ParticipantFacts[], context: Metr
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Reading the facts: one statement, a few index walks per participant.
+// Reading the facts: one statement, a few walks of each participant's own index entries.
 
 /** The texts of a group joined by ",": `group_concat` on SQLite, `string_agg` on PostgreSQL. */
 function joined(db: Db, text: RawBuilder<unknown>): RawBuilder<string | null> {
   return isPostgres(db) ? sql<string | null>`string_agg(${text}, ',')` : sql<string | null>`group_concat(${text}, ',')`;
-}
-
-// Items inside a joined text are "a b c" (days, ISO instants and digits hold no blank or comma).
-function items(text: string | null): string[][] {
-  return text ? text.split(',').map((item) => item.split(' ')) : [];
 }
 
 interface FactsRow {
@@ -322,60 +295,99 @@ interface FactsRow {
   created: string;
   disabled: string | null;
   lifeline: number;
+  signed_in: number;
+  progress: string | null;
+  week_finished_at: string | null;
   reminder_hour: number | null;
   has_push: number;
-  signed_in: number;
+  recent: string | null;
+  after_finish: string | null;
   days: string | null;
-  legacy: string | null;
-  progress: string | null;
   reminders: string | null;
 }
 
 export interface FactsQuery {
   /** Only this participant. */
   participantId?: number;
-  /** Read whether each day was smoke-free (the calendar and the cohort need it, the participants list not). */
-  smoked?: boolean;
+  /** Read the six weeks' days as masks (the calendar and the cohort need them, the participants list not). */
+  masks?: boolean;
   /** Read the days reminders were sent for (the cohort). */
   reminders?: boolean;
 }
 
+// Mask bits run from the day before the UTC date of enrolment to the one after day 42: whatever the zone,
+// the six weeks lie within.
+const MASK_BITS = PROGRAMME_DAYS + 2;
+
+
 /** Every participant's facts (or one participant's), in enrolment order, with one statement. */
 export async function loadParticipantFacts(db: Db, context: MetricsContext, query: FactsQuery = {}): Promise<ParticipantFacts[]> {
-  // Without `smoked` the days come from the index of participant and day alone.
-  const day = query.smoked ? sql`c.day || ' ' || c.smoked` : sql`c.day`;
-  const reminders = query.reminders ? sql`(SELECT ${joined(db, sql`r.day`)} FROM reminder_log r WHERE r.participant_id = p.id)` : sql`NULL`;
+  const day = today(context);
+  // With the masks, every check-in day comes back as "YYYY-MM-DDs" (s: 0 or 1 for smoked), and the rest of
+  // each participant's days figures are counted here; without, the database counts them.
+  const days = query.masks ? sql`(SELECT ${joined(db, sql`c.day || c.smoked`)} FROM calendars c WHERE c.participant_id = q.id AND c.day IS NOT NULL)` : sql`NULL`;
+  const recent = query.masks
+    ? sql`NULL`
+    : sql`(SELECT MAX(c.day) || ' ' || COUNT(CASE WHEN c.day >= ${addDays(day, 1 - RECENT_DAYS)} AND c.day <= ${day} THEN 1 END)
+        FROM calendars c WHERE c.participant_id = q.id AND c.day IS NOT NULL)`;
+  // The study day a week was finished on is at most a day before its UTC date: these days hold all that count.
+  const afterFinish = query.masks
+    ? sql`NULL`
+    : sql`(SELECT ${joined(db, sql`c.day`)} FROM calendars c WHERE c.participant_id = q.id AND c.day >= substr(q.week_finished_at, 1, 10))`;
+  const reminders = query.reminders ? sql`(SELECT ${joined(db, sql`r.day`)} FROM reminder_log r WHERE r.participant_id = q.id)` : sql`NULL`;
   const only = query.participantId === undefined ? sql`` : sql`WHERE p.id = ${query.participantId}`;
+  // `q` is worked out once per participant before the check-ins are walked (not inlined into that walk).
   const { rows } = await sql<FactsRow>`
-    SELECT p.id, p.phone, p.first_name, p.created, p.disabled,
-      CASE WHEN COALESCE(p.buddy_name, '') <> '' OR COALESCE(p.buddy_phone, '') <> '' THEN 1 ELSE 0 END AS lifeline,
-      n.reminder_hour,
-      CASE WHEN n.token IS NULL THEN 0 ELSE 1 END AS has_push,
-      CASE WHEN EXISTS (SELECT 1 FROM sessions s WHERE s.participant_id = p.id) THEN 1 ELSE 0 END AS signed_in,
-      (SELECT ${joined(db, day)} FROM calendars c WHERE c.participant_id = p.id AND c.day IS NOT NULL) AS days,
-      (SELECT ${joined(db, sql`c."date" || ' ' || c.smoked || ' ' || COALESCE(c.updated, c.received)`)} FROM calendars c WHERE c.participant_id = p.id AND c.day IS NULL) AS legacy,
-      (SELECT MAX(a.received || ' ' || a.progress_week || ' ' || a.progress) || ' ' || MAX(a.progress_week)
-          || ' ' || COALESCE(MAX(CASE WHEN a.progress = ${sql.lit(WEEK_FINISHED)} THEN a.received END), '-')
-          || ' ' || MAX(CASE WHEN a.progress_week = ${sql.lit(PROGRAMME_WEEKS)} AND a.progress = ${sql.lit(WEEK_FINISHED)} THEN 1 ELSE 0 END)
-        FROM activities a WHERE a.participant_id = p.id) AS progress,
-      ${reminders} AS reminders
-    FROM participants p
-    LEFT JOIN notifications n ON n.participant_id = p.id
-    ${only}
-    ORDER BY p.id`.execute(db);
-  return rows.map((row) => factsFrom(row, context.timeZone));
+    WITH q AS MATERIALIZED (
+      SELECT p.id, p.phone, p.first_name, p.created, p.disabled,
+        CASE WHEN COALESCE(p.buddy_name, '') <> '' OR COALESCE(p.buddy_phone, '') <> '' THEN 1 ELSE 0 END AS lifeline,
+        CASE WHEN EXISTS (SELECT 1 FROM sessions s WHERE s.participant_id = p.id) THEN 1 ELSE 0 END AS signed_in,
+        (SELECT MAX(a.received || ' ' || a.progress_week || ' ' || a.progress) || ' ' || MAX(a.progress_week)
+            || ' ' || MAX(CASE WHEN a.progress_week = ${sql.lit(PROGRAMME_WEEKS)} AND a.progress = ${sql.lit(WEEK_FINISHED)} THEN 1 ELSE 0 END)
+          FROM activities a WHERE a.participant_id = p.id) AS progress,
+        (SELECT MAX(a.received) FROM activities a WHERE a.participant_id = p.id AND a.progress = ${sql.lit(WEEK_FINISHED)}) AS week_finished_at
+      FROM participants p ${only}
+    )
+    SELECT q.*, n.reminder_hour, CASE WHEN n.token IS NULL THEN 0 ELSE 1 END AS has_push,
+      ${recent} AS recent, ${afterFinish} AS after_finish, ${days} AS days, ${reminders} AS reminders
+    FROM q LEFT JOIN notifications n ON n.participant_id = q.id
+    ORDER BY q.id`.execute(db);
+  return rows.map((row) => factsFrom(row, day));
 }
 
-function factsFrom(row: FactsRow, timeZone: string): ParticipantFacts {
-  // "YYYY-MM-DD" or "YYYY-MM-DD 0|1".
-  const days = row.days ? row.days.split(',').map((item): DayFact => ({ day: item.slice(0, 10), smoked: item.charCodeAt(11) === 49 })) : [];
-  if (row.legacy) {
-    const stored = new Set(days.map((d) => d.day));
-    const older = items(row.legacy).map(([date, smoked, touched]): CheckInFact => ({ date: date!, day: null, smoked: smoked === '1', touched: touched! }));
-    for (const [d, checkIn] of checkInsByDay(older, timeZone)) if (!stored.has(d)) days.push({ day: d, smoked: checkIn.smoked });
+interface DayFigures {
+  last: string | null;
+  recent: number;
+  sinceFinish: string[];
+  checkIns: number;
+  smokeFree: number;
+}
+
+// The days figures from "YYYY-MM-DDs,YYYY-MM-DDs,…" (11 characters an entry), without making an object per day.
+function countDays(days: string, created: string, finishedAt: string | null, today: string): DayFigures {
+  const firstRecent = addDays(today, 1 - RECENT_DAYS);
+  const since = finishedAt?.slice(0, 10) ?? null;
+  const figures: DayFigures = { last: null, recent: 0, sinceFinish: [], checkIns: 0, smokeFree: 0 };
+  const base = dayNumber(created.slice(0, 10)) - 1;
+  for (let at = 0; at + 11 <= days.length; at += 12) {
+    const day = days.slice(at, at + 10);
+    if (figures.last === null || day > figures.last) figures.last = day;
+    if (day >= firstRecent && day <= today) figures.recent += 1;
+    if (since !== null && day >= since) figures.sinceFinish.push(day);
+    const i = dayNumber(day) - base;
+    if (i >= 0 && i < MASK_BITS) {
+      figures.checkIns += POWERS[i]!;
+      if (days.charCodeAt(at + 10) === 48) figures.smokeFree += POWERS[i]!;
+    }
   }
-  // "latest-received latest-week latest-activity highest-week week-finished-at finished"
+  return figures;
+}
+
+function factsFrom(row: FactsRow, today: string): ParticipantFacts {
+  // "latest-received latest-week latest-activity highest-week finished"
   const progress = row.progress?.split(' ');
+  const counted = row.days === null ? null : countDays(row.days, row.created, row.week_finished_at, today);
+  const [last, recent] = (row.recent ?? '').split(' ');
   return {
     id: Number(row.id),
     phone: row.phone,
@@ -386,12 +398,17 @@ function factsFrom(row: FactsRow, timeZone: string): ParticipantFacts {
     reminderHour: row.reminder_hour === null ? null : Number(row.reminder_hour),
     hasPush: Number(row.has_push) === 1,
     signedIn: Number(row.signed_in) === 1,
-    days,
+    lastCheckInDay: counted ? counted.last : last || null,
+    recentDays: counted ? counted.recent : Number(recent ?? 0) || 0,
+    daysSinceWeekFinished: counted ? counted.sinceFinish : row.after_finish ? row.after_finish.split(',') : [],
+    checkInMask: counted?.checkIns ?? null,
+    smokeFreeMask: counted?.smokeFree ?? null,
     latestReport: progress ? { received: progress[0]!, week: Number(progress[1]), activity: Number(progress[2]) } : null,
     weeksReached: Number(progress?.[3] ?? 0),
-    weekFinishedAt: progress && progress[4] !== '-' ? (progress[4] ?? null) : null,
-    finished: progress?.[5] === '1',
-    reminderDays: row.reminders ? row.reminders.split(',') : [],
+    weekFinishedAt: row.week_finished_at,
+    finished: progress?.[4] === '1',
+    // A reminder goes only to a participant without a check-in that day: one there now came after it.
+    reminders: row.reminders ? row.reminders.split(',').map((day) => ({ day, checkedIn: row.days?.includes(day) ?? false })) : [],
   };
 }
 

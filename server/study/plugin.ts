@@ -295,7 +295,7 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
   app.get('/participants/:id', async (request, reply) => {
     const id = parseRecordId((request.params as { id: string }).id, 'participant');
     const metrics = context();
-    const [facts] = await loadParticipantFacts(app.db, metrics, { participantId: id, smoked: true });
+    const [facts] = await loadParticipantFacts(app.db, metrics, { participantId: id, masks: true });
     if (!facts) return send(reply, 404, messagePage('No such participant', `There is no participant ${id}.`, { viewer: viewerOf(request), link: [`${CONSOLE_PATH}/participants`, 'Participants'] }));
     const record = await loadParticipantRecord(app.db, id);
     await audit(request, 'view', id);
@@ -421,7 +421,7 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
 
   app.get('/cohort', async (request, reply) => {
     const metrics = context();
-    const figures = cohortFigures(await loadParticipantFacts(app.db, metrics, { smoked: true, reminders: true }), metrics);
+    const figures = cohortFigures(await loadParticipantFacts(app.db, metrics, { masks: true, reminders: true }), metrics);
     return send(reply, 200, cohortPage({ viewer: viewerOf(request), figures, timeZone: metrics.timeZone }));
   });
 

@@ -3,7 +3,7 @@
 // evening check-ins move from 03:30Z to 02:30Z the next UTC day halfway through).
 import type { Db } from '../db/connect.ts';
 import { createSession } from '../auth/sessions.ts';
-import { checkInDay } from '../checkIns.ts';
+import { assignCheckInDays, checkInDay } from '../checkIns.ts';
 
 export const COHORT_ZONE = 'America/Los_Angeles';
 export const COHORT_NOW = new Date('2025-03-20T17:00:00.000Z');
@@ -56,9 +56,9 @@ const morning = (day: string): CheckIn => ({ date: la(day, '08:00') });
  * - Ben: mornings 2 to 15 March, then nothing: four whole days quiet.
  * - Cy: enrolled 1 February, finished the programme on 14 March.
  * - Dee: enrolled yesterday, nothing yet.
- * - Eve: enrolled 10 March; a day picked on the calendar (12 March, smoked, sent on the 14th) beside an
- *   evening check-in of the same day, both kept from before check-in days were stored, and a check-in at
- *   22:00 on 16 March, which is the 17th in UTC.
+ * - Eve: enrolled 10 March; an evening check-in of 12 March and a day picked on the calendar for it later
+ *   (smoked, sent on the 14th), both kept from before check-in days were stored, so the first keeps the
+ *   day; and a check-in at 22:00 on 16 March, which is the 17th in UTC.
  */
 export const COHORT: Member[] = [
   {
@@ -72,7 +72,7 @@ export const COHORT: Member[] = [
     signedIn: true,
     checkIns: [
       ...days('2025-03-01', '2025-03-19', ['2025-03-05']).map((day) => evening(day, day === '2025-03-10')),
-      // An older second record of 10 March, sent later: the day's stored record holds.
+      // An older second record of 10 March, sent later: the day's first record holds.
       { date: la('2025-03-10', '21:00'), legacy: true },
     ],
     reports: [
@@ -184,5 +184,7 @@ export async function seedCohort(db: Db): Promise<Map<string, number>> {
       await db.insertInto('reminder_log').values({ participant_id: id, day, sent }).execute();
     }
   }
+  // What the server does at its start: records kept from before days were stored get theirs.
+  await assignCheckInDays(db, COHORT_ZONE);
   return ids;
 }

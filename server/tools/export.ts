@@ -172,7 +172,7 @@ export async function exportFiles(db: Db, context: MetricsContext): Promise<Expo
     }
     files.push({ path: `${exported.table}.csv`, data: lines.join(''), rows: rows.length }, ...pictures);
   }
-  for (const table of figureTables(await loadParticipantFacts(db, context, { smoked: true, reminders: true }), context)) {
+  for (const table of figureTables(await loadParticipantFacts(db, context, { masks: true, reminders: true }), context)) {
     files.push({ path: `${table.name}.csv`, data: [csvLine(table.header), ...table.rows.map(csvLine)].join(''), rows: table.rows.length });
   }
   return files;
