@@ -151,6 +151,9 @@ for (const kind of databaseKinds) {
         const limited = await guesser.submit('/study/sign-in', '/study/sign-in', { email: other, password: 'guess 4' });
         expect(limited.status).toBe(429);
         expect(limited.headers.get('retry-after')).toMatch(/^\d+$/);
+        expect(limited.text).toMatch(/Too many failed sign-ins\. Try again in \d+ minutes?\./);
+        // Staff sign-ins are counted apart: the app's sign-in from the same address is not held up.
+        await expect(s.signIn('5550601')).resolves.toMatch(/^[A-Za-z0-9_-]{43}$/);
       });
 
       it('a set-up link works once, within 72 hours, and wants a password of 12 characters typed twice', async () => {

@@ -210,7 +210,8 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
     const limited = await throttle.checkSignIn(key, request.ip);
     if (limited.limited) {
       reply.header('Retry-After', String(limited.retryAfterSeconds));
-      return again(`Too many failed sign-ins: ${limited.reason.replace(/^too many failed sign-in attempts /, '')}.`, 429);
+      const minutes = Math.ceil(limited.retryAfterSeconds / 60);
+      return again(`Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, 429);
     }
     const member = await checkPassword(app.db, typed, fields.password ?? '');
     if (!member) {
