@@ -328,8 +328,9 @@ export async function loadParticipantFacts(db: Db, context: MetricsContext, quer
   const days = query.masks ? sql`(SELECT ${joined(db, sql`c.day || c.smoked`)} FROM calendars c WHERE c.participant_id = q.id AND c.day IS NOT NULL)` : sql`NULL`;
   const recent = query.masks
     ? sql`NULL`
-    : sql`(SELECT MAX(c.day) || ' ' || COUNT(CASE WHEN c.day >= ${addDays(day, 1 - RECENT_DAYS)} AND c.day <= ${day} THEN 1 END)
-        FROM calendars c WHERE c.participant_id = q.id AND c.day IS NOT NULL)`;
+    : // Each a short walk of the index: its last entry, and the week's entries.
+      sql`(SELECT MAX(c.day) FROM calendars c WHERE c.participant_id = q.id AND c.day IS NOT NULL) || ' ' ||
+        (SELECT COUNT(*) FROM calendars c WHERE c.participant_id = q.id AND c.day >= ${addDays(day, 1 - RECENT_DAYS)} AND c.day <= ${day})`;
   // The study day a week was finished on is at most a day before its UTC date: these days hold all that count.
   const afterFinish = query.masks
     ? sql`NULL`
@@ -342,9 +343,11 @@ export async function loadParticipantFacts(db: Db, context: MetricsContext, quer
       SELECT p.id, p.phone, p.first_name, p.created, p.disabled,
         CASE WHEN COALESCE(p.buddy_name, '') <> '' OR COALESCE(p.buddy_phone, '') <> '' THEN 1 ELSE 0 END AS lifeline,
         CASE WHEN EXISTS (SELECT 1 FROM sessions s WHERE s.participant_id = p.id) THEN 1 ELSE 0 END AS signed_in,
-        (SELECT MAX(a.received || ' ' || a.progress_week || ' ' || a.progress) || ' ' || MAX(a.progress_week)
-            || ' ' || MAX(CASE WHEN a.progress_week = ${sql.lit(PROGRAMME_WEEKS)} AND a.progress = ${sql.lit(WEEK_FINISHED)} THEN 1 ELSE 0 END)
-          FROM activities a WHERE a.participant_id = p.id) AS progress,
+        (SELECT a.received || ' ' || a.progress_week || ' ' || a.progress FROM activities a WHERE a.participant_id = p.id
+          ORDER BY a.received DESC, a.progress_week DESC, a.progress DESC LIMIT 1)
+          || ' ' || (SELECT MAX(a.progress_week) FROM activities a WHERE a.participant_id = p.id)
+          || ' ' || CASE WHEN EXISTS (SELECT 1 FROM activities a WHERE a.participant_id = p.id AND a.progress = ${sql.lit(WEEK_FINISHED)} AND a.progress_week = ${sql.lit(PROGRAMME_WEEKS)}) THEN 1 ELSE 0 END
+          AS progress,
         (SELECT MAX(a.received) FROM activities a WHERE a.participant_id = p.id AND a.progress = ${sql.lit(WEEK_FINISHED)}) AS week_finished_at
       FROM participants p ${only}
     )

@@ -59,11 +59,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // The console reads each participant's progress and check-in days from these indexes alone, without
   // visiting the rows.
   await db.schema.createIndex('activities_participant_received').on('activities').columns(['participant_id', 'received', 'progress_week', 'progress']).execute();
+  await db.schema.createIndex('activities_participant_progress').on('activities').columns(['participant_id', 'progress', 'progress_week', 'received']).execute();
   await db.schema.createIndex('calendars_participant_day_smoked').on('calendars').columns(['participant_id', 'day', 'smoked']).execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('calendars_participant_day_smoked').ifExists().execute();
+  await db.schema.dropIndex('activities_participant_progress').ifExists().execute();
   await db.schema.dropIndex('activities_participant_received').ifExists().execute();
   for (const table of ['reminder_log', 'participant_notes', 'audit_log', 'staff_sessions', 'staff']) {
     await db.schema.dropTable(table).ifExists().execute();
