@@ -173,7 +173,9 @@ export function startReminderScheduler(deps: ReminderDeps & { intervalMs?: numbe
       });
   };
   const timer = setInterval(tick, deps.intervalMs ?? 60_000);
-  timer.unref();
+  // The sender never keeps the process alive by itself. (The browser tests type-check this file with the
+  // browser's timers, whose handle is a number.)
+  (timer as unknown as { unref(): void }).unref();
   setImmediate(tick);
   return {
     async stop() {
