@@ -7,15 +7,12 @@
 // load generator in its own process sends check-ins at a steady rate to the same server process. It
 // prints the pass's time and rate, what the push service received (and any device given two), and the
 // check-ins' p99 in the seconds before the pass and during it.
-import { execFileSync, fork } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent } from 'node:https';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import * as webpush from 'web-push';
-import { createWebPushSender } from '../server/reminders/push.ts';
+import { createPushPool, type PushPool } from '../server/reminders/pushPool.ts';
 import { runReminderTick, type ReminderDeps } from '../server/reminders/scheduler.ts';
+import { selfSignedCertificate } from '../server/reminders/testPushService.ts';
 import { CHECK_IN, checkInServer, databaseNames, figures, openBenchDatabase, option, printTable, startLoad, textOption, type BenchDatabase } from './common.mts';
 
 const TZ = 'America/Los_Angeles';
@@ -31,28 +28,12 @@ interface PushCounts {
   duplicates: number;
 }
 
-function selfSignedCertificate(): { key: string; cert: string } {
-  const dir = mkdtempSync(join(tmpdir(), 'zozava-bench-push-'));
-  try {
-    execFileSync(
-      'openssl',
-      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-        '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-        '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')],
-      { stdio: 'ignore' },
-    );
-    return { key: readFileSync(join(dir, 'key.pem'), 'utf8'), cert: readFileSync(join(dir, 'cert.pem'), 'utf8') };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-async function startPushService(key: string, cert: string) {
+async function startPushService(key: Buffer, cert: Buffer) {
   const child = fork(new URL('./pushService.mjs', import.meta.url), { stdio: 'inherit' });
   const next = () => new Promise<unknown>((resolve) => child.once('message', resolve));
   await next(); // 'ready'
   const listening = next();
-  child.send({ key, cert, workers: 4 });
+  child.send({ key: key.toString('utf8'), cert: cert.toString('utf8'), workers: 4 });
   const { port } = (await listening) as { port: number };
   return {
     origin: `https://127.0.0.1:${port}`,
@@ -111,16 +92,13 @@ async function runCase(name: 'SQLite' | 'PostgreSQL', participants: number, dueS
   const { key, cert } = selfSignedCertificate();
   const push = await startPushService(key, cert);
   const database = await openBenchDatabase(name);
+  let pool: PushPool | null = null;
   try {
     const due = await enrol(database, participants, dueShare, push.origin);
     const vapid = { ...webpush.generateVAPIDKeys(), subject: 'mailto:study@example.org' };
-    const deps: ReminderDeps = {
-      db: database.db,
-      settings: { studyTimeZone: TZ },
-      clock: () => NOW,
-      sendPush: createWebPushSender(vapid, { agent: new Agent({ ca: cert, keepAlive: true }) }),
-      log: silent,
-    };
+    // The running server's sender: worker threads with keep-alive connections.
+    pool = createPushPool({ vapid, ca: cert.toString('utf8') });
+    const deps: ReminderDeps = { db: database.db, settings: { studyTimeZone: TZ }, clock: () => NOW, sendPush: pool, log: silent };
 
     const target = await checkInServer(database);
     await target.app.listen({ port: 0, host: '127.0.0.1' });
@@ -144,6 +122,7 @@ async function runCase(name: 'SQLite' | 'PostgreSQL', participants: number, dueS
     const during = figures(samples, passFrom, passTo);
     return { name, participants, due, result, seconds, received, marked: Number(marked.n), before, during };
   } finally {
+    await pool?.close();
     push.stop();
     await database.close();
   }

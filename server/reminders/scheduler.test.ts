@@ -4,10 +4,12 @@ import * as webpush from 'web-push';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import databasePlugin from '../plugins/database.ts';
 import { enrolParticipants } from '../participants.ts';
+import { openDatabase } from '../db/connect.ts';
 import { databaseKinds, type TestDatabase } from '../test/databases.ts';
 import { startServer } from '../test/harness.ts';
 import { registerReminders } from './plugin.ts';
 import { createWebPushSender, parseSubscription, type SendPush } from './push.ts';
+import { createPushPool } from './pushPool.ts';
 import { REMINDER_LOCK_KEY, REMINDER_MESSAGE, runReminderTick, startReminderScheduler, type ReminderDeps } from './scheduler.ts';
 import { startTestPushService, type TestPushService } from './testPushService.ts';
 
@@ -198,12 +200,12 @@ for (const kind of databaseKinds) {
     });
 
     it.runIf(kind.name === 'postgres')('while another server process holds the reminder lock, this one sends nothing', async () => {
-      const other = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      const other = new pg.Client({ connectionString: t.databaseUrl! });
       await other.connect();
       try {
-        await other.query('SELECT pg_advisory_lock($1)', [REMINDER_LOCK_KEY]);
+        await other.query('SELECT pg_advisory_lock($1, hashtext(current_schema()))', [REMINDER_LOCK_KEY]);
         expect(await tick('2025-01-18T03:00:00.000Z')).toEqual({ result: { skipped: 'locked', sent: 0, dropped: 0, failed: 0 }, devices: [] });
-        await other.query('SELECT pg_advisory_unlock($1)', [REMINDER_LOCK_KEY]);
+        await other.query('SELECT pg_advisory_unlock($1, hashtext(current_schema()))', [REMINDER_LOCK_KEY]);
         expect((await tick('2025-01-18T03:00:00.000Z')).result.sent).toBe(5);
       } finally {
         await other.end();
@@ -240,6 +242,67 @@ for (const kind of databaseKinds) {
       await scheduler.stop();
       expect(errors.find((entry) => entry.level === 'error')?.message).toBe('reminder pass failed');
       expect(errors.some((entry) => entry.message === 'reminder pass' && entry.level === 'info')).toBe(true);
+    });
+  });
+}
+
+for (const kind of databaseKinds) {
+  describe.skipIf(kind.skip)(`reminders for many participants on ${kind.name}`, () => {
+    const COUNT = 700; // several chunks
+    let t: TestDatabase;
+    let push: TestPushService;
+
+    beforeAll(async () => {
+      t = await kind.open();
+      push = await startTestPushService();
+      const phones = Array.from({ length: COUNT }, (_, i) => `555${String(i).padStart(4, '0')}`);
+      await enrolParticipants(t.db, phones, new Date('2025-01-01T00:00:00Z'));
+      const rows = await t.db.selectFrom('participants').select(['id', 'phone']).execute();
+      const at = '2025-01-01T00:00:00.000Z';
+      await t.db
+        .insertInto('notifications')
+        .values(rows.map((row) => ({ participant_id: row.id, token: JSON.stringify(push.subscribe(row.phone)), time: null, reminder_hour: 19, created: at, updated: at })))
+        .execute();
+      // Every tenth checked in that day.
+      const checkedIn = rows.filter((_, i) => i % 10 === 0);
+      await t.db
+        .insertInto('calendars')
+        .values(checkedIn.map((row) => ({ participant_id: row.id, date: '2025-01-15T20:00:00.000Z', sent_date: null, smoked: 0, received: '2025-01-15T20:00:00.000Z', updated: null })))
+        .execute();
+    });
+    afterAll(async () => {
+      await push?.close();
+      await t?.close();
+    });
+
+    const deps = (db: TestDatabase['db'], sendPush: ReminderDeps['sendPush']): ReminderDeps => ({
+      db,
+      settings: { studyTimeZone: TZ },
+      clock: () => new Date(),
+      sendPush,
+      log: recordingLog([]),
+    });
+
+    it('two server processes passing at once send each participant one reminder, decrypted by the phone', async () => {
+      // The second process: its own connection to the same database and its own worker threads.
+      const second = await openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
+      const pools = [createPushPool({ vapid, ca: push.ca, threads: 2 }), createPushPool({ vapid, ca: push.ca, threads: 2 })];
+      try {
+        const at = new Date('2025-01-16T03:00:00.000Z');
+        const results = await Promise.all([runReminderTick(deps(t.db, pools[0]!), at), runReminderTick(deps(second, pools[1]!), at)]);
+        const due = COUNT - COUNT / 10;
+        expect(results.reduce((sum, result) => sum + result.sent, 0)).toBe(due);
+        expect(results.every((result) => result.failed === 0)).toBe(true);
+        const perDevice = new Map<string, number>();
+        for (const message of push.received) perDevice.set(message.device, (perDevice.get(message.device) ?? 0) + 1);
+        expect(perDevice.size).toBe(due);
+        expect([...perDevice.values()].every((n) => n === 1)).toBe(true);
+        expect(push.received.every((message) => message.text === JSON.stringify(REMINDER_MESSAGE))).toBe(true);
+        expect(new Set(push.received.map((message) => message.vapid.publicKey))).toEqual(new Set([vapid.publicKey]));
+      } finally {
+        await Promise.all(pools.map((pool) => pool.close()));
+        await second.destroy();
+      }
     });
   });
 }

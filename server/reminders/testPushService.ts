@@ -29,6 +29,8 @@ export interface ReceivedPush {
 
 export interface TestPushService {
   agent: Agent;
+  /** The service's certificate (PEM), for a sender that makes its own connections. */
+  ca: string;
   origin: string;
   received: ReceivedPush[];
   /** The status the service answers for a device (201 unless set). */
@@ -37,7 +39,8 @@ export interface TestPushService {
   close(): Promise<void>;
 }
 
-function selfSignedCertificate(): { key: Buffer; cert: Buffer } {
+/** A key and certificate (PEM) for TLS on 127.0.0.1, valid for a day. */
+export function selfSignedCertificate(): { key: Buffer; cert: Buffer } {
   const dir = mkdtempSync(join(tmpdir(), 'zozava-push-'));
   try {
     execFileSync(
@@ -123,6 +126,7 @@ export async function startTestPushService(): Promise<TestPushService> {
 
   return {
     agent,
+    ca: cert.toString('utf8'),
     origin,
     received,
     answer,
