@@ -1,31 +1,148 @@
-// Enrolment: the study screener's phone numbers become participants who can sign in.
+// Participants: enrolment by the phone number the study screener recorded, finding a participant by a
+// phone number however it is written, and the research team's ways to stop and restore a participant's
+// access (a lost phone: the login secret is public, so ending the sessions alone cannot keep a finder out).
 import type { Db } from './db/connect.ts';
+import type { Participant } from './db/schema.ts';
+import { endSessions } from './auth/sessions.ts';
+
+export const PHONE_DIGITS_MIN = 7;
+export const PHONE_DIGITS_MAX = 15;
+
+// Digits, with the blanks, hyphens, dots and brackets people write between them, and one leading "+".
+const PHONE_TEXT = /^\s*\+?[\d\s().-]+$/;
+
+/**
+ * The digits of a phone number, which is what participants are told apart by: "555-0100", " 5550100" and
+ * "(555) 0100" are one number. Null when the text is not a phone number (other characters, or fewer than
+ * 7 or more than 15 digits).
+ */
+export function phoneDigits(text: string): string | null {
+  if (!PHONE_TEXT.test(text)) return null;
+  const digits = text.replace(/\D/g, '');
+  return digits.length >= PHONE_DIGITS_MIN && digits.length <= PHONE_DIGITS_MAX ? digits : null;
+}
+
+export class NotAPhoneNumberError extends RangeError {
+  override name = 'NotAPhoneNumberError';
+  constructor(readonly phone: string) {
+    super(
+      `"${phone.slice(0, 40)}" is not a phone number: ${PHONE_DIGITS_MIN} to ${PHONE_DIGITS_MAX} digits, written with ` +
+        'blanks, "-", ".", brackets or a leading "+" between them if need be',
+    );
+  }
+}
 
 export interface EnrolResult {
   /** Phones newly enrolled by this call. */
   enrolled: string[];
-  /** Phones that were already enrolled (left unchanged). */
+  /** Phones whose digits were already enrolled (left unchanged). */
   existing: string[];
 }
 
 /**
- * Enrols each phone that is not enrolled yet, with `now` as its enrolment date. Phones are kept exactly as
- * given (the app signs in with the number exactly as typed); running it again changes nothing.
+ * Enrols each phone whose digits are not enrolled yet, with `now` as its enrolment date; running it again
+ * changes nothing. The phone is kept as written as well. Nothing is enrolled when any of the texts is not
+ * a phone number (`NotAPhoneNumberError`).
  */
 export async function enrolParticipants(db: Db, phones: readonly string[], now: Date = new Date()): Promise<EnrolResult> {
+  const wanted = [...new Set(phones)].map((phone) => {
+    const digits = phoneDigits(phone);
+    if (digits === null) throw new NotAPhoneNumberError(phone);
+    return { phone, digits };
+  });
   const result: EnrolResult = { enrolled: [], existing: [] };
-  for (const phone of new Set(phones)) {
-    if (phone === '') throw new RangeError('an empty phone number cannot be enrolled');
-    const inserted = await db
-      .insertInto('participants')
-      .values({ phone, created: now.toISOString() })
-      .onConflict((conflict) => conflict.column('phone').doNothing())
-      .executeTakeFirst();
-    (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0 ? result.enrolled : result.existing).push(phone);
+  const seen = new Set<string>();
+  for (const { phone, digits } of wanted) {
+    if (seen.has(digits)) {
+      result.existing.push(phone);
+      continue;
+    }
+    seen.add(digits);
+    // An earlier participant whose phone is this text but whose digits were left unset counts as enrolled.
+    const inserted = (await findParticipantByPhone(db, phone))
+      ? undefined
+      : await db
+          .insertInto('participants')
+          .values({ phone, phone_digits: digits, created: now.toISOString() })
+          .onConflict((conflict) => conflict.doNothing())
+          .executeTakeFirst();
+    (Number(inserted?.numInsertedOrUpdatedRows ?? 0n) > 0 ? result.enrolled : result.existing).push(phone);
   }
   return result;
 }
 
-export async function findParticipantByPhone(db: Db, phone: string) {
-  return db.selectFrom('participants').selectAll().where('phone', '=', phone).executeTakeFirst();
+/** The participant enrolled with this phone number, however it is written now; undefined when none. */
+export async function findParticipantByPhone(db: Db, phone: string): Promise<Participant | undefined> {
+  const digits = phoneDigits(phone);
+  if (digits !== null) {
+    const byDigits = await db.selectFrom('participants').selectAll().where('phone_digits', '=', digits).executeTakeFirst();
+    if (byDigits) return byDigits;
+  }
+  // Participants enrolled before phones were compared by digits, whose digits another already had.
+  if (phone.includes('\u0000')) return undefined;
+  return db.selectFrom('participants').selectAll().where('phone', '=', phone).where('phone_digits', 'is', null).executeTakeFirst();
+}
+
+// Ends what lets a device act as the participant: every session and every form ticket.
+async function endAccess(db: Db, participantId: number, now: Date): Promise<number> {
+  const ended = await endSessions(db, participantId);
+  await db
+    .updateTable('form_tickets')
+    .set({ expires: now.toISOString() })
+    .where('participant_id', '=', participantId)
+    .where('expires', '>', now.toISOString())
+    .execute();
+  return ended;
+}
+
+/** Ends every session of the participant enrolled with this phone; returns how many were live. */
+export async function revokeSessions(db: Db, phone: string, now: Date = new Date()): Promise<number> {
+  const participant = await findParticipantByPhone(db, phone);
+  return participant ? endAccess(db, participant.id, now) : 0;
+}
+
+export interface AccessChange {
+  participant: Participant;
+  /** False when the participant already was in the state asked for. */
+  changed: boolean;
+  /** Live sessions ended (disabling only). */
+  sessionsEnded: number;
+}
+
+/**
+ * Disables the participant enrolled with this phone: sign-in is refused as for an unknown phone, every
+ * session and form ticket ends, and the push address goes so that the phone gets no more reminders.
+ * Their records stay. Undefined when the phone is not enrolled.
+ */
+export async function disableParticipant(db: Db, phone: string, now: Date = new Date()): Promise<AccessChange | undefined> {
+  const participant = await findParticipantByPhone(db, phone);
+  if (!participant) return undefined;
+  return db.transaction().execute(async (trx) => {
+    const marked = await trx
+      .updateTable('participants')
+      .set({ disabled: now.toISOString() })
+      .where('id', '=', participant.id)
+      .where('disabled', 'is', null)
+      .returningAll()
+      .executeTakeFirst();
+    // Sessions are ended even when the participant was disabled already: one started in the moment
+    // between the two steps of an earlier call goes too.
+    const sessionsEnded = await endAccess(trx, participant.id, now);
+    await trx.updateTable('notifications').set({ token: null }).where('participant_id', '=', participant.id).execute();
+    return { participant: marked ?? participant, changed: marked !== undefined, sessionsEnded };
+  });
+}
+
+/** Lets a disabled participant sign in again (with a new session). Undefined when the phone is not enrolled. */
+export async function enableParticipant(db: Db, phone: string): Promise<AccessChange | undefined> {
+  const participant = await findParticipantByPhone(db, phone);
+  if (!participant) return undefined;
+  const restored = await db
+    .updateTable('participants')
+    .set({ disabled: null })
+    .where('id', '=', participant.id)
+    .where('disabled', 'is not', null)
+    .returningAll()
+    .executeTakeFirst();
+  return { participant: restored ?? participant, changed: restored !== undefined, sessionsEnded: 0 };
 }

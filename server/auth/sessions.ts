@@ -7,6 +7,11 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('base64url');
 }
 
+/** 32 random bytes in base64url: 43 characters. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
 export interface NewSession {
   token: string;
   expires: string;
@@ -14,7 +19,7 @@ export interface NewSession {
 
 /** Starts a new session for the participant; every sign-in gets its own token. */
 export async function createSession(db: Db, participantId: number, now: Date, sessionDays: number): Promise<NewSession> {
-  const token = randomBytes(32).toString('base64url');
+  const token = newToken();
   const expires = new Date(now.getTime() + sessionDays * 86_400_000).toISOString();
   await db
     .insertInto('sessions')
@@ -23,25 +28,24 @@ export async function createSession(db: Db, participantId: number, now: Date, se
   return { token, expires };
 }
 
-/** The participant a live (known, unexpired, unrevoked) token belongs to, or null. */
+/** The participant a live (known, unexpired, unrevoked) token of an enabled participant belongs to, or null. */
 export async function findSessionParticipant(db: Db, token: string, now: Date): Promise<number | null> {
   const row = await db
     .selectFrom('sessions')
-    .select(['participant_id', 'expires', 'revoked'])
-    .where('token_hash', '=', hashToken(token))
+    .innerJoin('participants', 'participants.id', 'sessions.participant_id')
+    .select(['sessions.participant_id', 'sessions.expires', 'sessions.revoked', 'participants.disabled'])
+    .where('sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst();
-  if (!row || row.revoked !== 0 || row.expires <= now.toISOString()) return null;
+  if (!row || row.revoked !== 0 || row.disabled !== null || row.expires <= now.toISOString()) return null;
   return row.participant_id;
 }
 
-/** Ends every session of the participant enrolled with this phone; returns how many were live. */
-export async function revokeSessions(db: Db, phone: string): Promise<number> {
-  const participant = await db.selectFrom('participants').select('id').where('phone', '=', phone).executeTakeFirst();
-  if (!participant) return 0;
+/** Ends every live session of the participant; returns how many there were. */
+export async function endSessions(db: Db, participantId: number): Promise<number> {
   const result = await db
     .updateTable('sessions')
     .set({ revoked: 1 })
-    .where('participant_id', '=', participant.id)
+    .where('participant_id', '=', participantId)
     .where('revoked', '=', 0)
     .executeTakeFirst();
   return Number(result.numUpdatedRows);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseKinds, type TestDatabase } from '../test/databases.ts';
-import { enrolParticipants } from '../participants.ts';
-import { createSession, findSessionParticipant, revokeSessions } from '../auth/sessions.ts';
+import { enrolParticipants, revokeSessions } from '../participants.ts';
+import { createSession, findSessionParticipant } from '../auth/sessions.ts';
 import { migrateToLatest } from './connect.ts';
 
 for (const kind of databaseKinds) {

@@ -9,8 +9,13 @@ export type Flag = 0 | 1;
 
 export interface ParticipantTable {
   id: Generated<number>;
-  /** The phone number exactly as the study enrolled it; the sign-in name. */
+  /** The phone number exactly as the study enrolled it. */
   phone: string;
+  /** Its digits alone: what a sign-in is matched by. Null only for a participant enrolled before phones
+   * were compared by digits whose digits an earlier participant already had (found by `phone` instead). */
+  phone_digits: string | null;
+  /** When the research team disabled the participant (no sign-in, no session); null while enabled. */
+  disabled: string | null;
   /** Enrolment instant (ISO text); the app's earliest selectable calendar day. */
   created: string;
   first_name: string | null;
@@ -56,6 +61,9 @@ export interface CalendarTable {
   participant_id: number;
   /** The day the check-in counts for (ISO text): a picked day at UTC midnight, else the time received. */
   date: string;
+  /** That day on the study zone's calendar ("YYYY-MM-DD"); one record per participant and day. Null only
+   * for a second record of one day kept from before the rule. */
+  day: string | null;
   /** The `date` the app sent, unchanged (null when it sent none). */
   sent_date: string | null;
   smoked: Flag;
@@ -111,11 +119,29 @@ export interface RoleplaySubmissionTable {
   id: Generated<number>;
   /** Which role-play form: "sherlock" or "typeform". */
   form: string;
-  /** The signed-in participant, when the form page knew one. */
+  /** The participant whose form ticket came with the answers (null for answers kept before tickets). */
   participant_id: number | null;
+  /** The form ticket the answers came with. */
+  form_ticket_id: number | null;
   /** JSON text: the submitted fields. */
   fields: string;
   received: string;
+}
+
+export interface FormTicketTable {
+  id: Generated<number>;
+  /** SHA-256 of the ticket, base64url; the ticket itself is only ever in the form page's address. */
+  ticket_hash: string;
+  participant_id: number;
+  created: string;
+  expires: string;
+}
+
+export interface ThrottleHitTable {
+  id: Generated<number>;
+  /** What is counted, for example a failed sign-in from one address ("sign-in:address:…"). */
+  bucket: string;
+  at: string;
 }
 
 export interface Database {
@@ -129,6 +155,8 @@ export interface Database {
   quizzes: QuizTable;
   symptoms: SymptomTable;
   roleplay_submissions: RoleplaySubmissionTable;
+  form_tickets: FormTicketTable;
+  throttle_hits: ThrottleHitTable;
 }
 
 export type Participant = Selectable<ParticipantTable>;

@@ -98,8 +98,8 @@ for (const kind of databaseKinds) {
     }
 
     async function participant(name: string, hour: number | null, token: string | null) {
-      await enrolParticipants(t.db, [name], new Date('2025-01-01T00:00:00Z'));
-      const { id } = await t.db.selectFrom('participants').select('id').where('phone', '=', name).executeTakeFirstOrThrow();
+      // Named rather than numbered, so stored directly instead of enrolled by phone number.
+      const { id } = await t.db.insertInto('participants').values({ phone: name, created: '2025-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow();
       ids.set(name, id);
       const at = '2025-01-01T00:00:00.000Z';
       await t.db

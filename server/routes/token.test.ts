@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseKinds } from '../test/databases.ts';
 import { startServer, TEST_SECRET, type TestServer } from '../test/harness.ts';
-import { enrolParticipants } from '../participants.ts';
-import { revokeSessions } from '../auth/sessions.ts';
+import { enrolParticipants, revokeSessions } from '../participants.ts';
 
 function form(fields: Record<string, string>) {
   return new URLSearchParams(fields);

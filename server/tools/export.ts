@@ -22,7 +22,8 @@ interface ExportTable {
 export const EXPORT_TABLES: ExportTable[] = [
   {
     table: 'participants',
-    columns: ['id', 'phone', 'created', 'first_name', 'buddy_name', 'buddy_phone', 'daily_check_not_smoked', 'daily_check_smoke', 'picture', 'updated'],
+    columns: ['id', 'phone', 'created', 'first_name', 'buddy_name', 'buddy_phone', 'daily_check_not_smoked', 'daily_check_smoke', 'picture', 'updated', 'disabled'],
+    omitted: ['phone_digits'],
   },
   { table: 'sessions', columns: ['id', 'participant_id', 'created', 'expires', 'revoked'], omitted: ['token_hash'] },
   {
@@ -32,13 +33,15 @@ export const EXPORT_TABLES: ExportTable[] = [
     omitted: ['token'],
   },
   // `date` is the day the check-in counts for, `sent_date` the date the app sent with it.
-  { table: 'calendars', columns: ['id', 'participant_id', 'date', 'sent_date', 'smoked', 'received', 'updated'] },
+  { table: 'calendars', columns: ['id', 'participant_id', 'date', 'day', 'sent_date', 'smoked', 'received', 'updated'] },
   { table: 'activities', columns: ['id', 'participant_id', 'progress_week', 'progress', 'received'] },
   { table: 'motivators', columns: ['id', 'participant_id', 'motivators', 'received'] },
   { table: 'stashes', columns: ['id', 'participant_id', 'locations', 'received'] },
   { table: 'quizzes', columns: ['id', 'participant_id', 'type', 'options', 'received'] },
   { table: 'symptoms', columns: ['id', 'participant_id', 'names', 'received'] },
-  { table: 'roleplay_submissions', columns: ['id', 'form', 'participant_id', 'fields', 'received'] },
+  { table: 'roleplay_submissions', columns: ['id', 'form', 'participant_id', 'form_ticket_id', 'fields', 'received'] },
+  { table: 'form_tickets', columns: ['id', 'participant_id', 'created', 'expires'], omitted: ['ticket_hash'] },
+  { table: 'throttle_hits', columns: ['id', 'bucket', 'at'] },
 ];
 
 /** One CSV field: quoted when it holds a comma, a quote or a line break, with its quotes doubled. */

@@ -2,13 +2,11 @@
 // device's push address goes too, so that phone stops getting reminders; the app registers one again
 // the next time it starts signed in.
 import type { Db } from '../db/connect.ts';
-import { revokeSessions } from '../auth/sessions.ts';
-import { findParticipantByPhone } from '../participants.ts';
-import { isMain, runTool, UsageError, type ToolOutput } from './cli.ts';
+import { findParticipantByPhone, revokeSessions } from '../participants.ts';
+import { isMain, onePhone, runTool, type ToolOutput } from './cli.ts';
 
 export async function revoke(db: Db, args: string[], output: ToolOutput): Promise<void> {
-  const [phone] = args;
-  if (args.length !== 1 || phone === undefined || phone === '') throw new UsageError('npm run revoke -- PHONE');
+  const phone = onePhone(args, 'npm run revoke -- PHONE');
   const participant = await findParticipantByPhone(db, phone);
   if (!participant) throw new Error(`${phone} is not enrolled`);
   const ended = await revokeSessions(db, phone);

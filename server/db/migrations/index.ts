@@ -1,7 +1,9 @@
 // Every migration, in order. A new one is added here under the next number and never edited afterwards.
 import type { Migration } from 'kysely';
 import * as m001 from './001_initial.ts';
+import * as m002 from './002_phones_days_throttle_tickets.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
+  '002_phones_days_throttle_tickets': m002,
 };

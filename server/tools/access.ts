@@ -1,0 +1,40 @@
+// `npm run disable -- PHONE` and `npm run enable -- PHONE`: stop a participant's access (a lost phone:
+// the sign-in password is the number and a secret every copy of the app holds, so only the server can
+// keep a finder out) and give it back. A disabled participant's sign-in is refused as for an unknown
+// phone; their records stay.
+import type { Db } from '../db/connect.ts';
+import { disableParticipant, enableParticipant, type AccessChange } from '../participants.ts';
+import { isMain, onePhone, runTool, UsageError, type ToolOutput } from './cli.ts';
+
+function enrolledAs(phone: string, change: AccessChange): string {
+  return change.participant.phone === phone ? phone : `${phone} (enrolled as ${change.participant.phone})`;
+}
+
+export async function disable(db: Db, args: string[], output: ToolOutput, now: Date = new Date()): Promise<void> {
+  const phone = onePhone(args, 'npm run disable -- PHONE');
+  const change = await disableParticipant(db, phone, now);
+  if (!change) throw new Error(`${phone} is not enrolled`);
+  const ended = `${change.sessionsEnded} live session${change.sessionsEnded === 1 ? '' : 's'} ended`;
+  output.out(
+    change.changed
+      ? `disabled ${enrolledAs(phone, change)}: ${ended}, push address removed; sign-in refused until \`npm run enable -- ${phone}\``
+      : `${enrolledAs(phone, change)} was disabled already: ${ended}`,
+  );
+}
+
+export async function enable(db: Db, args: string[], output: ToolOutput): Promise<void> {
+  const phone = onePhone(args, 'npm run enable -- PHONE');
+  const change = await enableParticipant(db, phone);
+  if (!change) throw new Error(`${phone} is not enrolled`);
+  output.out(change.changed ? `enabled ${enrolledAs(phone, change)}: they can sign in again` : `${enrolledAs(phone, change)} was not disabled`);
+}
+
+if (isMain(import.meta.url)) {
+  const [command, ...args] = process.argv.slice(2);
+  const tools = { disable, enable } as const;
+  await runTool(async (db, _args, output) => {
+    const tool = command === 'disable' || command === 'enable' ? tools[command] : null;
+    if (!tool) throw new UsageError('npm run disable -- PHONE | npm run enable -- PHONE');
+    await tool(db, args, output);
+  });
+}
