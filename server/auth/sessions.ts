@@ -2,6 +2,7 @@
 // so a copy of the database cannot be used to act as a participant.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
+import { preparedQuery } from '../db/prepared.ts';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('base64url');
@@ -28,14 +29,17 @@ export async function createSession(db: Db, participantId: number, now: Date, se
   return { token, expires };
 }
 
-/** The participant a live (known, unexpired, unrevoked) token of an enabled participant belongs to, or null. */
-export async function findSessionParticipant(db: Db, token: string, now: Date): Promise<number | null> {
-  const row = await db
+const sessionOf = preparedQuery((db: Db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('participants', 'participants.id', 'sessions.participant_id')
     .select(['sessions.participant_id', 'sessions.expires', 'sessions.revoked', 'participants.disabled'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+/** The participant a live (known, unexpired, unrevoked) token of an enabled participant belongs to, or null. */
+export async function findSessionParticipant(db: Db, token: string, now: Date): Promise<number | null> {
+  const [row] = await sessionOf(db, hashToken(token));
   if (!row || row.revoked !== 0 || row.disabled !== null || row.expires <= now.toISOString()) return null;
   return row.participant_id;
 }

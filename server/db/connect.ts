@@ -3,10 +3,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
+import { GroupCommitSqliteDialect } from './sqliteDriver.ts';
 
 export type Db = Kysely<Database>;
 
@@ -48,7 +49,9 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    // Commits, and when they reach the disk, are the driver's (sqliteDriver.ts): a write is answered
+    // only once it is on the disk.
+    db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(file) });
   }
   try {
     await migrateToLatest(db);

@@ -283,9 +283,10 @@ for (const kind of databaseKinds) {
       log: recordingLog([]),
     });
 
-    it('two server processes passing at once send each participant one reminder, decrypted by the phone', async () => {
-      // The second process: its own connection to the same database and its own worker threads.
-      const second = await openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
+    it('two passes at once send each participant one reminder, decrypted by the phone', async () => {
+      // On PostgreSQL the second pass is another process's: its own connections and worker threads. A
+      // SQLite file has one server process; there the passes share its connection.
+      const second = kind.name === 'postgres' ? await openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl }) : t.db;
       const pools = [createPushPool({ vapid, ca: push.ca, threads: 2 }), createPushPool({ vapid, ca: push.ca, threads: 2 })];
       try {
         const at = new Date('2025-01-16T03:00:00.000Z');
@@ -301,7 +302,7 @@ for (const kind of databaseKinds) {
         expect(new Set(push.received.map((message) => message.vapid.publicKey))).toEqual(new Set([vapid.publicKey]));
       } finally {
         await Promise.all(pools.map((pool) => pool.close()));
-        await second.destroy();
+        if (second !== t.db) await second.destroy();
       }
     });
   });
