@@ -56,6 +56,8 @@ describe('the check-in review calendar in the browser', () => {
     const { page } = ctx.app;
     const token = JSON.parse((await storedText(page, 'local_token')) ?? 'null') as string;
     const earlier = new Date(Date.now() - 3 * 24 * 60 * 60 * 1000);
+    // The server takes check-ins only for days from the participant's enrolment on: enrolled a week ago.
+    await ctx.harness.server.query(`update participants set created = '${new Date(Date.now() - 7 * 24 * 60 * 60 * 1000).toISOString()}'`);
     const reply = await fetch(new URL('api/calendars', ctx.harness.server.url), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },

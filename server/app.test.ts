@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { databaseKinds } from './test/databases.ts';
 import { startServer, TEST_SECRET, type TestServer } from './test/harness.ts';
+import { loadSettings } from './settings.ts';
 
 for (const kind of databaseKinds) {
   describe.skipIf(kind.skip)(`the server around the API on ${kind.name}`, () => {
@@ -25,31 +26,26 @@ for (const kind of databaseKinds) {
       rmSync(appDir, { recursive: true, force: true });
     });
 
-    it('serves the app’s settings with addresses on the origin the app was loaded from', async () => {
-      const reply = await s.app.inject({ method: 'GET', url: '/app-settings.json', headers: { host: 'zozava.test:9999' } });
+    it('serves the app’s settings without a public URL: no server address, the server’s own addresses relative', async () => {
+      const reply = await s.app.inject({ method: 'GET', url: '/app-settings.json', headers: { host: 'evil.example:9999' } });
       expect(reply.statusCode).toBe(200);
+      expect(reply.headers['cache-control']).toBe('no-store');
       expect(reply.json()).toEqual({
-        apiUrl: 'http://zozava.test:9999/',
+        apiUrl: '',
         loginSecret: TEST_SECRET,
         gcmSenderId: '000000000000',
         registrationEmail: 'team@study.example',
         vapidPublicKey: s.settings.vapid.publicKey,
         videos: {
-          afterQuiz: 'http://zozava.test:9999/videos/after-quiz.mp4',
+          afterQuiz: '/videos/after-quiz.mp4',
           celebs: 'https://videos.example.org/celebs.mp4',
-          stopSmoking: 'http://zozava.test:9999/videos/stop-smoking.mp4',
-          lastWeek: 'http://zozava.test:9999/videos/last-week.mp4',
+          stopSmoking: '/videos/stop-smoking.mp4',
+          lastWeek: '/videos/last-week.mp4',
         },
-        forms: { sherlock: 'http://zozava.test:9999/forms/sherlock', typeform: 'http://zozava.test:9999/forms/typeform' },
+        forms: { sherlock: '/forms/sherlock', typeform: '/forms/typeform' },
+        map: { tileUrl: '', attribution: '' },
       });
-      const direct = await s.call('GET', 'app-settings.json');
-      expect(direct.body).toMatchObject({ apiUrl: `${s.base}/` });
-      expect(direct.headers.get('cache-control')).toBe('no-store');
-    });
-
-    it('a Host header that is no host name gets 400, not addresses built from it', async () => {
-      const reply = await s.app.inject({ method: 'GET', url: '/app-settings.json', headers: { host: 'evil.test/path?' } });
-      expect(reply.statusCode).toBe(400);
+      expect(reply.body).not.toContain('evil.example');
     });
 
     it('the demo videos named in the settings are served', async () => {
@@ -107,3 +103,58 @@ for (const kind of databaseKinds) {
     });
   });
 }
+
+describe('deployment behind a proxy', () => {
+  const sqlite = databaseKinds[0]!;
+
+  it('with a public URL every served address is built from it, never from the Host header', async () => {
+    const s = await startServer(sqlite, {
+      env: {
+        ZOZAVA_PUBLIC_URL: 'https://study.example.org',
+        ZOZAVA_VIDEO_CELEBS: 'https://videos.example.org/celebs.mp4',
+        ZOZAVA_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+        ZOZAVA_MAP_ATTRIBUTION: '© Example map contributors',
+      },
+    });
+    try {
+      const reply = await s.app.inject({ method: 'GET', url: '/app-settings.json', headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' } });
+      expect(reply.json()).toMatchObject({
+        apiUrl: 'https://study.example.org/',
+        videos: { afterQuiz: 'https://study.example.org/videos/after-quiz.mp4', celebs: 'https://videos.example.org/celebs.mp4' },
+        forms: { sherlock: 'https://study.example.org/forms/sherlock', typeform: 'https://study.example.org/forms/typeform' },
+        map: { tileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}.png', attribution: '© Example map contributors' },
+      });
+      expect(reply.body).not.toContain('evil');
+    } finally {
+      await s.close();
+    }
+  });
+
+  // Each row: the proxies trusted, the address the request comes from, and what the server takes as the
+  // client's address and protocol.
+  it.each([
+    ['no proxy', undefined, '127.0.0.1', '127.0.0.1', 'http'],
+    ['the proxy by address', '127.0.0.1', '127.0.0.1', '203.0.113.7', 'https'],
+    ['a range holding the proxy', '10.0.0.0/8, 127.0.0.0/8', '127.0.0.1', '203.0.113.7', 'https'],
+    ['another proxy than the one sending', '10.0.0.1', '127.0.0.1', '127.0.0.1', 'http'],
+    ['one hop', '1', '127.0.0.1', '203.0.113.7', 'https'],
+  ])('trusting %s: the client is %s', async (_case, trusted, from, ip, protocol) => {
+    const settings = loadSettings({ ZOZAVA_DATA_DIR: mkdtempSync(join(tmpdir(), 'zozava-proxy-')), ZOZAVA_TRUST_PROXY: trusted });
+    const t = await sqlite.open();
+    const app = await buildServer({ settings, db: t.db });
+    app.get('/probe', async (request) => ({ ip: request.ip, protocol: request.protocol }));
+    try {
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/probe',
+        remoteAddress: from,
+        headers: { 'x-forwarded-for': '198.51.100.1, 203.0.113.7', 'x-forwarded-proto': 'https' },
+      });
+      expect(reply.json()).toEqual({ ip, protocol });
+    } finally {
+      await app.close();
+      await t.close();
+      rmSync(settings.dataDir, { recursive: true, force: true });
+    }
+  });
+});

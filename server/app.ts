@@ -13,6 +13,10 @@ import settingsPlugin from './plugins/settings.ts';
 import databasePlugin from './plugins/database.ts';
 import authPlugin from './plugins/auth.ts';
 import throttlePlugin, { type ThrottleLimits } from './plugins/throttle.ts';
+import bodyChecksPlugin from './plugins/bodyChecks.ts';
+import { assignCheckInDays } from './checkIns.ts';
+import formTicketRoutes from './forms/tickets.ts';
+import testClockRoutes, { ShiftedClock } from './routes/testClock.ts';
 import tokenRoutes from './routes/token.ts';
 import appSettingsRoutes from './routes/appSettings.ts';
 import userRoutes, { PICTURE_MAX_BYTES, PICTURE_MAX_TEXT } from './routes/users.ts';
@@ -22,38 +26,49 @@ import activityRoutes from './routes/activities.ts';
 import answerRoutes from './routes/answers.ts';
 import formsPlugin from './forms/plugin.ts';
 import videosPlugin from './videos/plugin.ts';
-import { registerReminders } from './reminders/plugin.ts';
+import { registerReminders, type ReminderOptions } from './reminders/plugin.ts';
 
 export interface ServerOptions {
   settings: Settings;
   db: Db;
-  /** The server's clock; tests pass a fake one. */
+  /** The server's clock; tests pass a fake one. With the test clock setting it runs under the
+   * clock route's offset. */
   clock?: () => Date;
   logger?: FastifyServerOptions['logger'];
   /** Folder of the built app to serve at "/" (index.html for every other page address); none when absent. */
   appDir?: string | null;
-  /** Start the daily reminder sender (off in tests, which drive it themselves). */
-  reminders?: boolean;
+  /** Start the daily reminder sender (off in tests, which drive it themselves or pass their own sender). */
+  reminders?: boolean | Omit<ReminderOptions, 'settings'>;
   /** Close the database when the server closes. */
   closeDatabase?: boolean;
-  throttleLimits?: ThrottleLimits;
+  throttleLimits?: Partial<ThrottleLimits>;
 }
 
 export const JSON_BODY_LIMIT = 100 * 1024;
 
 // Addresses that belong to the server, never to the app's pages: an unknown one is a plain 404.
-const SERVER_PATHS = /^\/(api|token|app-settings\.json|videos|forms)(\/|$|\?)/;
+const SERVER_PATHS = /^\/(api|token|app-settings\.json|videos|forms|test)(\/|$|\?)/;
 
 function errorReply(statusCode: number, message: string) {
   return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
 }
 
+// The nearest `hops` proxies are believed, whoever they are.
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { settings } = options;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
-    // Bodies are checked as sent: "1" is not a number and unknown fields are not silently dropped.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    // Behind a proxy the client's address and protocol come from its X-Forwarded-For and -Proto, but
+    // only when the proxy is one the settings name.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
+    // Bodies are checked as sent ("1" is not a number), and only the fields a resource knows are kept:
+    // anything else the body holds is dropped before the route sees it.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: 'all', useDefaults: false } },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
   });
@@ -70,11 +85,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.status(status).send(errorReply(status, message));
   });
 
-  await app.register(settingsPlugin, { settings: options.settings });
+  const testClock = settings.testClock ? new ShiftedClock(options.clock) : null;
+  await app.register(settingsPlugin, { settings });
   await app.register(databasePlugin, {
     db: options.db,
-    clock: options.clock ?? (() => new Date()),
+    clock: testClock?.now ?? options.clock ?? (() => new Date()),
     closeWithServer: options.closeDatabase ?? false,
+  });
+  // Check-ins kept before records were kept one per study day get their day (once; quick when done).
+  await assignCheckInDays(options.db, settings.studyTimeZone).catch((error: unknown) => {
+    app.log.warn({ err: error }, 'check-in days not assigned (another server process may be at it); tried again at the next start');
   });
   await app.register(throttlePlugin, { limits: options.throttleLimits });
   await app.register(formbody, { bodyLimit: JSON_BODY_LIMIT });
@@ -87,18 +107,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       await api.register(authPlugin);
+      await api.register(bodyChecksPlugin);
       await api.register(userRoutes);
       await api.register(notificationRoutes);
       await api.register(calendarRoutes);
       await api.register(activityRoutes);
       await api.register(answerRoutes);
+      await api.register(formTicketRoutes);
     },
     { prefix: '/api' },
   );
 
   await app.register(formsPlugin);
   await app.register(videosPlugin);
-  if (options.reminders) registerReminders(app, { settings: options.settings });
+  if (testClock) await app.register(testClockRoutes, { clock: testClock });
+  if (options.reminders) registerReminders(app, { ...(options.reminders === true ? {} : options.reminders), settings });
 
   const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : null;
   if (appDir) {

@@ -1,12 +1,15 @@
-// Which day a check-in belongs to. The app sends, as a new check-in's `date`, either the instant of its
-// previous check-in or a day the participant picked on the calendar (that day at UTC midnight). Only a
-// picked day says which day is meant; any other value is stale, so the check-in counts for the moment
-// it arrived.
+// Which day a check-in belongs to, and the one record each participant has per study day. The app sends,
+// as a new check-in's `date`, either the instant of its previous check-in or a day the participant picked
+// on the calendar (that day at UTC midnight). Only a picked day says which day is meant; any other value
+// is stale, so the check-in counts for the moment it arrived.
+import type { Db } from './db/connect.ts';
+import type { Calendar } from './db/schema.ts';
 import { studyDay } from './studyTime.ts';
 
 const PICKED_DAY = /^(\d{4}-\d{2}-\d{2})T00:00:00\.000Z$/;
 
-function pickedDay(date: string): string | null {
+/** The day ("YYYY-MM-DD") a picked-day date names, or null when the date is not one. */
+export function pickedDay(date: string): string | null {
   const match = PICKED_DAY.exec(date);
   if (!match) return null;
   const day = new Date(date);
@@ -22,4 +25,89 @@ export function checkInDate(sent: string | null | undefined, received: Date): st
  * instant the study zone's day at that moment. */
 export function checkInDay(date: string, timeZone: string): string {
   return pickedDay(date) ?? studyDay(date, timeZone);
+}
+
+const utcDay = (instant: Date | string) => new Date(instant).toISOString().slice(0, 10);
+
+/**
+ * Why a picked day cannot be checked in for, or null when it can: it must be a day of the participant's
+ * programme, from the enrolment day to today. The app's calendar names days by their UTC date, which
+ * runs ahead of or behind the study zone's by a day at some hours, so either reading of "enrolment day"
+ * and "today" is accepted.
+ */
+export function pickedDayProblem(day: string, enrolled: string, now: Date, timeZone: string): string | null {
+  const first = [studyDay(enrolled, timeZone), utcDay(enrolled)].sort()[0]!;
+  const last = [studyDay(now, timeZone), utcDay(now)].sort()[1]!;
+  if (day < first) return `the day ${day} is before the participant's first day (${first})`;
+  if (day > last) return `the day ${day} has not come yet`;
+  return null;
+}
+
+export interface CheckInRecord {
+  participantId: number;
+  day: string;
+  date: string;
+  sentDate: string | null;
+  smoked: boolean;
+  now: Date;
+}
+
+/**
+ * The participant's record of the day, made with this check-in or, when the day has one already, that
+ * record with its `smoked` changed (so a check-in sent again after a lost reply makes no second record).
+ */
+export async function recordCheckIn(db: Db, entry: CheckInRecord): Promise<{ row: Calendar; created: boolean }> {
+  const smoked = entry.smoked ? 1 : 0;
+  const row = await db
+    .insertInto('calendars')
+    .values({
+      participant_id: entry.participantId,
+      day: entry.day,
+      date: entry.date,
+      sent_date: entry.sentDate,
+      smoked,
+      received: entry.now.toISOString(),
+      updated: null,
+    })
+    .onConflict((conflict) => conflict.columns(['participant_id', 'day']).doUpdateSet({ smoked, updated: entry.now.toISOString() }))
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return { row, created: row.updated === null };
+}
+
+const BACKFILL_CHUNK = 1000;
+
+/**
+ * Gives check-ins stored before records were kept one per day their study day. Of several on one day the
+ * first keeps the day and the others none (they stay, and count as before). Returns how many got one.
+ */
+export async function assignCheckInDays(db: Db, timeZone: string): Promise<number> {
+  let assigned = 0;
+  let after = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom('calendars')
+      .select(['id', 'participant_id', 'date'])
+      .where('day', 'is', null)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(BACKFILL_CHUNK)
+      .execute();
+    if (rows.length === 0) return assigned;
+    after = rows.at(-1)!.id;
+    await db.transaction().execute(async (trx) => {
+      for (const row of rows) {
+        const day = checkInDay(row.date, timeZone);
+        const taken = await trx
+          .selectFrom('calendars')
+          .select('id')
+          .where('participant_id', '=', row.participant_id)
+          .where('day', '=', day)
+          .executeTakeFirst();
+        if (taken) continue;
+        await trx.updateTable('calendars').set({ day }).where('id', '=', row.id).execute();
+        assigned += 1;
+      }
+    });
+  }
 }

@@ -32,6 +32,10 @@ describe('settings', () => {
       sessionDays: 180,
       videos: { afterQuiz: '/videos/after-quiz.mp4', celebs: '/videos/celebs.mp4', stopSmoking: '/videos/stop-smoking.mp4', lastWeek: '/videos/last-week.mp4' },
       forms: { sherlock: '/forms/sherlock', typeform: '/forms/typeform' },
+      publicUrl: null,
+      trustProxy: false,
+      testClock: false,
+      map: { tileUrl: '', attribution: '' },
     });
     expect(settings.loginSecret).toMatch(/^_[a-z0-9]{8}$/);
     expect(settings.vapid).toMatchObject({ publicKey: expect.any(String), privateKey: expect.any(String), subject: 'mailto:study@example.org' });
@@ -73,9 +77,45 @@ describe('settings', () => {
     ['ZOZAVA_VAPID_PUBLIC_KEY', 'only-one-half'],
     ['ZOZAVA_VAPID_SUBJECT', 'study team'],
     ['ZOZAVA_GCM_SENDER_ID', '123'],
+    ['ZOZAVA_DEMO_PHONE', 'demo'],
+    ['ZOZAVA_PUBLIC_URL', 'study.example.org'],
+    ['ZOZAVA_PUBLIC_URL', 'ftp://study.example.org'],
+    ['ZOZAVA_PUBLIC_URL', 'https://study.example.org/zozava/'],
+    ['ZOZAVA_PUBLIC_URL', 'https://user:pw@study.example.org'],
+    ['ZOZAVA_PUBLIC_URL', 'https://study.example.org/?x=1'],
+    ['ZOZAVA_TRUST_PROXY', 'yes'],
+    ['ZOZAVA_TRUST_PROXY', '0'],
+    ['ZOZAVA_TRUST_PROXY', '10.0.0.1, proxy.local'],
+    ['ZOZAVA_TRUST_PROXY', '10.0.0.0/33'],
+    ['ZOZAVA_TEST_CLOCK', 'true'],
+    ['ZOZAVA_MAP_TILE_URL', 'https://tile.example.org/{z}/{x}.png'],
+    ['ZOZAVA_MAP_TILE_URL', 'https://tile.example.org/{z}/{x}/{y}/{secret}.png'],
+    ['ZOZAVA_MAP_TILE_URL', 'javascript:alert({z}{x}{y})'],
+    ['ZOZAVA_MAP_TILE_URL', '/tiles/{z}/{x}/{y}.png'],
+    ['ZOZAVA_MAP_ATTRIBUTION', 'credit without tiles'],
   ])('%s=%s stops the server with a message naming the setting', (name, value) => {
     expect(() => loadSettings({ ZOZAVA_DATA_DIR: dataDir(), [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ ZOZAVA_DATA_DIR: dataDir(), [name]: value })).toThrow(name);
+  });
+
+  it('refuses the test clock in production', () => {
+    expect(() => loadSettings({ ZOZAVA_DATA_DIR: dataDir(), NODE_ENV: 'production', ZOZAVA_LOGIN_SECRET: '_abcd1234', ZOZAVA_TEST_CLOCK: '1' })).toThrow(/ZOZAVA_TEST_CLOCK/);
+    expect(loadSettings({ ZOZAVA_DATA_DIR: dataDir(), ZOZAVA_TEST_CLOCK: '1' }).testClock).toBe(true);
+    expect(loadSettings({ ZOZAVA_DATA_DIR: dataDir(), ZOZAVA_TEST_CLOCK: '0' }).testClock).toBe(false);
+  });
+
+  it.each([
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, 192.168.1.1,::1,fd00::/8', ['10.0.0.0/8', '192.168.1.1', '::1', 'fd00::/8']],
+  ])('ZOZAVA_TRUST_PROXY=%s trusts %j', (raw, trusted) => {
+    expect(loadSettings({ ZOZAVA_DATA_DIR: dataDir(), ZOZAVA_TRUST_PROXY: raw }).trustProxy).toEqual(trusted);
+  });
+
+  it('a new data folder is made readable by its owner only', () => {
+    const dir = join(dataDir(), 'data');
+    loadSettings({ ZOZAVA_DATA_DIR: dir });
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
   });
 
   it('takes set values as given', () => {
@@ -90,6 +130,9 @@ describe('settings', () => {
       ZOZAVA_VAPID_PUBLIC_KEY: 'pub',
       ZOZAVA_VAPID_PRIVATE_KEY: 'priv',
       ZOZAVA_VAPID_SUBJECT: 'https://study.example.org',
+      ZOZAVA_PUBLIC_URL: 'https://study.example.org',
+      ZOZAVA_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}{r}.png',
+      ZOZAVA_MAP_ATTRIBUTION: '© Example contributors',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -98,6 +141,8 @@ describe('settings', () => {
       studyTimeZone: 'Europe/Berlin',
       databaseUrl: 'postgres://u@db/zozava',
       vapid: { publicKey: 'pub', privateKey: 'priv', subject: 'https://study.example.org' },
+      publicUrl: 'https://study.example.org/',
+      map: { tileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}{r}.png', attribution: '© Example contributors' },
     });
     expect(settings.videos.afterQuiz).toBe('https://cdn.example.org/a.mp4');
   });

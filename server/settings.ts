@@ -2,8 +2,10 @@
 // there, so that a wrong value stops the server with a clear message instead of failing a request later.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import * as webpush from 'web-push';
+import { phoneDigits } from './participants.ts';
 
 export interface VideoAddresses {
   afterQuiz: string;
@@ -16,6 +18,16 @@ export interface FormAddresses {
   sherlock: string;
   typeform: string;
 }
+
+export interface MapTiles {
+  /** URL template of the outlet map's tiles, with {z}, {x} and {y}; "" when unset. */
+  tileUrl: string;
+  /** The credit line the tile provider asks for; "" when unset. */
+  attribution: string;
+}
+
+/** Which proxies' X-Forwarded-For and X-Forwarded-Proto are believed: none, the nearest hops, or these. */
+export type TrustedProxies = false | number | string[];
 
 export interface Settings {
   production: boolean;
@@ -37,9 +49,15 @@ export interface Settings {
   gcmSenderId: string;
   sessionDays: number;
   vapid: { publicKey: string; privateKey: string; subject: string };
-  /** Absolute URLs, or paths on this server (resolved against the request's origin when served). */
+  /** Absolute URLs, or paths on this server (made absolute with the public URL when one is set). */
   videos: VideoAddresses;
   forms: FormAddresses;
+  /** The address the participants reach the server at ("https://study.example.org/"), or null. */
+  publicUrl: string | null;
+  trustProxy: TrustedProxies;
+  /** Whether the test-only route that moves the server's clock is served (never in production). */
+  testClock: boolean;
+  map: MapTiles;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -104,6 +122,81 @@ function timeZone(env: Env, name: string, fallback: string): string {
   } catch {
     throw new SettingsError(`${name} must be an IANA time zone such as "America/Los_Angeles" (got "${raw}")`);
   }
+}
+
+function publicUrl(env: Env): string | null {
+  const raw = text(env, 'ZOZAVA_PUBLIC_URL');
+  if (!raw) return null;
+  const wrong = new SettingsError(`ZOZAVA_PUBLIC_URL must be an http(s) origin such as "https://study.example.org" (got "${raw}")`);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw wrong;
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password || url.search || url.hash || url.pathname !== '/' || /[?#]/.test(raw)) {
+    throw wrong;
+  }
+  return `${url.origin}/`;
+}
+
+function trustedProxies(env: Env): TrustedProxies {
+  const raw = text(env, 'ZOZAVA_TRUST_PROXY');
+  if (!raw) return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops < 1 || hops > 10) throw new SettingsError(`ZOZAVA_TRUST_PROXY as a hop count must be from 1 to 10 (got "${raw}")`);
+    return hops;
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [host = '', bits, extra] = entry.split('/');
+    const family = isIP(host);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || extra !== undefined) {
+      throw new SettingsError(
+        `ZOZAVA_TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses or ranges such as "10.0.0.1, 192.168.0.0/16" (got "${entry}")`,
+      );
+    }
+  }
+  return entries;
+}
+
+// A tile template names tiles by zoom and position; a subdomain, retina suffix or other placeholder
+// the map library knows may come too.
+const TILE_PLACEHOLDERS = new Set(['z', 'x', 'y', 's', 'r', '-y']);
+
+function mapTiles(env: Env): MapTiles {
+  const tileUrl = text(env, 'ZOZAVA_MAP_TILE_URL') ?? '';
+  const attribution = text(env, 'ZOZAVA_MAP_ATTRIBUTION') ?? '';
+  if (tileUrl !== '') {
+    const wrong = new SettingsError(
+      `ZOZAVA_MAP_TILE_URL must be an http(s) URL template with {z}, {x} and {y}, such as "https://tile.example.org/{z}/{x}/{y}.png" (got "${tileUrl}")`,
+    );
+    const placeholders = [...tileUrl.matchAll(/\{([^{}]*)\}/g)].map((match) => match[1] ?? '');
+    if (!['z', 'x', 'y'].every((name) => placeholders.includes(name)) || placeholders.some((name) => !TILE_PLACEHOLDERS.has(name))) throw wrong;
+    let url: URL;
+    try {
+      url = new URL(tileUrl.replace(/\{[^{}]*\}/g, '0'));
+    } catch {
+      throw wrong;
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw wrong;
+  }
+  if (attribution.length > 300 || /[\u0000-\u001f\u007f]/.test(attribution)) {
+    throw new SettingsError('ZOZAVA_MAP_ATTRIBUTION must be one line of at most 300 characters');
+  }
+  if (attribution !== '' && tileUrl === '') throw new SettingsError('ZOZAVA_MAP_ATTRIBUTION is set without ZOZAVA_MAP_TILE_URL');
+  return { tileUrl, attribution };
+}
+
+function testClock(env: Env, production: boolean): boolean {
+  const raw = text(env, 'ZOZAVA_TEST_CLOCK');
+  if (!raw || raw === '0') return false;
+  if (raw !== '1') throw new SettingsError(`ZOZAVA_TEST_CLOCK must be 1 or 0 (got "${raw}")`);
+  if (production) throw new SettingsError('ZOZAVA_TEST_CLOCK lets anyone move the server\'s clock: it cannot be set when NODE_ENV is "production"');
+  return true;
 }
 
 // Secrets generated for a development server are written readable by the owner only.
@@ -176,7 +269,8 @@ function vapidKeys(env: Env, dataDir: string, registrationEmail: string): Settin
 export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const dataDir = resolve(text(env, 'ZOZAVA_DATA_DIR') || './data');
-  mkdirSync(dataDir, { recursive: true });
+  // The folder holds the database and the secrets: only the server's own user may look inside.
+  if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
   const databaseUrl = text(env, 'DATABASE_URL') || null;
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -184,6 +278,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const demo = text(env, 'ZOZAVA_DEMO_PHONE');
+  if (demo && phoneDigits(demo) === null) throw new SettingsError(`ZOZAVA_DEMO_PHONE must be a phone number (got "${demo}")`);
   const registrationEmail = text(env, 'ZOZAVA_REGISTRATION_EMAIL') || 'study@example.org';
   const gcmSenderId = text(env, 'ZOZAVA_GCM_SENDER_ID') || '000000000000';
   if (!/^\d{12}$/.test(gcmSenderId)) throw new SettingsError('ZOZAVA_GCM_SENDER_ID must be 12 digits');
@@ -212,5 +307,9 @@ export function loadSettings(env: Env = process.env): Settings {
       sherlock: address(env, 'ZOZAVA_FORM_SHERLOCK', DEMO_FORM_PATHS.sherlock),
       typeform: address(env, 'ZOZAVA_FORM_TYPEFORM', DEMO_FORM_PATHS.typeform),
     },
+    publicUrl: publicUrl(env),
+    trustProxy: trustedProxies(env),
+    testClock: testClock(env, production),
+    map: mapTiles(env),
   };
 }

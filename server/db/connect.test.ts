@@ -1,12 +1,47 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { Migrator, PostgresAdapter, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseKinds, type TestDatabase } from '../test/databases.ts';
-import { enrolParticipants, revokeSessions } from '../participants.ts';
+import { enrolParticipants, findParticipantByPhone, NotAPhoneNumberError, phoneDigits, revokeSessions } from '../participants.ts';
 import { createSession, findSessionParticipant } from '../auth/sessions.ts';
-import { migrateToLatest } from './connect.ts';
+import { assignCheckInDays } from '../checkIns.ts';
+import { migrateToLatest, SQLITE_FILE, type Db } from './connect.ts';
+import { migrations } from './migrations/index.ts';
+
+describe('phone numbers', () => {
+  it.each([
+    ['5550100', '5550100'],
+    ['555-0100', '5550100'],
+    [' 5550100', '5550100'],
+    ['(555) 0100', '5550100'],
+    ['+1 (555) 010-2000', '15550102000'],
+    ['555.010.0100', '5550100100'],
+    ['+44 20 7946 0958', '442079460958'],
+    ['555-01', null],
+    ['1234567890123456', null],
+    ['5550100 ext 2', null],
+    ['555+0100', null],
+    ['Ana', null],
+    ['５５５０１００', null],
+    ['555\u00000100', null],
+    ['', null],
+  ])('%j has the digits %j', (text, digits) => {
+    expect(phoneDigits(text)).toBe(digits);
+  });
+});
+
+async function migrator(db: Db): Promise<Migrator> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const schema = postgres ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0]?.s : undefined;
+  return new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema: schema });
+}
 
 for (const kind of databaseKinds) {
   describe.skipIf(kind.skip)(`database layer on ${kind.name}`, () => {
     let t: TestDatabase;
+    let next = 5_550_800;
+    const newPhone = () => String(next++);
     beforeAll(async () => {
       t = await kind.open();
     });
@@ -15,45 +50,121 @@ for (const kind of databaseKinds) {
     });
 
     it('migrating an up-to-date database again changes nothing', async () => {
+      const before = await t.db.selectFrom('participants').select('id').execute();
       await migrateToLatest(t.db);
-      const tables = ['participants', 'sessions', 'notifications', 'calendars', 'activities'] as const;
-      for (const table of tables) {
-        await expect(t.db.selectFrom(table).selectAll().execute()).resolves.toEqual([]);
-      }
+      expect(await t.db.selectFrom('participants').select('id').execute()).toEqual(before);
     });
 
-    it('enrolling is idempotent and keeps the phone exactly as given', async () => {
+    it('enrolling is idempotent, compares phones by their digits and keeps the phone as first given', async () => {
+      const [a, b, c] = [newPhone(), newPhone(), newPhone()];
       const now = new Date('2025-03-01T10:00:00.000Z');
-      const first = await enrolParticipants(t.db, ['+1 (555) 0101', '5550102'], now);
-      expect(first).toEqual({ enrolled: ['+1 (555) 0101', '5550102'], existing: [] });
-      const again = await enrolParticipants(t.db, ['5550102', '5550103'], new Date('2025-04-01T00:00:00.000Z'));
-      expect(again).toEqual({ enrolled: ['5550103'], existing: ['5550102'] });
-      const rows = await t.db.selectFrom('participants').select(['phone', 'created']).orderBy('id').execute();
+      const typedA = `+1 (${a.slice(0, 3)}) ${a.slice(3)}`;
+      const first = await enrolParticipants(t.db, [typedA, b], now);
+      expect(first).toEqual({ enrolled: [typedA, b], existing: [] });
+      const again = await enrolParticipants(t.db, [`${b.slice(0, 3)}-${b.slice(3)}`, c, ` ${c}`], new Date('2025-04-01T00:00:00.000Z'));
+      expect(again).toEqual({ enrolled: [c], existing: [`${b.slice(0, 3)}-${b.slice(3)}`, ` ${c}`] });
+      const rows = await t.db.selectFrom('participants').select(['phone', 'phone_digits', 'created']).where('phone_digits', 'in', [`1${a}`, b, c]).orderBy('id').execute();
       expect(rows).toEqual([
-        { phone: '+1 (555) 0101', created: now.toISOString() },
-        { phone: '5550102', created: now.toISOString() },
-        { phone: '5550103', created: '2025-04-01T00:00:00.000Z' },
+        { phone: typedA, phone_digits: `1${a}`, created: now.toISOString() },
+        { phone: b, phone_digits: b, created: now.toISOString() },
+        { phone: c, phone_digits: c, created: '2025-04-01T00:00:00.000Z' },
       ]);
+      expect((await findParticipantByPhone(t.db, `(${b.slice(0, 3)}) ${b.slice(3)}`))?.phone).toBe(b);
+    });
+
+    it('enrolling anything that is not a phone number enrols nobody from the list', async () => {
+      const phone = newPhone();
+      await expect(enrolParticipants(t.db, [phone, 'Ana'])).rejects.toBeInstanceOf(NotAPhoneNumberError);
+      expect(await findParticipantByPhone(t.db, phone)).toBeUndefined();
     });
 
     it('a revoked session no longer finds its participant; others keep theirs', async () => {
       const now = new Date('2025-03-02T10:00:00.000Z');
-      const [a, b] = await t.db.selectFrom('participants').select(['id', 'phone']).orderBy('id').limit(2).execute();
-      const sa = await createSession(t.db, a!.id, now, 180);
-      const sb = await createSession(t.db, b!.id, now, 180);
-      expect(await findSessionParticipant(t.db, sa.token, now)).toBe(a!.id);
-      expect(await revokeSessions(t.db, a!.phone)).toBe(1);
+      const [pa, pb] = [newPhone(), newPhone()];
+      await enrolParticipants(t.db, [pa, pb], now);
+      const a = (await findParticipantByPhone(t.db, pa))!;
+      const b = (await findParticipantByPhone(t.db, pb))!;
+      const sa = await createSession(t.db, a.id, now, 180);
+      const sb = await createSession(t.db, b.id, now, 180);
+      expect(await findSessionParticipant(t.db, sa.token, now)).toBe(a.id);
+      expect(await revokeSessions(t.db, pa)).toBe(1);
       expect(await findSessionParticipant(t.db, sa.token, now)).toBeNull();
-      expect(await findSessionParticipant(t.db, sb.token, now)).toBe(b!.id);
+      expect(await findSessionParticipant(t.db, sb.token, now)).toBe(b.id);
       expect(await revokeSessions(t.db, 'not enrolled')).toBe(0);
     });
 
     it('a session ends at its expiry', async () => {
       const now = new Date('2025-03-02T10:00:00.000Z');
-      const [p] = await t.db.selectFrom('participants').select('id').orderBy('id').limit(1).execute();
-      const s = await createSession(t.db, p!.id, now, 1);
-      expect(await findSessionParticipant(t.db, s.token, new Date(now.getTime() + 86_399_000))).toBe(p!.id);
+      const phone = newPhone();
+      await enrolParticipants(t.db, [phone], now);
+      const p = (await findParticipantByPhone(t.db, phone))!;
+      const s = await createSession(t.db, p.id, now, 1);
+      expect(await findSessionParticipant(t.db, s.token, new Date(now.getTime() + 86_399_000))).toBe(p.id);
       expect(await findSessionParticipant(t.db, s.token, new Date(now.getTime() + 86_400_000))).toBeNull();
     });
   });
+
+  describe.skipIf(kind.skip)(`data kept from before phones were compared by digits, on ${kind.name}`, () => {
+    let t: TestDatabase;
+    beforeAll(async () => {
+      t = await kind.open();
+      // Back to the first schema, with rows as that version kept them.
+      const down = await (await migrator(t.db)).migrateDown();
+      expect(down.error).toBeUndefined();
+      const created = '2025-01-01T00:00:00.000Z';
+      await sql`INSERT INTO participants (phone, created) VALUES ('555-0100', ${created}), ('5550100', ${created}), ('Ana', ${created}), ('(555) 0101', ${created})`.execute(t.db);
+      const ids = (await sql<{ id: number; phone: string }>`SELECT id, phone FROM participants ORDER BY id`.execute(t.db)).rows;
+      const first = ids[0]!.id;
+      // Two check-ins of Monday 13 January in Los Angeles (evening, then the next morning's overwrite
+      // that went wrong), and a picked day.
+      for (const [date, received] of [
+        ['2025-01-14T03:00:00.000Z', '2025-01-14T03:00:00.000Z'],
+        ['2025-01-14T07:30:00.000Z', '2025-01-14T07:30:00.000Z'],
+        ['2025-01-10T00:00:00.000Z', '2025-01-14T08:00:00.000Z'],
+      ]) {
+        await sql`INSERT INTO calendars (participant_id, date, sent_date, smoked, received) VALUES (${first}, ${date}, NULL, 0, ${received})`.execute(t.db);
+      }
+      await migrateToLatest(t.db);
+    });
+    afterAll(async () => {
+      await t?.close();
+    });
+
+    it('the first participant with a number’s digits gets them; the later one is still found by its phone as typed', async () => {
+      const rows = await t.db.selectFrom('participants').select(['phone', 'phone_digits']).orderBy('id').execute();
+      expect(rows).toEqual([
+        { phone: '555-0100', phone_digits: '5550100' },
+        { phone: '5550100', phone_digits: null },
+        { phone: 'Ana', phone_digits: null },
+        { phone: '(555) 0101', phone_digits: '5550101' },
+      ]);
+      expect((await findParticipantByPhone(t.db, '555 0100'))?.phone).toBe('555-0100');
+      expect((await findParticipantByPhone(t.db, '5550100'))?.phone).toBe('555-0100');
+      expect((await findParticipantByPhone(t.db, 'Ana'))?.phone).toBe('Ana');
+      expect((await findParticipantByPhone(t.db, '5550101'))?.phone).toBe('(555) 0101');
+    });
+
+    it('check-ins get their study day at start: the first of a day keeps it, a second keeps none', async () => {
+      expect(await assignCheckInDays(t.db, 'America/Los_Angeles')).toBe(2);
+      expect(await assignCheckInDays(t.db, 'America/Los_Angeles')).toBe(0);
+      const rows = await t.db.selectFrom('calendars').select(['date', 'day']).orderBy('id').execute();
+      expect(rows).toEqual([
+        { date: '2025-01-14T03:00:00.000Z', day: '2025-01-13' },
+        { date: '2025-01-14T07:30:00.000Z', day: null },
+        { date: '2025-01-10T00:00:00.000Z', day: '2025-01-10' },
+      ]);
+    });
+  });
 }
+
+describe('the SQLite database file', () => {
+  it('and its write-ahead log are readable by the server’s user only', async () => {
+    const t = await databaseKinds[0]!.open();
+    try {
+      await enrolParticipants(t.db, ['5550100']);
+      for (const name of [SQLITE_FILE, `${SQLITE_FILE}-wal`]) expect(statSync(join(t.dataDir, name)).mode & 0o777, name).toBe(0o600);
+    } finally {
+      await t.close();
+    }
+  });
+});

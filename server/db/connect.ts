@@ -1,6 +1,6 @@
 // Opens the programme's database: PostgreSQL when a connection string is set, otherwise the embedded
 // SQLite file in the data folder. Both run the same migrations and the same queries.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql } from 'kysely';
@@ -44,11 +44,17 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     pool.on('error', () => {});
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
-    mkdirSync(settings.dataDir, { recursive: true });
-    const file = new SQLite(join(settings.dataDir, SQLITE_FILE));
+    if (!existsSync(settings.dataDir)) mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+    const path = join(settings.dataDir, SQLITE_FILE);
+    const file = new SQLite(path);
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
+    // The participants' data is for the server's own user only. SQLite makes the write-ahead log and its
+    // index with the database file's permissions, so setting them here covers those made later too.
+    for (const name of [path, `${path}-wal`, `${path}-shm`]) {
+      if (existsSync(name)) chmodSync(name, 0o600);
+    }
     // Commits, and when they reach the disk, are the driver's (sqliteDriver.ts): a write is answered
     // only once it is on the disk.
     db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(file) });

@@ -83,6 +83,23 @@ export function thanksPage(rolePlay: RolePlay, answers: Answers): string {
   );
 }
 
+export function noTicketPage(rolePlay: RolePlay): string {
+  return page(
+    rolePlay.title,
+    `<h1>Open this from the app</h1>
+<div class="note"><p>This role play can only be answered from the Zozava app, and the page has been open too long or was not opened from it.</p>
+<p>Go back and open the role play again from your dashboard.</p></div>`,
+  );
+}
+
+export function tooManyPage(rolePlay: RolePlay, reason: string): string {
+  return page(
+    rolePlay.title,
+    `<h1>Please wait a little</h1>
+<div class="note"><p>${escapeHtml(reason.charAt(0).toUpperCase() + reason.slice(1))}.</p></div>`,
+  );
+}
+
 export function problemPage(rolePlay: RolePlay, reason: string, back: string): string {
   return page(
     rolePlay.title,

@@ -86,6 +86,11 @@ export const ROLE_PLAYS: Record<FormName, RolePlay> = {
 
 export type Answers = Record<string, string | string[]>;
 
+// A name echoed in a reason is shown without control characters.
+function printable(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f]/g, '');
+}
+
 export class AnswerError extends Error {
   override name = 'AnswerError';
 }
@@ -99,9 +104,10 @@ export function readAnswers(rolePlay: RolePlay, body: unknown): Answers {
   const answers: Answers = {};
   for (const [name, raw] of Object.entries(body as Record<string, unknown>)) {
     const question = rolePlay.questions.find((entry) => entry.name === name);
-    if (!question) throw new AnswerError(`“${name.slice(0, 40)}” is not a question of this form`);
+    if (!question) throw new AnswerError(`“${printable(name).slice(0, 40)}” is not a question of this form`);
     const values = (Array.isArray(raw) ? raw : [raw]).map((value) => {
       if (typeof value !== 'string') throw new AnswerError(`the answer to “${question.label}” is not a text`);
+      if (value.includes('\u0000')) throw new AnswerError(`the answer to “${question.label}” holds a character that cannot be kept`);
       return value.replace(/\r\n?/g, '\n').trim();
     }).filter((value) => value !== '');
     if (values.length === 0) continue;

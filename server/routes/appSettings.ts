@@ -1,40 +1,31 @@
-// The deployment settings the app reads at start. Addresses are made absolute against the origin the
-// app was loaded from, so one build works behind any host name. The login secret is part of this by
-// design: the app needs it to form the sign-in password; it is a deployment value, not a participant's.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest } from '../errors.ts';
-
-function origin(request: FastifyRequest): string {
-  try {
-    const url = new URL(`${request.protocol}://${request.host}`);
-    if (url.pathname !== '/' || url.search || url.username) throw new Error('not a bare host');
-    return url.origin;
-  } catch {
-    throw badRequest('the Host header is not a valid host name');
-  }
-}
+// The deployment settings the app reads at start. Served addresses are built from the public URL when
+// one is set; without it `apiUrl` is empty (the app then talks to the origin it was loaded from) and the
+// server's own video and form addresses stay relative to it. The request's Host header is never used:
+// a forged one cannot make the app send sign-ins elsewhere. The login secret is part of this by design:
+// the app needs it to form the sign-in password; it is a deployment value, not a participant's.
+import type { FastifyInstance } from 'fastify';
 
 export default async function appSettingsRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/app-settings.json', async (request, reply) => {
-    const base = origin(request);
-    const absolute = (address: string) => new URL(address, `${base}/`).href;
-    const { settings } = app;
-    return reply.header('Cache-Control', 'no-store').send({
-      apiUrl: `${base}/`,
-      loginSecret: settings.loginSecret,
-      gcmSenderId: settings.gcmSenderId,
-      registrationEmail: settings.registrationEmail,
-      vapidPublicKey: settings.vapid.publicKey,
-      videos: {
-        afterQuiz: absolute(settings.videos.afterQuiz),
-        celebs: absolute(settings.videos.celebs),
-        stopSmoking: absolute(settings.videos.stopSmoking),
-        lastWeek: absolute(settings.videos.lastWeek),
-      },
-      forms: {
-        sherlock: absolute(settings.forms.sherlock),
-        typeform: absolute(settings.forms.typeform),
-      },
-    });
+  const { settings } = app;
+  const served = (address: string) => (settings.publicUrl ? new URL(address, settings.publicUrl).href : address);
+  const body = JSON.stringify({
+    apiUrl: settings.publicUrl ?? '',
+    loginSecret: settings.loginSecret,
+    gcmSenderId: settings.gcmSenderId,
+    registrationEmail: settings.registrationEmail,
+    vapidPublicKey: settings.vapid.publicKey,
+    videos: {
+      afterQuiz: served(settings.videos.afterQuiz),
+      celebs: served(settings.videos.celebs),
+      stopSmoking: served(settings.videos.stopSmoking),
+      lastWeek: served(settings.videos.lastWeek),
+    },
+    forms: {
+      sherlock: served(settings.forms.sherlock),
+      typeform: served(settings.forms.typeform),
+    },
+    map: { tileUrl: settings.map.tileUrl, attribution: settings.map.attribution },
   });
+
+  app.get('/app-settings.json', async (_request, reply) => reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(body));
 }

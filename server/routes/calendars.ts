@@ -1,10 +1,12 @@
-// Daily check-ins. The first check-in of a day creates a record; later ones that day change its `smoked`.
+// Daily check-ins: one record per participant and study-zone day. The first check-in of a day creates
+// it, later ones that day change its `smoked`.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Calendar } from '../db/schema.ts';
-import { checkInDate } from '../checkIns.ts';
-import { notFound, parseRecordId } from '../errors.ts';
+import { checkInDate, checkInDay, pickedDay, pickedDayProblem, recordCheckIn } from '../checkIns.ts';
+import { badRequest, notFound, parseRecordId } from '../errors.ts';
+import { studyDay } from '../studyTime.ts';
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
 
@@ -22,40 +24,63 @@ function calendarReply(row: Calendar) {
 
 export default async function calendarRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const timeZone = app.settings.studyTimeZone;
 
   app.post('/calendars', { schema: { body: NewCheckIn } }, async (request, reply) => {
     const now = app.clock();
-    const row = await app.db
-      .insertInto('calendars')
-      .values({
-        participant_id: request.participantId,
-        date: checkInDate(request.body.date, now),
-        sent_date: request.body.date ?? null,
-        smoked: request.body.smoked ? 1 : 0,
-        received: now.toISOString(),
-        updated: null,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return reply.status(201).send(calendarReply(row));
+    const date = checkInDate(request.body.date, now);
+    const picked = pickedDay(date);
+    if (picked !== null) {
+      const participant = await app.db.selectFrom('participants').select('created').where('id', '=', request.participantId).executeTakeFirst();
+      if (!participant) throw notFound('participant');
+      const problem = pickedDayProblem(picked, participant.created, now, timeZone);
+      if (problem !== null) throw badRequest(problem);
+    }
+    const { row, created } = await recordCheckIn(app.db, {
+      participantId: request.participantId,
+      day: checkInDay(date, timeZone),
+      date,
+      sentDate: request.body.date ?? null,
+      smoked: request.body.smoked,
+      now,
+    });
+    return reply.status(created ? 201 : 200).send(calendarReply(row));
   });
 
-  app.put(
-    '/calendars/:id',
-    { schema: { params: IdParams, body: CheckInChange } },
-    async (request) => {
-      const id = parseRecordId(request.params.id);
+  // The app changes "today's" record by the id it was given, and its "today" is the UTC day: in the
+  // study zone an evening and the next morning can share one UTC day. A change sent to the record of an
+  // earlier study day therefore goes to today's record (made when missing), whose id the reply carries
+  // for the app to keep, so the earlier day's answer stays as it was.
+  app.put('/calendars/:id', { schema: { params: IdParams, body: CheckInChange } }, async (request) => {
+    const id = parseRecordId(request.params.id, 'calendar record');
+    const now = app.clock();
+    const existing = await app.db
+      .selectFrom('calendars')
+      .selectAll()
+      .where('id', '=', id)
+      .where('participant_id', '=', request.participantId)
+      .executeTakeFirst();
+    if (!existing) throw notFound('calendar record');
+    const today = studyDay(now, timeZone);
+    if ((existing.day ?? checkInDay(existing.date, timeZone)) >= today) {
       const row = await app.db
         .updateTable('calendars')
-        .set({ smoked: request.body.smoked ? 1 : 0, updated: app.clock().toISOString() })
+        .set({ smoked: request.body.smoked ? 1 : 0, updated: now.toISOString() })
         .where('id', '=', id)
-        .where('participant_id', '=', request.participantId)
         .returningAll()
-        .executeTakeFirst();
-      if (!row) throw notFound('calendar record');
+        .executeTakeFirstOrThrow();
       return calendarReply(row);
-    },
-  );
+    }
+    const { row } = await recordCheckIn(app.db, {
+      participantId: request.participantId,
+      day: today,
+      date: now.toISOString(),
+      sentDate: null,
+      smoked: request.body.smoked,
+      now,
+    });
+    return calendarReply(row);
+  });
 
   app.get('/calendars/me', async (request) => {
     const rows = await app.db

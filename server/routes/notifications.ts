@@ -5,7 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Db } from '../db/connect.ts';
 import type { Notification, NotificationTable } from '../db/schema.ts';
-import { badRequest, notFound, parseRecordId } from '../errors.ts';
+import { badRequest, parseRecordId } from '../errors.ts';
 
 const PushToken = Type.String({ minLength: 1, maxLength: 4096 });
 const ReminderTime = Type.String({ minLength: 1, maxLength: 64 });
@@ -13,16 +13,20 @@ const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
 export const PushRegistration = Type.Object({ token: PushToken });
 export const NotificationChange = Type.Object({ token: Type.Optional(PushToken), time: Type.Optional(ReminderTime) });
 
-// The app sends the reminder as a UTC instant whose hour is the chosen evening hour ("7 PM" → 19:00Z).
-// It means that hour on the participant's own evening clock, which is the study zone's.
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+// The app writes the chosen evening hour as the clock hour of a UTC instant ("7 PM" → 19:00Z). That
+// hour means that hour on the participant's own evening clock, which is the study zone's; so the hour
+// is read as it is written, whatever offset follows it.
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
 
 export function reminderHour(time: string): number {
-  const instant = new Date(time);
-  if (!ISO_INSTANT.test(time) || Number.isNaN(instant.getTime())) {
-    throw badRequest('time must be an ISO 8601 date-time such as 2025-01-31T19:00:00.000Z');
-  }
-  return instant.getUTCHours();
+  const wrong = () => badRequest('time must be an ISO 8601 date-time such as 2025-01-31T19:00:00.000Z');
+  const match = ISO_DATE_TIME.exec(time);
+  if (!match) throw wrong();
+  const [year, month, day, hour, minute, second = 0, offsetHours = 0, offsetMinutes = 0] = match.slice(1).map((part) => Number(part ?? 0));
+  const daysInMonth = new Date(Date.UTC(year!, month!, 0)).getUTCDate();
+  if (month! < 1 || month! > 12 || day! < 1 || day! > daysInMonth) throw wrong();
+  if (hour! > 23 || minute! > 59 || second! > 59 || offsetHours! > 23 || offsetMinutes! > 59) throw wrong();
+  return hour!;
 }
 
 function notificationReply(row: Notification) {
@@ -89,21 +93,23 @@ export default async function notificationRoutes(root: FastifyInstance): Promise
         change.time = time;
       }
       const now = app.clock().toISOString();
-      // A device whose push address never reached us has no record id and addresses "null": the reminder
-      // hour is still the participant's, so it goes into their own record, made now if need be.
-      if (request.params.id === 'null') {
-        return notificationReply((await upsertOwn(app.db, request.participantId, change, now)).row);
-      }
-      const id = parseRecordId(request.params.id);
-      const row = await app.db
-        .updateTable('notifications')
-        .set({ ...change, updated: now })
-        .where('id', '=', id)
-        .where('participant_id', '=', request.participantId)
-        .returningAll()
-        .executeTakeFirst();
-      if (!row) throw notFound('notification record');
-      return notificationReply(row);
+      // The record id the app keeps may name no record of this participant: a device whose push address
+      // never reached us addresses "null", and a phone passed on to another participant keeps the first
+      // one's id. The change is still this participant's, so it goes into their own record, made now if
+      // need be.
+      const id = request.params.id === 'null' ? null : parseRecordId(request.params.id, 'notification record');
+      const row =
+        id === null
+          ? undefined
+          : await app.db
+              .updateTable('notifications')
+              .set({ ...change, updated: now })
+              .where('id', '=', id)
+              .where('participant_id', '=', request.participantId)
+              .returningAll()
+              .executeTakeFirst();
+      if (row) return notificationReply(row);
+      return notificationReply((await upsertOwn(app.db, request.participantId, change, now)).row);
     },
   );
 }

@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
 import { databaseKinds } from '../test/databases.ts';
 import { startServer, TEST_SECRET, type TestServer } from '../test/harness.ts';
-import { enrolParticipants, revokeSessions } from '../participants.ts';
+import { disableParticipant, enableParticipant, enrolParticipants, revokeSessions } from '../participants.ts';
 
 function form(fields: Record<string, string>) {
   return new URLSearchParams(fields);
@@ -11,32 +13,77 @@ function grant(phone: string, password = `${phone}${TEST_SECRET}`) {
   return form({ grant_type: 'password', password, username: phone });
 }
 
+/** A sign-in sent from the given client address. */
+async function signInFrom(app: FastifyInstance, address: string, body: URLSearchParams) {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/token',
+    remoteAddress: address,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: body.toString(),
+  });
+  return { status: reply.statusCode, body: reply.json() as Record<string, unknown>, retryAfter: reply.headers['retry-after'] };
+}
+
+const START = '2025-02-01T09:30:00.000Z';
+
 for (const kind of databaseKinds) {
   describe.skipIf(kind.skip)(`sign-in and session tokens on ${kind.name}`, () => {
     let s: TestServer;
+    let next = 5_550_300;
+    /** A phone enrolled for this test alone, as the screener wrote it. */
+    const enrolled = async (write: (digits: string) => string = (digits) => digits) => {
+      const phone = write(String(next++));
+      await enrolParticipants(s.db, [phone], s.clock.now());
+      return phone;
+    };
     beforeAll(async () => {
       s = await startServer(kind);
-      s.clock.set('2025-02-01T09:30:00.000Z');
-      await enrolParticipants(s.db, ['5550100', '+1 (555) 010-2000'], s.clock.now());
+    });
+    beforeEach(() => {
+      s.clock.set(START);
     });
     afterAll(async () => {
       await s?.close();
     });
 
     it('an enrolled phone with its password gets a token and its enrolment date', async () => {
-      const reply = await s.call('POST', 'token', { raw: grant('5550100') });
+      const phone = await enrolled();
+      const reply = await s.call('POST', 'token', { raw: grant(phone) });
       expect(reply.status).toBe(200);
-      expect(reply.body).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), created: '2025-02-01T09:30:00.000Z' });
+      expect(reply.headers.get('cache-control')).toBe('no-store');
+      expect(reply.body).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), created: START });
     });
 
-    it('a phone typed with blanks, "+" and brackets signs in exactly as enrolled', async () => {
-      const reply = await s.call('POST', 'token', { raw: grant('+1 (555) 010-2000') });
+    // The number is matched by its digits; the password repeats the number as typed.
+    it.each([
+      ['with blanks, "+" and brackets', (d: string) => `+1 (${d.slice(0, 3)}) ${d.slice(3)}`, (d: string) => `1${d}`],
+      ['with a hyphen', (d: string) => d, (d: string) => `${d.slice(0, 3)}-${d.slice(3)}`],
+      ['with a blank in front', (d: string) => d, (d: string) => ` ${d}`],
+      ['with brackets', (d: string) => `${d.slice(0, 3)}-${d.slice(3)}`, (d: string) => `(${d.slice(0, 3)}) ${d.slice(3)}`],
+    ])('a phone enrolled one way and typed %s signs in as the same participant', async (_case, asEnrolled, asTyped) => {
+      const phone = await enrolled(asEnrolled);
+      const digits = phone.replace(/\D/g, '').replace(/^1(?=\d{7}$)/, '');
+      const typed = asTyped(digits);
+      const reply = await s.call('POST', 'token', { raw: grant(typed) });
       expect(reply.status).toBe(200);
+      expect(reply.body).toMatchObject({ created: START });
+      const [session] = await s.db
+        .selectFrom('sessions')
+        .innerJoin('participants', 'participants.id', 'sessions.participant_id')
+        .select('participants.phone')
+        .orderBy('sessions.id', 'desc')
+        .limit(1)
+        .execute();
+      expect(session?.phone).toBe(phone);
+      // The password must repeat the number exactly as it was typed.
+      expect((await s.call('POST', 'token', { raw: grant(typed, `${digits}${TEST_SECRET}`) })).status).toBe(typed === digits ? 200 : 400);
     });
 
     it('every sign-in gets a new token, and the database holds only its digest', async () => {
-      const first = (await s.call('POST', 'token', { raw: grant('5550100') })).body as { token: string };
-      const second = (await s.call('POST', 'token', { raw: grant('5550100') })).body as { token: string };
+      const phone = await enrolled();
+      const first = (await s.call('POST', 'token', { raw: grant(phone) })).body as { token: string };
+      const second = (await s.call('POST', 'token', { raw: grant(phone) })).body as { token: string };
       expect(first.token).not.toBe(second.token);
       const rows = await s.db.selectFrom('sessions').selectAll().execute();
       const stored = JSON.stringify(rows);
@@ -46,21 +93,26 @@ for (const kind of databaseKinds) {
     });
 
     it.each([
-      ['an unknown phone', grant('5559999')],
-      ['a wrong password', grant('5550100', `5550100_wrong123`)],
-      ['the secret without the phone', grant('5550100', TEST_SECRET)],
-      ['another phone’s password', grant('5550100', `+1 (555) 010-2000${TEST_SECRET}`)],
-      ['a wrong grant type', form({ grant_type: 'client_credentials', password: `5550100${TEST_SECRET}`, username: '5550100' })],
-      ['missing fields', form({ username: '5550100' })],
-      ['an empty form', form({})],
+      ['an unknown phone', (p: string) => grant(`${p}9`)],
+      ['a wrong password', (p: string) => grant(p, `${p}_wrong123`)],
+      ['the secret without the phone', (p: string) => grant(p, TEST_SECRET)],
+      ['another phone’s password', (p: string) => grant(p, `5559999${TEST_SECRET}`)],
+      ['a wrong grant type', (p: string) => form({ grant_type: 'client_credentials', password: `${p}${TEST_SECRET}`, username: p })],
+      ['missing fields', (p: string) => form({ username: p })],
+      ['an empty form', () => form({})],
+      ['a NUL character in the phone', (p: string) => grant(`${p}\u0000`)],
+      ['a NUL character in the password', (p: string) => grant(p, `${p}${TEST_SECRET}\u0000`)],
+      ['a phone with letters', (p: string) => grant(`${p} ext 2`)],
     ])('%s is refused as invalid_grant', async (_case, body) => {
-      const reply = await s.call('POST', 'token', { raw: body });
+      const phone = await enrolled();
+      const reply = await s.call('POST', 'token', { raw: body(phone) });
       expect(reply.status).toBe(400);
       expect(reply.body).toEqual({ error: 'invalid_grant' });
     });
 
     it('a JSON body or no body is refused without a server fault', async () => {
-      for (const options of [{ json: { username: '5550100' } }, {}, { raw: 'x', headers: { 'content-type': 'text/plain' } }]) {
+      const phone = await enrolled();
+      for (const options of [{ json: { username: phone } }, {}, { raw: 'x', headers: { 'content-type': 'text/plain' } }]) {
         const reply = await s.call('POST', 'token', options);
         expect(reply.status).toBeGreaterThanOrEqual(400);
         expect(reply.status).toBeLessThan(500);
@@ -81,57 +133,139 @@ for (const kind of databaseKinds) {
       });
 
       it('works until it expires', async () => {
-        const token = await s.signIn('5550100');
+        const token = await s.signIn(await enrolled());
         expect((await probe(token)).status).toBe(200);
         s.clock.advance(s.settings.sessionDays * 86_400_000);
         expect((await probe(token)).status).toBe(401);
-        s.clock.set('2025-02-01T09:30:00.000Z');
       });
 
-      it('stops working when the participant’s sessions are revoked', async () => {
-        const token = await s.signIn('5550100');
+      it('stops working when the participant’s sessions are revoked, however the phone is written', async () => {
+        const phone = await enrolled();
+        const token = await s.signIn(phone);
         expect((await probe(token)).status).toBe(200);
-        await revokeSessions(s.db, '5550100');
+        expect(await revokeSessions(s.db, `${phone.slice(0, 3)}-${phone.slice(3)}`)).toBe(1);
         expect((await probe(token)).status).toBe(401);
-        expect((await probe(await s.signIn('5550100'))).status).toBe(200);
+        expect((await probe(await s.signIn(phone))).status).toBe(200);
+      });
+
+      it('a disabled participant’s sessions end and sign-in is refused as for an unknown phone, until enabled again', async () => {
+        const phone = await enrolled();
+        const tokens = [await s.signIn(phone), await s.signIn(phone)];
+        const disabled = await disableParticipant(s.db, phone, s.clock.now());
+        expect(disabled).toMatchObject({ changed: true, sessionsEnded: 2 });
+        for (const token of tokens) expect((await probe(token)).status).toBe(401);
+        const refused = await s.call('POST', 'token', { raw: grant(phone) });
+        expect(refused.status).toBe(400);
+        expect(refused.body).toEqual({ error: 'invalid_grant' });
+        expect(await enableParticipant(s.db, phone)).toMatchObject({ changed: true });
+        expect((await probe(await s.signIn(phone))).status).toBe(200);
+        // The old sessions stay ended.
+        for (const token of tokens) expect((await probe(token)).status).toBe(401);
       });
     });
   });
 
   describe.skipIf(kind.skip)(`sign-in throttle on ${kind.name}`, () => {
     let s: TestServer;
+    let next = 5_550_700;
+    const enrolled = async () => {
+      const phone = String(next++);
+      await enrolParticipants(s.db, [phone], s.clock.now());
+      return phone;
+    };
+    // Every test starts an hour after the last, so that earlier failures have left the window.
+    let hour = 0;
     beforeAll(async () => {
       s = await startServer(kind);
-      await enrolParticipants(s.db, ['5550100', '5550101'], s.clock.now());
+    });
+    beforeEach(() => {
+      hour += 1;
+      s.clock.set(new Date(Date.parse(START) + hour * 3_600_000).toISOString());
     });
     afterAll(async () => {
       await s?.close();
     });
 
-    it('after 10 failures a phone is refused with 429, even with the right password, until the window passes', async () => {
-      for (let i = 0; i < 10; i += 1) {
-        expect((await s.call('POST', 'token', { raw: grant('5550100', 'wrong') })).status).toBe(400);
-      }
-      const refused = await s.call('POST', 'token', { raw: grant('5550100') });
+    it('after 10 failures for a phone from one address, that phone is refused there with 429 until the window passes, but not from elsewhere', async () => {
+      const phone = await enrolled();
+      for (let i = 0; i < 10; i += 1) expect((await signInFrom(s.app, '192.0.2.1', grant(phone, 'wrong'))).status).toBe(400);
+      const refused = await signInFrom(s.app, '192.0.2.1', grant(phone));
       expect(refused.status).toBe(429);
       expect(refused.body).toMatchObject({ error: 'too_many_attempts', error_description: expect.stringContaining('phone') });
-      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(Number(refused.retryAfter)).toBeGreaterThan(0);
+      // Someone failing on purpose elsewhere does not lock the participant out.
+      expect((await signInFrom(s.app, '192.0.2.2', grant(phone))).status).toBe(200);
       // Another phone from the same address is not held back by the first phone's failures.
-      expect((await s.call('POST', 'token', { raw: grant('5550101') })).status).toBe(200);
+      expect((await signInFrom(s.app, '192.0.2.1', grant(await enrolled()))).status).toBe(200);
       s.clock.advance(15 * 60_000 + 1);
-      expect((await s.call('POST', 'token', { raw: grant('5550100') })).status).toBe(200);
+      expect((await signInFrom(s.app, '192.0.2.1', grant(phone))).status).toBe(200);
+    });
+
+    it('the phone is matched by its digits: failures typed differently count together', async () => {
+      const phone = await enrolled();
+      for (let i = 0; i < 10; i += 1) {
+        const typed = i % 2 === 0 ? phone : `${phone.slice(0, 3)}-${phone.slice(3)}`;
+        await signInFrom(s.app, '192.0.2.3', grant(typed, 'wrong'));
+      }
+      expect((await signInFrom(s.app, '192.0.2.3', grant(`(${phone.slice(0, 3)}) ${phone.slice(3)}`))).status).toBe(429);
+    });
+
+    it('a successful sign-in forgets the failures of that phone from that address', async () => {
+      const phone = await enrolled();
+      for (let i = 0; i < 9; i += 1) await signInFrom(s.app, '192.0.2.4', grant(phone, 'wrong'));
+      expect((await signInFrom(s.app, '192.0.2.4', grant(phone))).status).toBe(200);
+      for (let i = 0; i < 9; i += 1) expect((await signInFrom(s.app, '192.0.2.4', grant(phone, 'wrong'))).status).toBe(400);
+      expect((await signInFrom(s.app, '192.0.2.4', grant(phone))).status).toBe(200);
     });
 
     it('after 50 failures from one address every phone is refused from there', async () => {
-      s.clock.advance(60 * 60_000);
+      const phone = await enrolled();
       for (let i = 0; i < 50; i += 1) {
-        expect((await s.call('POST', 'token', { raw: grant(`55520${String(i).padStart(2, '0')}`) })).status).toBe(400);
+        expect((await signInFrom(s.app, '192.0.2.5', grant(`55520${String(i).padStart(2, '0')}`))).status).toBe(400);
       }
-      const refused = await s.call('POST', 'token', { raw: grant('5550101') });
+      const refused = await signInFrom(s.app, '192.0.2.5', grant(phone));
       expect(refused.status).toBe(429);
       expect(refused.body).toMatchObject({ error_description: expect.stringContaining('address') });
+      expect((await signInFrom(s.app, '192.0.2.6', grant(phone))).status).toBe(200);
       s.clock.advance(15 * 60_000 + 1);
-      expect((await s.call('POST', 'token', { raw: grant('5550101') })).status).toBe(200);
+      expect((await signInFrom(s.app, '192.0.2.5', grant(phone))).status).toBe(200);
+    });
+
+    it('failures that are not phone numbers (a NUL character, letters) count for the address', async () => {
+      const phone = await enrolled();
+      for (let i = 0; i < 50; i += 1) {
+        expect((await signInFrom(s.app, '192.0.2.7', grant(i % 2 ? `x\u0000${i}` : `not a phone ${i}`))).status).toBe(400);
+      }
+      expect((await signInFrom(s.app, '192.0.2.7', grant(phone))).status).toBe(429);
+    });
+
+    it('after 100 failures for a phone from many addresses, it is refused from every address', async () => {
+      const phone = await enrolled();
+      for (let i = 0; i < 100; i += 1) await signInFrom(s.app, `198.51.100.${Math.floor(i / 9)}`, grant(phone, 'wrong'));
+      const refused = await signInFrom(s.app, '203.0.113.50', grant(phone));
+      expect(refused.status).toBe(429);
+      expect(refused.body).toMatchObject({ error_description: expect.stringContaining('phone') });
+    });
+
+    it('two server processes on one database share the counts, and a restart keeps them', async () => {
+      const phone = await enrolled();
+      const other = await buildServer({ settings: s.settings, db: s.db, clock: s.clock.now });
+      try {
+        for (let i = 0; i < 5; i += 1) {
+          await signInFrom(s.app, '192.0.2.8', grant(phone, 'wrong'));
+          await signInFrom(other, '192.0.2.8', grant(phone, 'wrong'));
+        }
+        expect((await signInFrom(s.app, '192.0.2.8', grant(phone))).status).toBe(429);
+        expect((await signInFrom(other, '192.0.2.8', grant(phone))).status).toBe(429);
+      } finally {
+        await other.close();
+      }
+      const restarted = await buildServer({ settings: s.settings, db: s.db, clock: s.clock.now });
+      try {
+        expect((await signInFrom(restarted, '192.0.2.8', grant(phone))).status).toBe(429);
+      } finally {
+        await restarted.close();
+      }
     });
   });
 }

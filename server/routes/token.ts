@@ -4,7 +4,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { createSession } from '../auth/sessions.ts';
-import { findParticipantByPhone } from '../participants.ts';
+import { findParticipantByPhone, phoneDigits } from '../participants.ts';
 
 const MAX_FIELD = 200;
 
@@ -23,9 +23,11 @@ export default async function tokenRoutes(app: FastifyInstance): Promise<void> {
     const username = field(request.body, 'username');
     const password = field(request.body, 'password') ?? '';
     const grantType = field(request.body, 'grant_type');
+    // The number is matched by its digits however it is typed; the password must repeat it as typed.
+    const digits = username === null ? null : phoneDigits(username);
     const address = request.ip;
 
-    const throttled = app.loginThrottle.check(username, address);
+    const throttled = await app.throttle.checkSignIn(digits, address);
     if (throttled.limited) {
       return reply
         .status(429)
@@ -38,12 +40,12 @@ export default async function tokenRoutes(app: FastifyInstance): Promise<void> {
     const passwordMatches = timingSafeEqual(digest(password), expected);
     const participant = username === null ? undefined : await findParticipantByPhone(app.db, username);
 
-    if (grantType !== 'password' || username === null || !participant || !passwordMatches) {
-      app.loginThrottle.failed(username, address);
+    if (grantType !== 'password' || username === null || !participant || participant.disabled !== null || !passwordMatches) {
+      await app.throttle.signInFailed(digits, address);
       return reply.status(400).send({ error: 'invalid_grant' });
     }
 
-    app.loginThrottle.succeeded(username);
+    if (digits !== null) await app.throttle.signInSucceeded(digits, address);
     const session = await createSession(app.db, participant.id, app.clock(), app.settings.sessionDays);
     return reply.header('Cache-Control', 'no-store').send({ token: session.token, created: participant.created });
   });

@@ -44,7 +44,16 @@ export interface TestServer {
   call(method: string, path: string, options?: CallOptions): Promise<Reply>;
   /** Signs in as the phone (enrolling it first) and returns the session token. */
   signIn(phone: string): Promise<string>;
+  /** Enrols a phone no other participant of this server has and signs in as it. */
+  signInNew(): Promise<NewParticipant>;
   close(): Promise<void>;
+}
+
+export interface NewParticipant {
+  phone: string;
+  token: string;
+  /** The participant's id in the database. */
+  id: number;
 }
 
 export interface StartOptions {
@@ -91,6 +100,14 @@ export async function startServer(kind: DatabaseKind, { env = {}, server = {} }:
     return (reply.body as { token: string }).token;
   }
 
+  let nextPhone = 5_556_000;
+  async function signInNew(): Promise<NewParticipant> {
+    const phone = String(nextPhone++);
+    const token = await signIn(phone);
+    const { id } = await database.db.selectFrom('participants').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+    return { phone, token, id };
+  }
+
   return {
     base,
     app,
@@ -99,6 +116,7 @@ export async function startServer(kind: DatabaseKind, { env = {}, server = {} }:
     clock,
     call,
     signIn,
+    signInNew,
     async close() {
       await app.close();
       await database.close();

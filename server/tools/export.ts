@@ -1,48 +1,68 @@
 // `npm run export -- DIR`: the study's data as one CSV file per table (UTF-8, a header row, RFC 4180
-// quoting, CRLF line ends), every participant's rows with their phone number beside them. What would
-// let someone act as a participant or push to their phone stays out: session token digests and the
-// push subscription (only whether there is one).
-import { mkdirSync, writeFileSync } from 'node:fs';
+// quoting, CRLF line ends), every participant's rows with their phone number beside them and, beside
+// every instant, the study-zone day it fell on. Profile pictures are files of their own,
+// `pictures/ID.jpg` (by the picture's kind), named in the participants file. What would let someone act
+// as a participant or push to their phone stays out: session token and form ticket digests and the push
+// subscription (only whether there is one); so do the sign-in throttle's counts (addresses). The folder
+// and everything in it are readable by the user running the export only.
+import { chmodSync, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
+import { checkInDay } from '../checkIns.ts';
+import { studyDay } from '../studyTime.ts';
 import { isMain, runTool, UsageError, type ToolOutput } from './cli.ts';
 
 interface ExportTable {
   table: keyof Database;
-  /** Columns written as they are stored, in this order; `phone` follows `participant_id`. */
+  /** Columns written as they are stored, in this order; `phone` follows `participant_id`, and
+   * `NAME_day` follows each of `instants`. */
   columns: string[];
+  /** Instant columns whose study-zone day is written beside them. */
+  instants?: string[];
   /** Columns derived from stored ones, written last. */
   derived?: Record<string, RawBuilder<unknown>>;
-  /** Stored columns that are deliberately not written. */
+  /** Stored columns that are not written as they are (left out, or written in another form). */
   omitted?: string[];
 }
 
 export const EXPORT_TABLES: ExportTable[] = [
   {
     table: 'participants',
-    columns: ['id', 'phone', 'created', 'first_name', 'buddy_name', 'buddy_phone', 'daily_check_not_smoked', 'daily_check_smoke', 'picture', 'updated', 'disabled'],
-    omitted: ['phone_digits'],
+    columns: ['id', 'phone', 'created', 'first_name', 'buddy_name', 'buddy_phone', 'daily_check_not_smoked', 'daily_check_smoke', 'updated', 'disabled'],
+    instants: ['created', 'updated', 'disabled'],
+    // The picture is a file of its own, named in `picture_file`; the digits repeat the phone.
+    omitted: ['picture', 'phone_digits'],
   },
-  { table: 'sessions', columns: ['id', 'participant_id', 'created', 'expires', 'revoked'], omitted: ['token_hash'] },
+  { table: 'sessions', columns: ['id', 'participant_id', 'created', 'expires', 'revoked'], instants: ['created', 'expires'], omitted: ['token_hash'] },
   {
     table: 'notifications',
     columns: ['id', 'participant_id', 'time', 'reminder_hour', 'last_reminded_day', 'created', 'updated'],
+    instants: ['created', 'updated'],
     derived: { has_push_token: sql`CASE WHEN t.token IS NULL THEN 0 ELSE 1 END` },
     omitted: ['token'],
   },
-  // `date` is the day the check-in counts for, `sent_date` the date the app sent with it.
-  { table: 'calendars', columns: ['id', 'participant_id', 'date', 'day', 'sent_date', 'smoked', 'received', 'updated'] },
-  { table: 'activities', columns: ['id', 'participant_id', 'progress_week', 'progress', 'received'] },
-  { table: 'motivators', columns: ['id', 'participant_id', 'motivators', 'received'] },
-  { table: 'stashes', columns: ['id', 'participant_id', 'locations', 'received'] },
-  { table: 'quizzes', columns: ['id', 'participant_id', 'type', 'options', 'received'] },
-  { table: 'symptoms', columns: ['id', 'participant_id', 'names', 'received'] },
-  { table: 'roleplay_submissions', columns: ['id', 'form', 'participant_id', 'form_ticket_id', 'fields', 'received'] },
-  { table: 'form_tickets', columns: ['id', 'participant_id', 'created', 'expires'], omitted: ['ticket_hash'] },
-  { table: 'throttle_hits', columns: ['id', 'bucket', 'at'] },
+  // `date` is what the check-in counts for and `day` the study day that is; `sent_date` the date the app
+  // sent with it.
+  {
+    table: 'calendars',
+    columns: ['id', 'participant_id', 'date', 'day', 'sent_date', 'smoked', 'received', 'updated'],
+    instants: ['sent_date', 'received', 'updated'],
+  },
+  { table: 'activities', columns: ['id', 'participant_id', 'progress_week', 'progress', 'received'], instants: ['received'] },
+  { table: 'motivators', columns: ['id', 'participant_id', 'motivators', 'received'], instants: ['received'] },
+  { table: 'stashes', columns: ['id', 'participant_id', 'locations', 'received'], instants: ['received'] },
+  { table: 'quizzes', columns: ['id', 'participant_id', 'type', 'options', 'received'], instants: ['received'] },
+  { table: 'symptoms', columns: ['id', 'participant_id', 'names', 'received'], instants: ['received'] },
+  { table: 'roleplay_submissions', columns: ['id', 'form', 'participant_id', 'form_ticket_id', 'fields', 'received'], instants: ['received'] },
+  { table: 'form_tickets', columns: ['id', 'participant_id', 'created', 'expires'], instants: ['created', 'expires'], omitted: ['ticket_hash'] },
 ];
+
+/** Tables kept out of the export altogether. */
+export const UNEXPORTED_TABLES: (keyof Database)[] = ['throttle_hits'];
+
+export const PICTURE_FOLDER = 'pictures';
 
 /** One CSV field: quoted when it holds a comma, a quote or a line break, with its quotes doubled. */
 export function csvField(value: unknown): string {
@@ -55,48 +75,96 @@ export function csvLine(values: readonly unknown[]): string {
   return `${values.map(csvField).join(',')}\r\n`;
 }
 
+const storedHeader = (exported: ExportTable) => exported.columns.flatMap((column) => (column === 'participant_id' ? [column, 'phone'] : [column]));
+
 function headerOf(exported: ExportTable): string[] {
-  const header: string[] = [];
-  for (const column of exported.columns) {
-    header.push(column);
-    if (column === 'participant_id') header.push('phone');
-  }
+  const header = storedHeader(exported).flatMap((column) => (exported.instants?.includes(column) ? [column, `${column}_day`] : [column]));
+  if (exported.table === 'participants') header.push('picture_file');
   return [...header, ...Object.keys(exported.derived ?? {})];
 }
 
-async function rowsOf(db: Db, exported: ExportTable): Promise<unknown[][]> {
+// The kind of picture its first bytes name; the app's own pictures are JPEG.
+function pictureExtension(bytes: Buffer): string {
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'gif';
+  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  return 'jpg';
+}
+
+// The study day of a stored instant; empty for none, or for a text that is not one (a sent date as sent).
+function dayOf(value: unknown, timeZone: string): string {
+  if (typeof value !== 'string' || Number.isNaN(Date.parse(value))) return '';
+  return studyDay(value, timeZone);
+}
+
+function writePrivate(file: string, content: string | Buffer): void {
+  writeFileSync(file, content, { mode: 0o600 });
+  chmodSync(file, 0o600);
+}
+
+/** Makes `dir` for the export (readable by this user only), or checks that an existing one is. */
+function privateFolder(dir: string): void {
+  if (!existsSync(dir)) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dir, 0o700);
+    return;
+  }
+  const stat = statSync(dir);
+  if (!stat.isDirectory()) throw new UsageError(`${dir} is not a folder`);
+  if ((stat.mode & 0o077) !== 0) {
+    throw new Error(`${dir} can be read by other users of this machine: export into a new folder, or one only you can open (chmod 700)`);
+  }
+}
+
+async function rowsOf(db: Db, exported: ExportTable): Promise<Record<string, unknown>[]> {
   const joined = exported.columns.includes('participant_id');
-  const selected = headerOf(exported).map((name) => {
-    const derived = exported.derived?.[name];
-    if (derived) return sql`${derived} AS ${sql.ref(name)}`;
-    if (name === 'phone' && joined) return sql`p.phone AS phone`;
-    return sql`${sql.ref(`t.${name}`)} AS ${sql.ref(name)}`;
-  });
+  const selected = storedHeader(exported).map((name) => (name === 'phone' && joined ? sql`p.phone AS phone` : sql`${sql.ref(`t.${name}`)} AS ${sql.ref(name)}`));
+  for (const [name, derived] of Object.entries(exported.derived ?? {})) selected.push(sql`${derived} AS ${sql.ref(name)}`);
+  if (exported.table === 'participants') selected.push(sql`t.picture AS picture`);
   const from = joined
     ? sql`${sql.table(exported.table)} AS t LEFT JOIN participants AS p ON p.id = t.participant_id`
     : sql`${sql.table(exported.table)} AS t`;
-  const result = await sql<Record<string, unknown>>`SELECT ${sql.join(selected)} FROM ${from} ORDER BY t.id`.execute(db);
-  const header = headerOf(exported);
-  return result.rows.map((row) => header.map((name) => row[name]));
+  return (await sql<Record<string, unknown>>`SELECT ${sql.join(selected)} FROM ${from} ORDER BY t.id`.execute(db)).rows;
 }
 
-/** Writes every table's CSV into `dir` (made when missing); returns the files written with their row counts. */
-export async function exportAll(db: Db, dir: string): Promise<{ file: string; rows: number }[]> {
-  mkdirSync(dir, { recursive: true });
+/**
+ * Writes every table's CSV into `dir` (made when missing), and the profile pictures into its `pictures`
+ * folder; returns the files written with their row counts.
+ */
+export async function exportAll(db: Db, dir: string, timeZone: string): Promise<{ file: string; rows: number }[]> {
+  privateFolder(dir);
   const written: { file: string; rows: number }[] = [];
+  let pictures = 0;
   for (const exported of EXPORT_TABLES) {
     const rows = await rowsOf(db, exported);
+    const header = headerOf(exported);
+    const lines = [csvLine(header)];
+    for (const row of rows) {
+      const out: Record<string, unknown> = { ...row };
+      for (const column of exported.instants ?? []) out[`${column}_day`] = dayOf(row[column], timeZone);
+      if (exported.table === 'calendars' && row.day === null && typeof row.date === 'string') out.day = checkInDay(row.date, timeZone);
+      if (exported.table === 'participants' && typeof row.picture === 'string') {
+        const bytes = Buffer.from(row.picture, 'base64');
+        const name = `${PICTURE_FOLDER}/${String(row.id)}.${pictureExtension(bytes)}`;
+        if (pictures === 0) privateFolder(join(dir, PICTURE_FOLDER));
+        writePrivate(join(dir, name), bytes);
+        pictures += 1;
+        out.picture_file = name;
+      }
+      lines.push(csvLine(header.map((name) => out[name])));
+    }
     const file = join(dir, `${exported.table}.csv`);
-    writeFileSync(file, [csvLine(headerOf(exported)), ...rows.map(csvLine)].join(''), 'utf8');
+    writePrivate(file, lines.join(''));
     written.push({ file, rows: rows.length });
   }
+  if (pictures > 0) written.push({ file: join(dir, PICTURE_FOLDER), rows: pictures });
   return written;
 }
 
-export async function exportCommand(db: Db, args: string[], output: ToolOutput): Promise<void> {
+export async function exportCommand(db: Db, args: string[], output: ToolOutput, timeZone: string): Promise<void> {
   const [dir] = args;
   if (args.length !== 1 || !dir) throw new UsageError('npm run export -- DIR');
-  for (const { file, rows } of await exportAll(db, resolve(dir))) output.out(`${file}: ${rows} row${rows === 1 ? '' : 's'}`);
+  for (const { file, rows } of await exportAll(db, resolve(dir), timeZone)) output.out(`${file}: ${rows} ${file.endsWith(PICTURE_FOLDER) ? 'picture' : 'row'}${rows === 1 ? '' : 's'}`);
 }
 
-if (isMain(import.meta.url)) await runTool((db, args, output) => exportCommand(db, args, output));
+if (isMain(import.meta.url)) await runTool((db, args, output, settings) => exportCommand(db, args, output, settings.studyTimeZone));

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession, findSessionParticipant } from '../auth/sessions.ts';
 import { databaseKinds, type TestDatabase } from '../test/databases.ts';
 import { enrol } from './enrol.ts';
-import { csvField, EXPORT_TABLES, exportAll } from './export.ts';
+import { csvField, EXPORT_TABLES, exportAll, UNEXPORTED_TABLES } from './export.ts';
+import { disable, enable } from './access.ts';
 import { revoke } from './revoke.ts';
 import { UsageError } from './cli.ts';
 
@@ -61,75 +62,138 @@ describe('CSV fields', () => {
   });
 });
 
+const LA = 'America/Los_Angeles';
+
 for (const kind of databaseKinds) {
   describe.skipIf(kind.skip)(`study tools on ${kind.name}`, () => {
     let t: TestDatabase;
-    let out: string;
+    const folders: string[] = [];
+    let next = 5_550_100;
+    /** A phone no other test of this file uses. */
+    const newPhone = () => String(next++);
+    /** A fresh folder to export into (mkdtemp makes it readable by this user only). */
+    const folder = () => {
+      const dir = mkdtempSync(join(tmpdir(), 'zozava-export-'));
+      folders.push(dir);
+      return dir;
+    };
+    const idOf = async (phone: string) => (await t.db.selectFrom('participants').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
     beforeAll(async () => {
       t = await kind.open();
-      out = mkdtempSync(join(tmpdir(), 'zozava-export-'));
     });
     afterAll(async () => {
-      rmSync(out, { recursive: true, force: true });
+      for (const dir of folders) rmSync(dir, { recursive: true, force: true });
       await t?.close();
     });
 
-    it('enrolling the same phones twice leaves one participant each', async () => {
+    it('enrolling the same phones twice, however they are written, leaves one participant each', async () => {
+      const [a, b] = [newPhone(), newPhone()];
       const first = lines();
-      await enrol(t.db, ['5550101', '5550102'], first.output);
+      await enrol(t.db, [a, `${b.slice(0, 3)}-${b.slice(3)}`], first.output);
       const second = lines();
-      await enrol(t.db, ['5550101'], second.output);
-      expect(first.seen).toEqual(['enrolled 5550101', 'enrolled 5550102']);
-      expect(second.seen).toEqual(['already enrolled 5550101']);
-      const phones = await t.db.selectFrom('participants').select('phone').orderBy('id').execute();
-      expect(phones.map((row) => row.phone)).toEqual(['5550101', '5550102']);
+      await enrol(t.db, [` ${a}`, `(${b.slice(0, 3)}) ${b.slice(3)}`], second.output);
+      expect(first.seen).toEqual([`enrolled ${a}`, `enrolled ${b.slice(0, 3)}-${b.slice(3)}`]);
+      expect(second.seen).toEqual([`already enrolled  ${a}`, `already enrolled (${b.slice(0, 3)}) ${b.slice(3)}`]);
+      const rows = await t.db.selectFrom('participants').select(['phone', 'phone_digits']).where('phone_digits', 'in', [a, b]).orderBy('id').execute();
+      expect(rows).toEqual([
+        { phone: a, phone_digits: a },
+        { phone: `${b.slice(0, 3)}-${b.slice(3)}`, phone_digits: b },
+      ]);
     });
 
-    it('enrolling nothing or an empty number is a usage error that enrols nobody', async () => {
-      await expect(enrol(t.db, [], lines().output)).rejects.toBeInstanceOf(UsageError);
-      await expect(enrol(t.db, ['5550109', ' '], lines().output)).rejects.toBeInstanceOf(UsageError);
-      expect(await t.db.selectFrom('participants').select('phone').where('phone', '=', '5550109').execute()).toEqual([]);
+    it.each([
+      ['nothing', [], UsageError],
+      ['an empty number', ['5559001', ' '], UsageError],
+      ['a text that is not a phone number', ['5559002', 'Ana'], Error],
+      ['too few digits', ['5559003', '555-01'], Error],
+      ['too many digits', ['5559004', '1234567890123456'], Error],
+      ['a phone with an extension', ['5559005', '555 0100 ext 2'], Error],
+    ] as const)('enrolling %s is refused and enrols nobody', async (_case, phones, error) => {
+      await expect(enrol(t.db, [...phones], lines().output)).rejects.toBeInstanceOf(error);
+      const digits = phones.map((phone) => phone.replace(/\D/g, '')).filter((d) => d !== '');
+      expect(digits.length === 0 ? [] : await t.db.selectFrom('participants').select('phone').where('phone_digits', 'in', digits).execute()).toEqual([]);
     });
 
     it('revoking ends the participant’s sessions and removes their push address, nobody else’s', async () => {
       const now = new Date();
-      const [a, b] = await t.db.selectFrom('participants').select('id').orderBy('id').execute();
-      const sa = await createSession(t.db, a!.id, now, 30);
-      const sb = await createSession(t.db, b!.id, now, 30);
+      const [pa, pb] = [newPhone(), newPhone()];
+      await enrol(t.db, [pa, pb], lines().output);
+      const [a, b] = [await idOf(pa), await idOf(pb)];
+      const sa = await createSession(t.db, a, now, 30);
+      const sb = await createSession(t.db, b, now, 30);
       const at = now.toISOString();
       await t.db
         .insertInto('notifications')
         .values([
-          { participant_id: a!.id, token: '{"endpoint":"https://push.example/a"}', time: null, reminder_hour: 20, created: at, updated: at },
-          { participant_id: b!.id, token: '{"endpoint":"https://push.example/b"}', time: null, reminder_hour: 20, created: at, updated: at },
+          { participant_id: a, token: '{"endpoint":"https://push.example/a"}', time: null, reminder_hour: 20, created: at, updated: at },
+          { participant_id: b, token: '{"endpoint":"https://push.example/b"}', time: null, reminder_hour: 20, created: at, updated: at },
         ])
         .execute();
       const said = lines();
-      await revoke(t.db, ['5550101'], said.output);
-      expect(said.seen).toEqual(['revoked 5550101: 1 live session ended, push address removed']);
+      await revoke(t.db, [pa], said.output);
+      expect(said.seen).toEqual([`revoked ${pa}: 1 live session ended, push address removed`]);
       expect(await findSessionParticipant(t.db, sa.token, now)).toBeNull();
-      expect(await findSessionParticipant(t.db, sb.token, now)).toBe(b!.id);
-      const tokens = await t.db.selectFrom('notifications').select(['participant_id', 'token']).orderBy('participant_id').execute();
+      expect(await findSessionParticipant(t.db, sb.token, now)).toBe(b);
+      const tokens = await t.db.selectFrom('notifications').select(['participant_id', 'token']).where('participant_id', 'in', [a, b]).orderBy('participant_id').execute();
       expect(tokens.map((row) => row.token === null)).toEqual([true, false]);
-      await expect(revoke(t.db, ['5550199'], lines().output)).rejects.toThrow('5550199 is not enrolled');
+      await expect(revoke(t.db, ['5559999'], lines().output)).rejects.toThrow('5559999 is not enrolled');
     });
 
-    it('exports every table with a header row, phones beside the rows, and awkward texts quoted', async () => {
-      const [a] = await t.db.selectFrom('participants').select('id').orderBy('id').execute();
+    it('disabling ends the sessions and the push address and keeps the records; enabling lets the participant sign in again', async () => {
+      const now = new Date();
+      const phone = newPhone();
+      await enrol(t.db, [phone], lines().output);
+      const id = await idOf(phone);
+      const session = await createSession(t.db, id, now, 30);
+      const at = now.toISOString();
+      await t.db.insertInto('notifications').values({ participant_id: id, token: '{"endpoint":"https://push.example/d"}', time: null, reminder_hour: 20, created: at, updated: at }).execute();
+      await t.db.insertInto('calendars').values({ participant_id: id, date: at, day: '2025-01-14', sent_date: null, smoked: 0, received: at, updated: null }).execute();
+
+      const typed = `${phone.slice(0, 3)}-${phone.slice(3)}`;
+      const said = lines();
+      await disable(t.db, [typed], said.output, now);
+      await disable(t.db, [phone], said.output, now);
+      expect(said.seen).toEqual([
+        `disabled ${typed} (enrolled as ${phone}): 1 live session ended, push address removed; sign-in refused until \`npm run enable -- ${typed}\``,
+        `${phone} was disabled already: 0 live sessions ended`,
+      ]);
+      expect(await findSessionParticipant(t.db, session.token, now)).toBeNull();
+      expect(await t.db.selectFrom('participants').select('disabled').where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ disabled: at });
+      expect((await t.db.selectFrom('notifications').select('token').where('participant_id', '=', id).executeTakeFirstOrThrow()).token).toBeNull();
+      expect(await t.db.selectFrom('calendars').select('id').where('participant_id', '=', id).execute()).toHaveLength(1);
+      // A session started afterwards (in the moment between the two steps) is not live either.
+      const late = await createSession(t.db, id, now, 30);
+      expect(await findSessionParticipant(t.db, late.token, now)).toBeNull();
+
+      const enabled = lines();
+      await enable(t.db, [phone], enabled.output);
+      await enable(t.db, [phone], enabled.output);
+      expect(enabled.seen).toEqual([`enabled ${phone}: they can sign in again`, `${phone} was not disabled`]);
+      expect(await findSessionParticipant(t.db, (await createSession(t.db, id, now, 30)).token, now)).toBe(id);
+      await expect(disable(t.db, ['5559998'], lines().output)).rejects.toThrow('5559998 is not enrolled');
+      await expect(enable(t.db, [], lines().output)).rejects.toBeInstanceOf(UsageError);
+    });
+
+    it('exports every table with a header row, phones beside the rows, study days beside the instants, and awkward texts quoted', async () => {
+      const phone = newPhone();
+      await enrol(t.db, [phone], lines().output, new Date('2025-01-14T03:00:00.000Z'));
+      const id = await idOf(phone);
       const awkward = 'Sam, "the buddy"\nsecond line';
-      await t.db.updateTable('participants').set({ first_name: 'Zoë ’', buddy_name: awkward }).where('id', '=', a!.id).execute();
+      await t.db.updateTable('participants').set({ first_name: 'Zoë ’', buddy_name: awkward }).where('id', '=', id).execute();
+      // 20:00 in Los Angeles on 14 January is 04:00 UTC on the 15th.
       await t.db
         .insertInto('calendars')
-        .values({ participant_id: a!.id, date: '2025-01-14T00:00:00.000Z', sent_date: '2025-01-14T08:00:00.000Z', smoked: 1, received: '2025-01-15T20:00:00.000Z', updated: null })
+        .values({ participant_id: id, date: '2025-01-14T00:00:00.000Z', day: '2025-01-14', sent_date: '2025-01-14T00:00:00.000Z', smoked: 1, received: '2025-01-15T04:00:00.000Z', updated: null })
         .execute();
       await t.db
         .insertInto('motivators')
-        .values({ participant_id: a!.id, motivators: JSON.stringify([{ orderNumber: 20, title: 'my "own", reason' }]), received: '2025-01-15T20:00:00.000Z' })
+        .values({ participant_id: id, motivators: JSON.stringify([{ orderNumber: 20, title: 'my "own", reason' }]), received: '2025-01-15T20:00:00.000Z' })
         .execute();
 
-      const written = await exportAll(t.db, out);
+      const out = folder();
+      const written = await exportAll(t.db, out, LA);
       expect(readdirSync(out).sort()).toEqual(EXPORT_TABLES.map((exported) => `${exported.table}.csv`).sort());
-      expect(written.find((entry) => entry.file.endsWith('participants.csv'))?.rows).toBe(2);
+      expect(written.find((entry) => entry.file.endsWith('participants.csv'))?.rows).toBeGreaterThan(0);
 
       const read = (table: string) => {
         const [header, ...rows] = parseCsv(readFileSync(join(out, `${table}.csv`), 'utf8'));
@@ -138,32 +202,76 @@ for (const kind of databaseKinds) {
       for (const exported of EXPORT_TABLES) {
         const header = parseCsv(readFileSync(join(out, `${exported.table}.csv`), 'utf8'))[0];
         expect(header, `${exported.table} has a header row`).toContain('id');
+        for (const instant of exported.instants ?? []) expect(header![header!.indexOf(instant) + 1]).toBe(`${instant}_day`);
       }
-      expect(read('participants')[0]).toMatchObject({ phone: '5550101', first_name: 'Zoë ’', buddy_name: awkward });
-      expect(read('calendars')).toEqual([
-        expect.objectContaining({ phone: '5550101', date: '2025-01-14T00:00:00.000Z', sent_date: '2025-01-14T08:00:00.000Z', smoked: '1' }),
+      expect(read('participants').find((row) => row.phone === phone)).toMatchObject({
+        first_name: 'Zoë ’',
+        buddy_name: awkward,
+        created: '2025-01-14T03:00:00.000Z',
+        created_day: '2025-01-13',
+        picture_file: '',
+      });
+      expect(read('calendars').filter((row) => row.phone === phone)).toEqual([
+        expect.objectContaining({ date: '2025-01-14T00:00:00.000Z', day: '2025-01-14', smoked: '1', received: '2025-01-15T04:00:00.000Z', received_day: '2025-01-14' }),
       ]);
-      expect(JSON.parse(read('motivators')[0]!.motivators!)).toEqual([{ orderNumber: 20, title: 'my "own", reason' }]);
-      expect(read('notifications').map((row) => [row.phone, row.has_push_token])).toEqual([
-        ['5550101', '0'],
-        ['5550102', '1'],
-      ]);
-      expect(read('sessions').map((row) => row.phone)).toEqual(['5550101', '5550102']);
+      expect(JSON.parse(read('motivators').find((row) => row.phone === phone)!.motivators!)).toEqual([{ orderNumber: 20, title: 'my "own", reason' }]);
     });
 
-    it('no export holds a session token digest or a push address', async () => {
+    it('profile pictures are files of their own, and the export is readable by its user only', async () => {
+      const [withJpeg, withPng, without] = [newPhone(), newPhone(), newPhone()];
+      await enrol(t.db, [withJpeg, withPng, without], lines().output);
+      const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+      const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9]);
+      await t.db.updateTable('participants').set({ picture: jpeg.toString('base64') }).where('phone', '=', withJpeg).execute();
+      await t.db.updateTable('participants').set({ picture: png.toString('base64') }).where('phone', '=', withPng).execute();
+
+      const out = join(folder(), 'new');
+      await exportAll(t.db, out, LA);
+      const [header, ...rows] = parseCsv(readFileSync(join(out, 'participants.csv'), 'utf8'));
+      expect(header).not.toContain('picture');
+      const fileOf = (phone: string) => rows.find((row) => row[header!.indexOf('phone')] === phone)![header!.indexOf('picture_file')];
+      expect(fileOf(withJpeg)).toBe(`pictures/${await idOf(withJpeg)}.jpg`);
+      expect(fileOf(withPng)).toBe(`pictures/${await idOf(withPng)}.png`);
+      expect(fileOf(without)).toBe('');
+      expect(readFileSync(join(out, fileOf(withJpeg)!))).toEqual(jpeg);
+      expect(readFileSync(join(out, fileOf(withPng)!))).toEqual(png);
+      expect(readFileSync(join(out, 'participants.csv'), 'utf8')).not.toContain(jpeg.toString('base64'));
+
+      for (const dir of [out, join(out, 'pictures')]) expect(statSync(dir).mode & 0o777).toBe(0o700);
+      for (const file of [...readdirSync(out).filter((name) => name.endsWith('.csv')), ...readdirSync(join(out, 'pictures')).map((name) => join('pictures', name))]) {
+        expect(statSync(join(out, file)).mode & 0o777, file).toBe(0o600);
+      }
+    });
+
+    it('an existing folder that other users can read is refused, and nothing is written there', async () => {
+      const open = folder();
+      chmodSync(open, 0o755);
+      await expect(exportAll(t.db, open, LA)).rejects.toThrow('can be read by other users');
+      expect(readdirSync(open)).toEqual([]);
+    });
+
+    it('no export holds a session token or form ticket digest, a push address or an address from the sign-in throttle', async () => {
+      const phone = newPhone();
+      await enrol(t.db, [phone], lines().output);
+      const id = await idOf(phone);
+      await createSession(t.db, id, new Date(), 30);
+      await t.db.insertInto('form_tickets').values({ participant_id: id, ticket_hash: 'digest-of-a-ticket', created: '2025-01-01T00:00:00.000Z', expires: '2025-01-01T02:00:00.000Z' }).execute();
+      await t.db.insertInto('throttle_hits').values({ bucket: 'sign-in:address:203.0.113.9', at: new Date().toISOString() }).execute();
+      const at = new Date().toISOString();
+      await t.db.insertInto('notifications').values({ participant_id: id, token: '{"endpoint":"https://push.example/x"}', time: null, reminder_hour: 20, created: at, updated: at }).execute();
+      const out = folder();
+      await exportAll(t.db, out, LA);
       const hashes = (await t.db.selectFrom('sessions').select('token_hash').execute()).map((row) => row.token_hash);
-      const everything = readdirSync(out).map((file) => readFileSync(join(out, file), 'utf8')).join('\n');
+      const everything = readdirSync(out).filter((file) => file.endsWith('.csv')).map((file) => readFileSync(join(out, file), 'utf8')).join('\n');
       expect(hashes.length).toBeGreaterThan(0);
       for (const hash of hashes) expect(everything).not.toContain(hash);
-      expect(everything).not.toContain('token_hash');
-      expect(everything).not.toContain('push.example');
+      for (const text of ['token_hash', 'ticket_hash', 'digest-of-a-ticket', 'push.example', '203.0.113.9']) expect(everything).not.toContain(text);
     });
 
     it('every stored column is either exported or deliberately left out', async () => {
       const schema =
         kind.name === 'postgres' ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(t.db)).rows[0]?.s : undefined;
-      const tables = (await t.db.introspection.getTables()).filter((table) => table.schema === schema);
+      const tables = (await t.db.introspection.getTables()).filter((table) => table.schema === schema && !UNEXPORTED_TABLES.includes(table.name as never));
       expect(tables.map((table) => table.name).sort()).toEqual(EXPORT_TABLES.map((exported) => exported.table).sort());
       for (const table of tables) {
         const exported = EXPORT_TABLES.find((entry) => entry.table === table.name)!;
@@ -180,7 +288,7 @@ describe('the tools as commands', () => {
   const run = (tool: string, ...args: string[]) =>
     spawnSync(process.execPath, ['--import', 'tsx', join('server/tools', `${tool}.ts`), ...args], { env, encoding: 'utf8' });
 
-  it('enrol, export and a usage error, with their exit statuses', () => {
+  it('enrol, export, disable, enable and the errors, with their exit statuses', () => {
     const enrolled = run('enrol', '5550111', '5550112');
     expect(enrolled.stderr).toBe('');
     expect(enrolled.stdout).toBe('enrolled 5550111\nenrolled 5550112\n');
@@ -200,5 +308,17 @@ describe('the tools as commands', () => {
     const unknown = run('revoke', '5550000');
     expect(unknown.status).toBe(1);
     expect(unknown.stderr).toBe('error: 5550000 is not enrolled\n');
+
+    const notAPhone = run('enrol', '5550113', 'Ana');
+    expect(notAPhone.status).toBe(1);
+    expect(notAPhone.stderr).toContain('not phone numbers, nobody enrolled: "Ana"');
+
+    // As `npm run disable -- PHONE` and `npm run enable -- PHONE` run them.
+    const disabled = run('access', 'disable', '555-0111');
+    expect(disabled.stdout).toMatch(/^disabled 555-0111 \(enrolled as 5550111\): 0 live sessions ended/);
+    expect(disabled.status).toBe(0);
+    const enabled = run('access', 'enable', '5550111');
+    expect(enabled.stdout).toBe('enabled 5550111: they can sign in again\n');
+    expect(run('access', 'disable').status).toBe(2);
   }, 60_000);
 });
