@@ -2,6 +2,7 @@
 // of its own in the PostgreSQL that DATABASE_URL or TEST_DATABASE_URL names, dropped afterwards), the
 // load generator in a process of its own, and the figures.
 import { fork } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,8 @@ import { createSession } from '../server/auth/sessions.ts';
 import { openDatabase, type Db } from '../server/db/connect.ts';
 import { enrolParticipants } from '../server/participants.ts';
 import { loadSettings } from '../server/settings.ts';
+
+const devNull = createWriteStream('/dev/null');
 
 export const postgresUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || null;
 
@@ -163,7 +166,8 @@ export interface Target {
 /** A programme server with `participants` signed-in participants; their sessions' headers. */
 export async function checkInServer(database: BenchDatabase, participants = 64): Promise<Target> {
   const settings = loadSettings({ ZOZAVA_DATA_DIR: database.dataDir, ZOZAVA_LOGIN_SECRET: '_b3nchmrk' });
-  const app = await buildServer({ settings, db: database.db, logger: false });
+  // Logging as the running server does by default (server/main.ts): warnings and errors only, to a sink.
+  const app = await buildServer({ settings, db: database.db, logger: { level: 'warn', stream: devNull } });
   const phones = Array.from({ length: participants }, (_, i) => `555${String(i).padStart(4, '0')}`);
   await enrolParticipants(database.db, phones);
   const rows = await database.db.selectFrom('participants').select('id').where('phone', 'in', phones).orderBy('id').execute();

@@ -2,7 +2,9 @@
 // as a new check-in's `date`, either the instant of its previous check-in or a day the participant picked
 // on the calendar (that day at UTC midnight). Only a picked day says which day is meant; any other value
 // is stale, so the check-in counts for the moment it arrived.
+import { sql } from 'kysely';
 import type { Db } from './db/connect.ts';
+import { preparedQuery } from './db/prepared.ts';
 import type { Calendar } from './db/schema.ts';
 import { studyDay } from './studyTime.ts';
 
@@ -56,22 +58,22 @@ export interface CheckInRecord {
  * The participant's record of the day, made with this check-in or, when the day has one already, that
  * record with its `smoked` changed (so a check-in sent again after a lost reply makes no second record).
  */
+// Every check-in runs this statement; it is built once (see db/prepared.ts). A day that has its record
+// already takes this check-in's answer, with the time it arrived as the time it was changed.
+const upsertCheckIn = preparedQuery(
+  (db: Db, participantId: number, day: string, date: string, sentDate: string | null, smoked: 0 | 1, received: string) =>
+    db
+      .insertInto('calendars')
+      .values({ participant_id: participantId, day, date, sent_date: sentDate, smoked, received, updated: sql<null>`null` })
+      .onConflict((conflict) =>
+        conflict.columns(['participant_id', 'day']).doUpdateSet((eb) => ({ smoked: eb.ref('excluded.smoked'), updated: eb.ref('excluded.received') })),
+      )
+      .returningAll(),
+);
+
 export async function recordCheckIn(db: Db, entry: CheckInRecord): Promise<{ row: Calendar; created: boolean }> {
-  const smoked = entry.smoked ? 1 : 0;
-  const row = await db
-    .insertInto('calendars')
-    .values({
-      participant_id: entry.participantId,
-      day: entry.day,
-      date: entry.date,
-      sent_date: entry.sentDate,
-      smoked,
-      received: entry.now.toISOString(),
-      updated: null,
-    })
-    .onConflict((conflict) => conflict.columns(['participant_id', 'day']).doUpdateSet({ smoked, updated: entry.now.toISOString() }))
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const [row] = await upsertCheckIn(db, entry.participantId, entry.day, entry.date, entry.sentDate, entry.smoked ? 1 : 0, entry.now.toISOString());
+  if (!row) throw new Error('the check-in was not stored');
   return { row, created: row.updated === null };
 }
 
