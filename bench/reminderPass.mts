@@ -6,7 +6,7 @@
 // checked in that day or choosing a later hour), and runs one pass as the running server does, while a
 // load generator in its own process sends check-ins at a steady rate to the same server process. It
 // prints the pass's time and rate, what the push service received (and any device given two), and the
-// check-ins' p99 in the seconds before the pass and during it.
+// check-ins' p99 during the pass and in the seconds before and after it.
 import { fork } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
 import * as webpush from 'web-push';
@@ -19,7 +19,9 @@ const TZ = 'America/Los_Angeles';
 // 7:30 PM on the 15th in Los Angeles.
 const NOW = new Date('2025-01-16T03:30:00.000Z');
 const TODAY = '2025-01-15';
-const BASELINE_SECONDS = 5;
+// The check-ins' figures without a pass are taken from this long before it and as long after it, so
+// that a machine whose speed drifts (other work on it) weighs on both sides alike.
+const BASELINE_SECONDS = 8;
 const INSERT_CHUNK = 500;
 
 interface PushCounts {
@@ -112,13 +114,15 @@ async function runCase(name: 'SQLite' | 'PostgreSQL', participants: number, dueS
     const result = await runReminderTick(deps, NOW);
     const seconds = (performance.now() - began) / 1000;
     const passTo = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, BASELINE_SECONDS * 1000));
+    const baselineTo = Date.now();
     load.stop();
     const samples = (await load.result).samples;
     await target.app.close();
 
     const received = await push.count();
     const marked = await database.db.selectFrom('notifications').select((eb) => eb.fn.countAll<number>().as('n')).where('last_reminded_day', '=', TODAY).executeTakeFirstOrThrow();
-    const before = figures(samples, baselineFrom, passFrom);
+    const before = figures(samples.filter(([sentAt]) => sentAt < passFrom || sentAt >= passTo), baselineFrom, baselineTo);
     const during = figures(samples, passFrom, passTo);
     return { name, participants, due, result, seconds, received, marked: Number(marked.n), before, during };
   } finally {
@@ -135,7 +139,7 @@ async function main(): Promise<void> {
   const only = textOption('db');
   const names = databaseNames().filter((name) => only === null || name.toLowerCase() === only.toLowerCase());
   console.log(`${participants} participants, ${Math.round(dueShare * 100)} % due; live check-ins at ${live.rate}/s over ${live.connections} connections\n`);
-  const rows: string[][] = [['database', 'due', 'sent', 'failed', 'pushes', 'twice', 'pass s', 'msg/s', 'live p99 before ms', 'live p99 during ms', 'during/before']];
+  const rows: string[][] = [['database', 'due', 'sent', 'failed', 'pushes', 'twice', 'pass s', 'msg/s', 'live p99 without ms', 'live p99 during ms', 'during/without']];
   for (const name of names) {
     const r = await runCase(name, participants, dueShare, live);
     if (r.marked !== r.due) console.log(`${name}: ${r.marked} records marked for the day, ${r.due} due`);

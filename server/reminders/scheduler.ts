@@ -38,6 +38,8 @@ export interface ReminderDeps {
   /** Worker threads that send (the running server), or one function sending in this thread (tests). */
   sendPush: PushPool | SendPush;
   log: ReminderLog;
+  /** Messages sent a second at most (REMINDER_RATE unless set). */
+  ratePerSecond?: number;
 }
 
 export interface TickResult {
@@ -57,6 +59,9 @@ const CHUNK = 250;
 // Marked chunks sending at once: enough to keep the worker threads busy while the next chunk is
 // marked, and all a crash mid-pass can leave marked but unsent for the day.
 const CHUNKS_AHEAD = 4;
+// Fast enough for 100,000 participants in well under a minute, slow enough that the requests answered
+// meanwhile are not held up by a pass: sending is most of what a pass costs, on this process's cores.
+export const REMINDER_RATE = 2500;
 // Messages under way at once when sending from this thread.
 const IN_THREAD_CONCURRENCY = 8;
 
@@ -171,6 +176,9 @@ async function sendDue(db: Kysely<Database>, deps: ReminderDeps, now: Date): Pro
   };
 
   const sending = new Set<Promise<void>>();
+  const rate = deps.ratePerSecond ?? REMINDER_RATE;
+  const began = performance.now();
+  let dispatched = 0;
   let afterId = 0;
   for (;;) {
     const { lastId, claimed } = await claimChunk(db, deps, now, today, hour, afterId);
@@ -184,8 +192,11 @@ async function sendDue(db: Kysely<Database>, deps: ReminderDeps, now: Date): Pro
         })
         .finally(() => sending.delete(chunk));
       sending.add(chunk);
+      dispatched += claimed.length;
     }
     while (sending.size >= CHUNKS_AHEAD) await Promise.race(sending);
+    const ahead = (dispatched / rate) * 1000 - (performance.now() - began);
+    if (ahead > 0) await new Promise((resolve) => setTimeout(resolve, ahead));
     // Requests waiting on this thread go before the next chunk.
     await new Promise((resolve) => setImmediate(resolve));
   }
