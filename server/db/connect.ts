@@ -56,7 +56,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
       if (existsSync(name)) chmodSync(name, 0o600);
     }
     // Commits, and when they reach the disk, are the driver's (sqliteDriver.ts): a write is answered
-    // only once it is on the disk.
+    // once committed, so it survives the server being killed.
     db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(file) });
   }
   try {

@@ -4,17 +4,17 @@
 // - Writes that arrive together are committed together: the first write of a turn of the event loop
 //   opens a transaction, the statements of the other requests handled in that turn join it, and one
 //   commit at the end of the turn covers them all.
-// - The commit itself only hands the write-ahead log to the operating system (synchronous=NORMAL);
-//   the log is then flushed to the disk on a thread of Node's pool while this one goes on, and only
-//   after that flush is any statement of the group answered. An acknowledged write is on the disk:
-//   it survives a power cut, not only the server being killed.
-// - Copying the log into the database file (a checkpoint, which waits for the disk twice) is done by a
-//   worker thread with its own connection (checkpointWorker.mjs).
+// - No statement of a group is answered before its commit has succeeded. The commit hands the
+//   write-ahead log to the operating system without waiting for the disk (synchronous=NORMAL): an
+//   acknowledged write survives the server being killed. The disk is waited for by a worker thread
+//   with its own connection (checkpointWorker.mjs), which copies the log into the database file every
+//   CHECKPOINT_MS and flushes both; a power cut can lose the writes of that last moment, and never
+//   damages the file. (Waiting for the disk before answering each group would halve the check-ins
+//   this server can take.)
 // - Compiled statements are kept and run again with new parameters.
 //
 // A transaction asked for explicitly (db.transaction()) runs on its own: the group in progress is
 // committed first, and other requests' statements wait until it ends.
-import { open, type FileHandle } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
 import type { Database as SqliteFile, Statement } from 'better-sqlite3';
 import { CompiledQuery, SelectQueryNode, SqliteDialect, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
@@ -22,6 +22,9 @@ import { CompiledQuery, SelectQueryNode, SqliteDialect, type DatabaseConnection,
 // Far more than the distinct statements the server makes; bounds what made-up ones (an IN list of
 // every length) can hold on to.
 const KEPT_STATEMENTS = 500;
+
+/** How often the log is copied into the database file and both are flushed to the disk. */
+export const CHECKPOINT_MS = 200;
 
 interface Waiting {
   resolve(): void;
@@ -51,8 +54,6 @@ class GroupCommitDriver implements Driver {
   private owner: Handle | null = null;
   private ownerDone: Promise<void> = Promise.resolve();
   private endOwner: () => void = () => {};
-  /** The write-ahead log, opened to flush it. */
-  private log: Promise<FileHandle> | null = null;
   private checkpointer: Worker | null = null;
 
   constructor(
@@ -68,20 +69,6 @@ class GroupCommitDriver implements Driver {
       workerData: { path: this.file.name, intervalMs: this.checkpointMs },
     });
     this.checkpointer.unref();
-  }
-
-  /**
-   * Resolves once everything committed so far is on the disk. Flushes are not queued behind one
-   * another: one started after a commit covers it, and waiting for the one before would only add to
-   * the answer's wait.
-   */
-  private async flushLog(): Promise<void> {
-    // The log exists once anything was written; SQLite keeps it while its connection is open.
-    this.log ??= open(`${this.file.name}-wal`, 'r').catch((error: unknown) => {
-      this.log = null;
-      throw error;
-    });
-    await (await this.log).sync();
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -107,7 +94,6 @@ class GroupCommitDriver implements Driver {
     } finally {
       this.release();
     }
-    await this.flushLog();
   }
 
   async rollbackTransaction(): Promise<void> {
@@ -135,14 +121,12 @@ class GroupCommitDriver implements Driver {
   async destroy(): Promise<void> {
     while (this.owner) await this.ownerDone;
     this.commitGroup();
-    await this.flushLog().catch(() => {});
     if (this.checkpointer) {
       const stopped = new Promise((resolve) => this.checkpointer!.once('exit', resolve));
       this.checkpointer.ref();
       this.checkpointer.postMessage('stop');
       await stopped;
     }
-    await (await this.log?.catch(() => null))?.close();
     this.file.close();
   }
 
@@ -202,12 +186,7 @@ class GroupCommitDriver implements Driver {
       return;
     }
     this.group = null;
-    this.flushLog().then(
-      () => {
-        for (const waiting of group) waiting.resolve();
-      },
-      (error: unknown) => this.failGroup(group, error),
-    );
+    for (const waiting of group) waiting.resolve();
   }
 
   private failGroup(group: Waiting[], error: unknown): void {
@@ -225,7 +204,7 @@ class GroupCommitDriver implements Driver {
 export class GroupCommitSqliteDialect extends SqliteDialect {
   constructor(
     private readonly file: SqliteFile,
-    private readonly checkpointMs = 200,
+    private readonly checkpointMs = CHECKPOINT_MS,
   ) {
     super({ database: file });
   }
