@@ -1,6 +1,6 @@
 // The evening reminder pass at study size, and what it does to the check-ins arriving meanwhile:
 //   npx tsx bench/reminders.ts [--participants 100000] [--due 0.8] [--db SQLite|PostgreSQL]
-//                              [--live-rate 400] [--live-connections 16]
+//                              [--live-rate 400] [--live-connections 16] [--threads N] [--rate N]
 // Per database: enrols the participants with a push subscription each (a stand-in HTTPS push service
 // in processes of its own), makes the given share of them due at 7:30 PM in the study zone (the rest
 // checked in that day or choosing a later hour), and runs one pass as the running server does, while a
@@ -90,7 +90,7 @@ async function enrol(database: BenchDatabase, count: number, dueShare: number, o
 
 const silent: ReminderDeps['log'] = { info: () => {}, warn: () => {}, error: () => {} };
 
-async function runCase(name: 'SQLite' | 'PostgreSQL', participants: number, dueShare: number, live: { rate: number; connections: number }) {
+async function runCase(name: 'SQLite' | 'PostgreSQL', participants: number, dueShare: number, live: { rate: number; connections: number }, tuning: { threads?: number; rate?: number }) {
   const { key, cert } = selfSignedCertificate();
   const push = await startPushService(key, cert);
   const database = await openBenchDatabase(name);
@@ -99,8 +99,8 @@ async function runCase(name: 'SQLite' | 'PostgreSQL', participants: number, dueS
     const due = await enrol(database, participants, dueShare, push.origin);
     const vapid = { ...webpush.generateVAPIDKeys(), subject: 'mailto:study@example.org' };
     // The running server's sender: worker threads with keep-alive connections.
-    pool = createPushPool({ vapid, ca: cert.toString('utf8') });
-    const deps: ReminderDeps = { db: database.db, settings: { studyTimeZone: TZ }, clock: () => NOW, sendPush: pool, log: silent };
+    pool = createPushPool({ vapid, ca: cert.toString('utf8'), ...(tuning.threads ? { threads: tuning.threads } : {}) });
+    const deps: ReminderDeps = { db: database.db, settings: { studyTimeZone: TZ }, clock: () => NOW, sendPush: pool, log: silent, ...(tuning.rate ? { ratePerSecond: tuning.rate } : {}) };
 
     const target = await checkInServer(database);
     await target.app.listen({ port: 0, host: '127.0.0.1' });
@@ -137,11 +137,13 @@ async function main(): Promise<void> {
   const dueShare = option('due', 0.8);
   const live = { rate: option('live-rate', 400), connections: option('live-connections', 16) };
   const only = textOption('db');
+  // The server's own choices unless given: worker threads, and messages a second.
+  const tuning = { threads: Number(textOption('threads') ?? 0) || undefined, rate: Number(textOption('rate') ?? 0) || undefined };
   const names = databaseNames().filter((name) => only === null || name.toLowerCase() === only.toLowerCase());
   console.log(`${participants} participants, ${Math.round(dueShare * 100)} % due; live check-ins at ${live.rate}/s over ${live.connections} connections\n`);
   const rows: string[][] = [['database', 'due', 'sent', 'failed', 'pushes', 'twice', 'pass s', 'msg/s', 'live p99 without ms', 'live p99 during ms', 'during/without']];
   for (const name of names) {
-    const r = await runCase(name, participants, dueShare, live);
+    const r = await runCase(name, participants, dueShare, live, tuning);
     if (r.marked !== r.due) console.log(`${name}: ${r.marked} records marked for the day, ${r.due} due`);
     rows.push([
       name,
