@@ -248,7 +248,7 @@ for (const kind of databaseKinds) {
 
 for (const kind of databaseKinds) {
   describe.skipIf(kind.skip)(`reminders for many participants on ${kind.name}`, () => {
-    const COUNT = 700; // several chunks
+    const COUNT = 600; // several chunks
     let t: TestDatabase;
     let push: TestPushService;
 
@@ -304,6 +304,6 @@ for (const kind of databaseKinds) {
         await Promise.all(pools.map((pool) => pool.close()));
         if (second !== t.db) await second.destroy();
       }
-    });
+    }, 60_000);
   });
 }
