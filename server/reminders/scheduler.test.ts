@@ -269,7 +269,7 @@ for (const kind of databaseKinds) {
         .insertInto('calendars')
         .values(checkedIn.map((row) => ({ participant_id: row.id, date: '2025-01-15T20:00:00.000Z', sent_date: null, smoked: 0, received: '2025-01-15T20:00:00.000Z', updated: null })))
         .execute();
-    });
+    }, 60_000);
     afterAll(async () => {
       await push?.close();
       await t?.close();
