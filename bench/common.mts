@@ -3,66 +3,25 @@
 // load generator in a process of its own, and the figures.
 import { fork } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
 import { createSession } from '../server/auth/sessions.ts';
-import { openDatabase, type Db } from '../server/db/connect.ts';
 import { enrolParticipants } from '../server/participants.ts';
 import { loadSettings } from '../server/settings.ts';
+import { openPostgres, openSqlite, type TestDatabase } from '../server/test/databases.ts';
 
 const devNull = createWriteStream('/dev/null');
 
 export const postgresUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || null;
 
-export interface BenchDatabase {
+export interface BenchDatabase extends TestDatabase {
   name: 'SQLite' | 'PostgreSQL';
-  db: Db;
-  dataDir: string;
-  /** The connection string of the bench's own schema (PostgreSQL), for a second connection or process. */
-  databaseUrl: string | null;
-  close(): Promise<void>;
 }
 
-export async function openBenchDatabase(kind: 'SQLite' | 'PostgreSQL'): Promise<BenchDatabase> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zozava-bench-'));
-  if (kind === 'SQLite') {
-    const db = await openDatabase({ dataDir, databaseUrl: null });
-    return {
-      name: kind,
-      db,
-      dataDir,
-      databaseUrl: null,
-      async close() {
-        await db.destroy();
-        rmSync(dataDir, { recursive: true, force: true });
-      },
-    };
-  }
-  if (!postgresUrl) throw new Error('set DATABASE_URL or TEST_DATABASE_URL for the PostgreSQL cases');
-  const schema = `zozava_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: postgresUrl });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const url = new URL(postgresUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  const db = await openDatabase({ dataDir, databaseUrl: url.href });
-  return {
-    name: kind,
-    db,
-    dataDir,
-    databaseUrl: url.href,
-    async close() {
-      await db.destroy();
-      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-      await admin.end();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+/** SQLite in a temporary folder, or a schema of its own in the named PostgreSQL; dropped by `close`. */
+export async function openBenchDatabase(name: 'SQLite' | 'PostgreSQL'): Promise<BenchDatabase> {
+  if (name === 'PostgreSQL' && !postgresUrl) throw new Error('set DATABASE_URL or TEST_DATABASE_URL for the PostgreSQL cases');
+  return { name, ...(name === 'SQLite' ? await openSqlite() : await openPostgres(postgresUrl)) };
 }
 
 /** The cases a bench runs: SQLite always, PostgreSQL when a server is named. */

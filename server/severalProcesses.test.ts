@@ -6,7 +6,7 @@ import * as webpush from 'web-push';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { enrolParticipants } from './participants.ts';
 import { REMINDER_MESSAGE } from './reminders/scheduler.ts';
-import { startTestPushService, type TestPushService } from './reminders/testPushService.ts';
+import { enrolSubscribed, startTestPushService, type TestPushService } from './reminders/testPushService.ts';
 import { databaseKinds, type TestDatabase } from './test/databases.ts';
 import { TEST_SECRET } from './test/harness.ts';
 
@@ -61,15 +61,8 @@ describe.skipIf(postgres.skip)('two server processes on one PostgreSQL database'
     const caFile = join(folder, 'push-ca.pem');
     writeFileSync(caFile, push.ca);
 
-    const phones = Array.from({ length: PARTICIPANTS }, (_, i) => `555${String(1000 + i)}`);
-    await enrolParticipants(t.db, phones, new Date('2025-01-01T00:00:00Z'));
-    const rows = await t.db.selectFrom('participants').select(['id', 'phone']).execute();
-    const at = '2025-01-01T00:00:00.000Z';
     // Hour 0 of the study zone: due whenever the servers start.
-    await t.db
-      .insertInto('notifications')
-      .values(rows.map((row) => ({ participant_id: row.id, token: JSON.stringify(push.subscribe(row.phone)), time: null, reminder_hour: 0, created: at, updated: at })))
-      .execute();
+    await enrolSubscribed(t.db, push, Array.from({ length: PARTICIPANTS }, (_, i) => `555${String(1000 + i)}`), 0);
 
     for (const name of ['one', 'two']) {
       servers.push(

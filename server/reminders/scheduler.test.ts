@@ -3,7 +3,6 @@ import pg from 'pg';
 import * as webpush from 'web-push';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import databasePlugin from '../plugins/database.ts';
-import { enrolParticipants } from '../participants.ts';
 import { openDatabase } from '../db/connect.ts';
 import { databaseKinds, type TestDatabase } from '../test/databases.ts';
 import { startServer } from '../test/harness.ts';
@@ -11,7 +10,7 @@ import { registerReminders } from './plugin.ts';
 import { createWebPushSender, parseSubscription, type SendPush } from './push.ts';
 import { createPushPool } from './pushPool.ts';
 import { REMINDER_LOCK_KEY, REMINDER_MESSAGE, runReminderTick, startReminderScheduler, type ReminderDeps } from './scheduler.ts';
-import { startTestPushService, type TestPushService } from './testPushService.ts';
+import { enrolSubscribed, startTestPushService, type TestPushService } from './testPushService.ts';
 
 // January in Los Angeles is UTC-8: 19:00 there is 03:00Z the next day.
 const TZ = 'America/Los_Angeles';
@@ -255,14 +254,7 @@ for (const kind of databaseKinds) {
     beforeAll(async () => {
       t = await kind.open();
       push = await startTestPushService();
-      const phones = Array.from({ length: COUNT }, (_, i) => `555${String(i).padStart(4, '0')}`);
-      await enrolParticipants(t.db, phones, new Date('2025-01-01T00:00:00Z'));
-      const rows = await t.db.selectFrom('participants').select(['id', 'phone']).execute();
-      const at = '2025-01-01T00:00:00.000Z';
-      await t.db
-        .insertInto('notifications')
-        .values(rows.map((row) => ({ participant_id: row.id, token: JSON.stringify(push.subscribe(row.phone)), time: null, reminder_hour: 19, created: at, updated: at })))
-        .execute();
+      const rows = await enrolSubscribed(t.db, push, Array.from({ length: COUNT }, (_, i) => `555${String(i).padStart(4, '0')}`), 19);
       // Every tenth checked in that day.
       const checkedIn = rows.filter((_, i) => i % 10 === 0);
       await t.db

@@ -16,6 +16,8 @@ import { Agent, createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Db } from '../db/connect.ts';
+import { enrolParticipants } from '../participants.ts';
 import type { PushSubscription } from './push.ts';
 
 export interface ReceivedPush {
@@ -145,4 +147,19 @@ export async function startTestPushService(): Promise<TestPushService> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/**
+ * Enrols the phones, each with a device of its own subscribed to `push` and the reminder at `hour` of
+ * the study zone; returns their participant records.
+ */
+export async function enrolSubscribed(db: Db, push: TestPushService, phones: string[], hour: number): Promise<{ id: number; phone: string }[]> {
+  await enrolParticipants(db, phones, new Date('2025-01-01T00:00:00Z'));
+  const rows = await db.selectFrom('participants').select(['id', 'phone']).where('phone', 'in', phones).orderBy('id').execute();
+  const at = '2025-01-01T00:00:00.000Z';
+  await db
+    .insertInto('notifications')
+    .values(rows.map((row) => ({ participant_id: row.id, token: JSON.stringify(push.subscribe(row.phone)), time: null, reminder_hour: hour, created: at, updated: at })))
+    .execute();
+  return rows;
 }
