@@ -39,7 +39,7 @@ export async function migrateToLatest(db: Db): Promise<void> {
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   let db: Db;
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: Number(process.env.POOLMAX ?? 10) });
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
     // An idle connection dropped by the database server must not take the process down.
     pool.on('error', () => {});
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
