@@ -49,6 +49,9 @@ export function createPushPool(options: PushPoolOptions): PushPool {
     concurrentTasksPerWorker: 4,
     // Threads are let go between evening passes.
     idleTimeout: 30_000,
+    // A thread waiting for work must go on running its event loop: its kept-alive connections have to
+    // notice when the push service closes them, or the next batch is sent on dead ones.
+    atomics: 'disabled',
     workerData,
   });
   return {

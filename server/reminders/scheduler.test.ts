@@ -44,6 +44,23 @@ describe('push subscription tokens', () => {
   });
 });
 
+describe('the push pool', () => {
+  it('delivers over connections the push service closed while the threads waited', async () => {
+    const push = await startTestPushService();
+    const pool = createPushPool({ vapid, ca: push.ca, threads: 1, concurrency: 4 });
+    try {
+      const jobs = ['a', 'b', 'c', 'd', 'e', 'f'].map((device) => ({ subscription: push.subscribe(device), ttlSeconds: 60 }));
+      expect(await pool.sendAll(jobs, REMINDER_MESSAGE)).toEqual(jobs.map(() => ({ ok: true })));
+      push.closeIdleConnections();
+      expect(await pool.sendAll(jobs, REMINDER_MESSAGE)).toEqual(jobs.map(() => ({ ok: true })));
+      expect(push.received.map((message) => message.text)).toEqual(Array(12).fill(JSON.stringify(REMINDER_MESSAGE)));
+    } finally {
+      await pool.close();
+      await push.close();
+    }
+  });
+});
+
 for (const kind of databaseKinds) {
   describe.skipIf(kind.skip)(`from the app's registration to the phone on ${kind.name}`, () => {
     it('the hour picked in the app is the study-zone evening hour the reminder comes at, and a check-in through the API holds it back', async () => {
@@ -295,6 +312,30 @@ for (const kind of databaseKinds) {
       } finally {
         await Promise.all(pools.map((pool) => pool.close()));
         if (second !== t.db) await second.destroy();
+      }
+    }, 60_000);
+
+    it('a server closing mid-pass finishes the chunk it marked; the next pass sends the rest, nobody twice', async () => {
+      const day = '2025-01-16'; // 7 PM of the 16th
+      const at = new Date('2025-01-17T03:00:00.000Z');
+      const before = push.received.length;
+      const pool = createPushPool({ vapid, ca: push.ca, threads: 2 });
+      try {
+        // Slow enough that the pass is waiting to take its second chunk when the server closes.
+        const scheduler = startReminderScheduler({ ...deps(t.db, pool), clock: () => at, ratePerSecond: 20, intervalMs: 60_000 });
+        await vi.waitFor(() => expect(push.received.length).toBeGreaterThan(before), { timeout: 30_000 });
+        await scheduler.stop();
+        const marked = await t.db.selectFrom('notifications').select('id').where('last_reminded_day', '=', day).execute();
+        expect(push.received.length - before).toBe(marked.length);
+        expect(marked.length).toBeLessThan(COUNT);
+
+        const rest = await runReminderTick(deps(t.db, pool), at);
+        expect(rest).toEqual({ sent: COUNT - marked.length, dropped: 0, failed: 0 });
+        const devices = push.received.slice(before).map((message) => message.device);
+        expect(new Set(devices).size).toBe(COUNT);
+        expect(devices).toHaveLength(COUNT);
+      } finally {
+        await pool.close();
       }
     }, 60_000);
   });

@@ -40,6 +40,8 @@ export interface ReminderDeps {
   log: ReminderLog;
   /** Messages sent a second at most (REMINDER_RATE unless set). */
   ratePerSecond?: number;
+  /** Once true, the pass takes no more chunks; those under way are finished (the server is closing). */
+  stopping?: () => boolean;
 }
 
 export interface TickResult {
@@ -179,8 +181,10 @@ async function sendDue(db: Kysely<Database>, deps: ReminderDeps, now: Date): Pro
   const rate = deps.ratePerSecond ?? REMINDER_RATE;
   const began = performance.now();
   let dispatched = 0;
+  const pace = () => (dispatched / rate) * 1000 - (performance.now() - began);
   let afterId = 0;
   for (;;) {
+    if (deps.stopping?.()) break;
     const { lastId, claimed } = await claimChunk(db, deps, now, today, hour, afterId);
     if (lastId === null) break;
     afterId = lastId;
@@ -195,8 +199,10 @@ async function sendDue(db: Kysely<Database>, deps: ReminderDeps, now: Date): Pro
       dispatched += claimed.length;
     }
     while (sending.size >= CHUNKS_AHEAD) await Promise.race(sending);
-    const ahead = (dispatched / rate) * 1000 - (performance.now() - began);
-    if (ahead > 0) await new Promise((resolve) => setTimeout(resolve, ahead));
+    // Ahead of the pace: wait, a little at a time, so that a closing server is not kept waiting.
+    for (let ahead = pace(); ahead > 0 && !deps.stopping?.(); ahead = pace()) {
+      await new Promise((resolve) => setTimeout(resolve, Math.min(ahead, 100)));
+    }
     // Requests waiting on this thread go before the next chunk.
     await new Promise((resolve) => setImmediate(resolve));
   }
@@ -220,7 +226,7 @@ export async function runReminderTick(deps: ReminderDeps, now: Date = deps.clock
 }
 
 export interface ReminderScheduler {
-  /** Stops the ticks and waits for a pass under way to finish. */
+  /** Stops the ticks and waits for a pass under way to finish the chunks it has marked. */
   stop(): Promise<void>;
 }
 
@@ -230,7 +236,8 @@ export function startReminderScheduler(deps: ReminderDeps & { intervalMs?: numbe
   let stopped = false;
   const tick = () => {
     if (running || stopped) return;
-    running = runReminderTick(deps, deps.clock())
+    // Closing the server ends a pass after its chunks under way; the rest are still due for the next.
+    running = runReminderTick({ ...deps, stopping: () => stopped }, deps.clock())
       .then((result) => {
         if (result.sent + result.dropped + result.failed > 0) deps.log.info({ ...result }, 'reminder pass');
       })

@@ -38,6 +38,8 @@ export interface TestPushService {
   /** The status the service answers for a device (201 unless set). */
   answer: Map<string, number>;
   subscribe(device: string): PushSubscription;
+  /** Closes the kept-alive connections that are not carrying a request, as a push service may at any time. */
+  closeIdleConnections(): void;
   close(): Promise<void>;
 }
 
@@ -142,6 +144,7 @@ export async function startTestPushService(): Promise<TestPushService> {
         keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
       };
     },
+    closeIdleConnections: () => server.closeIdleConnections(),
     async close() {
       agent.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
