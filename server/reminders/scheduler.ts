@@ -55,17 +55,22 @@ export interface TickResult {
 
 // Check-ins are looked up from this far back, then sorted by their study-zone day; longer than any day.
 const CHECK_IN_LOOKBACK_MS = 36 * 3_600_000;
-// Records taken per statement. Small enough that a statement holds up the requests being answered
-// meanwhile (SQLite runs on this thread) for a millisecond or two.
-const CHUNK = 250;
-// Marked chunks sending at once: enough to keep the worker threads busy while the next chunk is
-// marked, and all a crash mid-pass can leave marked but unsent for the day.
-const CHUNKS_AHEAD = 4;
+// Records taken per statement. SQLite runs its statements on this thread: small chunks, so that reading
+// and marking one holds up the requests answered meanwhile for well under a millisecond. PostgreSQL
+// runs them elsewhere, but flushes each commit to its disk, as it does the check-ins': fewer, larger.
+const SQLITE_CHUNK = 50;
+const POSTGRES_CHUNK = 250;
+// Messages marked and not yet sent at most: enough to keep the worker threads busy while the next
+// chunk is marked, and all a crash mid-pass can leave marked but unsent for the day.
+const MARKED_AHEAD = 800;
 // Fast enough for 100,000 participants in well under a minute, slow enough that the requests answered
 // meanwhile are not held up by a pass: sending is most of what a pass costs, on this process's cores.
 export const REMINDER_RATE = 2500;
 // Messages under way at once when sending from this thread.
 const IN_THREAD_CONCURRENCY = 8;
+
+/** Lets the requests waiting on this thread go first. */
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
@@ -116,7 +121,7 @@ interface Claimed {
 }
 
 /** The next chunk of due records after `afterId`: marks those to send and returns them. */
-async function claimChunk(db: Kysely<Database>, deps: ReminderDeps, now: Date, today: string, hour: number, afterId: number) {
+async function claimChunk(db: Kysely<Database>, deps: ReminderDeps, now: Date, today: string, hour: number, afterId: number, size: number) {
   const timeZone = deps.settings.studyTimeZone;
   const due = await db
     .selectFrom('notifications')
@@ -127,13 +132,20 @@ async function claimChunk(db: Kysely<Database>, deps: ReminderDeps, now: Date, t
     .where('reminder_hour', '<=', hour)
     .where((eb) => eb.or([eb('last_reminded_day', 'is', null), eb('last_reminded_day', '<>', today)]))
     .orderBy('id')
-    .limit(CHUNK)
+    .limit(size)
     .execute();
   const lastId = due.at(-1)?.id ?? null;
-  const pushable = due.filter((row) => parseSubscription(row.token) !== null);
+  const read = new Map<number, { token: string; subscription: PushSubscription }>();
+  for (const row of due) {
+    const subscription = parseSubscription(row.token);
+    if (subscription && row.token !== null) read.set(row.id, { token: row.token, subscription });
+  }
+  const pushable = due.filter((row) => read.has(row.id));
+  await nextTurn();
   const checkedIn = await checkedInToday(db, pushable.map((row) => row.participant_id), now, today, timeZone);
   const ids = pushable.filter((row) => !checkedIn.has(row.participant_id)).map((row) => row.id);
   if (ids.length === 0) return { lastId, claimed: [] };
+  await nextTurn();
   // One statement for the chunk; a record another process marked in the meantime is not returned.
   const marked = await db
     .updateTable('notifications')
@@ -144,7 +156,8 @@ async function claimChunk(db: Kysely<Database>, deps: ReminderDeps, now: Date, t
     .execute();
   // Sent to the token as marked: the app may have replaced it since the chunk was read.
   const claimed = marked.flatMap((row): Claimed[] => {
-    const subscription = parseSubscription(row.token);
+    const known = read.get(row.id);
+    const subscription = known && known.token === row.token ? known.subscription : parseSubscription(row.token);
     return subscription && row.token !== null ? [{ id: row.id, participant_id: row.participant_id, token: row.token, subscription }] : [];
   });
   return { lastId, claimed: claimed.sort((a, b) => a.id - b.id) };
@@ -177,6 +190,7 @@ async function sendDue(db: Kysely<Database>, deps: ReminderDeps, now: Date): Pro
     }
   };
 
+  const chunkSize = isPostgres(db) ? POSTGRES_CHUNK : SQLITE_CHUNK;
   const sending = new Set<Promise<void>>();
   const rate = deps.ratePerSecond ?? REMINDER_RATE;
   const began = performance.now();
@@ -185,7 +199,7 @@ async function sendDue(db: Kysely<Database>, deps: ReminderDeps, now: Date): Pro
   let afterId = 0;
   for (;;) {
     if (deps.stopping?.()) break;
-    const { lastId, claimed } = await claimChunk(db, deps, now, today, hour, afterId);
+    const { lastId, claimed } = await claimChunk(db, deps, now, today, hour, afterId, chunkSize);
     if (lastId === null) break;
     afterId = lastId;
     if (claimed.length > 0) {
@@ -198,13 +212,12 @@ async function sendDue(db: Kysely<Database>, deps: ReminderDeps, now: Date): Pro
       sending.add(chunk);
       dispatched += claimed.length;
     }
-    while (sending.size >= CHUNKS_AHEAD) await Promise.race(sending);
+    while (sending.size >= MARKED_AHEAD / chunkSize) await Promise.race(sending);
     // Ahead of the pace: wait, a little at a time, so that a closing server is not kept waiting.
     for (let ahead = pace(); ahead > 0 && !deps.stopping?.(); ahead = pace()) {
       await new Promise((resolve) => setTimeout(resolve, Math.min(ahead, 100)));
     }
-    // Requests waiting on this thread go before the next chunk.
-    await new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
   }
   await Promise.all(sending);
   return result;
