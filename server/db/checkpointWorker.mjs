@@ -6,8 +6,15 @@ import SQLite from 'better-sqlite3';
 
 const file = new SQLite(workerData.path, { fileMustExist: true });
 file.pragma('busy_timeout = 5000');
-// Passive: never waits for the server's connection, takes what is committed.
-const checkpoint = () => file.pragma('wal_checkpoint(PASSIVE)');
+// Passive: never waits for the server's connection, takes what is committed. One that cannot be made
+// now (the file busy past the timeout, say) is made at the next turn.
+const checkpoint = () => {
+  try {
+    file.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // the next interval tries again
+  }
+};
 const timer = setInterval(checkpoint, workerData.intervalMs);
 parentPort.on('message', (message) => {
   if (message !== 'stop') return;

@@ -55,6 +55,7 @@ class GroupCommitDriver implements Driver {
   private ownerDone: Promise<void> = Promise.resolve();
   private endOwner: () => void = () => {};
   private checkpointer: Worker | null = null;
+  private checkpointerGone: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly file: SqliteFile,
@@ -69,6 +70,13 @@ class GroupCommitDriver implements Driver {
       workerData: { path: this.file.name, intervalMs: this.checkpointMs },
     });
     this.checkpointer.unref();
+    // Should the worker stop, SQLite's own checkpoints (above) take over.
+    const worker = this.checkpointer;
+    this.checkpointerGone = new Promise((resolve) => worker.once('exit', () => resolve()));
+    worker.on('error', () => {});
+    void this.checkpointerGone.then(() => {
+      if (this.checkpointer === worker) this.checkpointer = null;
+    });
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -122,11 +130,10 @@ class GroupCommitDriver implements Driver {
     while (this.owner) await this.ownerDone;
     this.commitGroup();
     if (this.checkpointer) {
-      const stopped = new Promise((resolve) => this.checkpointer!.once('exit', resolve));
       this.checkpointer.ref();
       this.checkpointer.postMessage('stop');
-      await stopped;
     }
+    await this.checkpointerGone;
     this.file.close();
   }
 
