@@ -14,6 +14,10 @@ export default mergeConfig(
             name: 'node',
             environment: 'node',
             include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            // Server tests open databases (PostgreSQL schemas take turns under one lock) and start real
+            // servers: on a busy machine that takes longer, and a slow machine is no failure.
+            testTimeout: 30_000,
+            hookTimeout: 60_000,
             server: { deps: { inline } },
           },
         },

@@ -48,6 +48,7 @@ async function main(): Promise<void> {
   console.log(`Zozava is running at http://${shownHost}:${port}/`);
   console.log(settings.demoPhone ? `Demo phone number: ${settings.demoPhone}` : 'No demo phone number is enrolled.');
   console.log(settings.databaseUrl ? 'Database: PostgreSQL (DATABASE_URL)' : `Database: SQLite in ${settings.dataDir}`);
+  if (settings.testClock) console.warn('ZOZAVA_TEST_CLOCK is on: anyone who can reach this server can move its clock (POST /test/clock).');
 }
 
 main().catch((error: unknown) => {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { enrolParticipants } from './participants.ts';
 import { REMINDER_MESSAGE } from './reminders/scheduler.ts';
 import { enrolSubscribed, startTestPushService, type TestPushService } from './reminders/testPushService.ts';
-import { databaseKinds, type TestDatabase } from './test/databases.ts';
+import { databaseKinds, whileSchemasHold, type TestDatabase } from './test/databases.ts';
 import { TEST_SECRET } from './test/harness.ts';
 
 const postgres = databaseKinds.find((kind) => kind.name === 'postgres')!;
@@ -19,8 +19,15 @@ interface Running {
   output: () => string;
 }
 
-/** `npm start`'s server (server/main.ts) as a process of its own, on a free port. */
-async function startProcess(env: Record<string, string>): Promise<Running> {
+/**
+ * `npm start`'s server (server/main.ts) as a process of its own, on a free port. It starts while no
+ * other test changes a schema: its migrations look at every schema of the test database.
+ */
+function startProcess(env: Record<string, string>): Promise<Running> {
+  return whileSchemasHold(() => spawnServer(env));
+}
+
+async function spawnServer(env: Record<string, string>): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

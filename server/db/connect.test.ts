@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Migrator, PostgresAdapter, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseKinds, type TestDatabase } from '../test/databases.ts';
+import { databaseKinds, whileSchemasHold, type TestDatabase } from '../test/databases.ts';
 import { enrolParticipants, findParticipantByPhone, NotAPhoneNumberError, phoneDigits, revokeSessions } from '../participants.ts';
 import { createSession, findSessionParticipant } from '../auth/sessions.ts';
 import { assignCheckInDays } from '../checkIns.ts';
@@ -51,7 +51,7 @@ for (const kind of databaseKinds) {
 
     it('migrating an up-to-date database again changes nothing', async () => {
       const before = await t.db.selectFrom('participants').select('id').execute();
-      await migrateToLatest(t.db);
+      await whileSchemasHold(() => migrateToLatest(t.db));
       expect(await t.db.selectFrom('participants').select('id').execute()).toEqual(before);
     });
 
@@ -108,23 +108,25 @@ for (const kind of databaseKinds) {
     let t: TestDatabase;
     beforeAll(async () => {
       t = await kind.open();
-      // Back to the first schema, with rows as that version kept them.
-      const down = await (await migrator(t.db)).migrateDown();
-      expect(down.error).toBeUndefined();
-      const created = '2025-01-01T00:00:00.000Z';
-      await sql`INSERT INTO participants (phone, created) VALUES ('555-0100', ${created}), ('5550100', ${created}), ('Ana', ${created}), ('(555) 0101', ${created})`.execute(t.db);
-      const ids = (await sql<{ id: number; phone: string }>`SELECT id, phone FROM participants ORDER BY id`.execute(t.db)).rows;
-      const first = ids[0]!.id;
-      // Two check-ins of Monday 13 January in Los Angeles (evening, then the next morning's overwrite
-      // that went wrong), and a picked day.
-      for (const [date, received] of [
-        ['2025-01-14T03:00:00.000Z', '2025-01-14T03:00:00.000Z'],
-        ['2025-01-14T07:30:00.000Z', '2025-01-14T07:30:00.000Z'],
-        ['2025-01-10T00:00:00.000Z', '2025-01-14T08:00:00.000Z'],
-      ]) {
-        await sql`INSERT INTO calendars (participant_id, date, sent_date, smoked, received) VALUES (${first}, ${date}, NULL, 0, ${received})`.execute(t.db);
-      }
-      await migrateToLatest(t.db);
+      // Back to the first schema, with rows as that version kept them, then up again.
+      await whileSchemasHold(async () => {
+        const down = await (await migrator(t.db)).migrateDown();
+        expect(down.error).toBeUndefined();
+        const created = '2025-01-01T00:00:00.000Z';
+        await sql`INSERT INTO participants (phone, created) VALUES ('555-0100', ${created}), ('5550100', ${created}), ('Ana', ${created}), ('(555) 0101', ${created})`.execute(t.db);
+        const ids = (await sql<{ id: number; phone: string }>`SELECT id, phone FROM participants ORDER BY id`.execute(t.db)).rows;
+        const first = ids[0]!.id;
+        // Two check-ins of Monday 13 January in Los Angeles (evening, then the next morning's overwrite
+        // that went wrong), and a picked day.
+        for (const [date, received] of [
+          ['2025-01-14T03:00:00.000Z', '2025-01-14T03:00:00.000Z'],
+          ['2025-01-14T07:30:00.000Z', '2025-01-14T07:30:00.000Z'],
+          ['2025-01-10T00:00:00.000Z', '2025-01-14T08:00:00.000Z'],
+        ]) {
+          await sql`INSERT INTO calendars (participant_id, date, sent_date, smoked, received) VALUES (${first}, ${date}, NULL, 0, ${received})`.execute(t.db);
+        }
+        await migrateToLatest(t.db);
+      });
     });
     afterAll(async () => {
       await t?.close();

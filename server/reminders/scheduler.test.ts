@@ -1,10 +1,10 @@
 import Fastify from 'fastify';
 import pg from 'pg';
 import * as webpush from 'web-push';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import databasePlugin from '../plugins/database.ts';
 import { openDatabase } from '../db/connect.ts';
-import { databaseKinds, type TestDatabase } from '../test/databases.ts';
+import { databaseKinds, whileSchemasHold, type TestDatabase } from '../test/databases.ts';
 import { startServer } from '../test/harness.ts';
 import { registerReminders } from './plugin.ts';
 import { createWebPushSender, parseSubscription, type SendPush } from './push.ts';
@@ -103,47 +103,47 @@ for (const kind of databaseKinds) {
 
 for (const kind of databaseKinds) {
   describe.skipIf(kind.skip)(`evening reminders on ${kind.name}`, () => {
-    let t: TestDatabase;
-    let push: TestPushService;
-    let send: SendPush;
-    const logged: Logged[] = [];
-    const ids = new Map<string, number>();
+    /**
+     * A fresh database and push service with ten participants as of 15 January: most chose 7 PM, one
+     * 9 PM; one push address is refused for good (410) and one fails (500); ben and upd checked in on the
+     * 15th and late on the 14th. Closed when the test ends.
+     */
+    async function cohort() {
+      const t: TestDatabase = await kind.open();
+      const push: TestPushService = await startTestPushService();
+      onTestFinished(async () => {
+        await push.close();
+        await t.close();
+      });
+      const send: SendPush = createWebPushSender(vapid, { agent: push.agent, timeoutMs: 5000 });
+      const logged: Logged[] = [];
+      const ids = new Map<string, number>();
+      const deps = (overrides: Partial<ReminderDeps> = {}): ReminderDeps => ({
+        db: t.db,
+        settings: { studyTimeZone: TZ },
+        clock: () => new Date(),
+        sendPush: send,
+        log: recordingLog(logged),
+        ...overrides,
+      });
+      const participant = async (name: string, hour: number | null, token: string | null) => {
+        // Named rather than numbered, so stored directly instead of enrolled by phone number.
+        const { id } = await t.db.insertInto('participants').values({ phone: name, created: '2025-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow();
+        ids.set(name, id);
+        const at = '2025-01-01T00:00:00.000Z';
+        await t.db.insertInto('notifications').values({ participant_id: id, token, time: null, reminder_hour: hour, created: at, updated: at }).execute();
+      };
+      const checkIn = async (name: string, received: string, updated: string | null = null) => {
+        await t.db.insertInto('calendars').values({ participant_id: ids.get(name)!, date: received, sent_date: null, smoked: 0, received, updated }).execute();
+      };
+      const tick = async (iso: string) => {
+        const before = push.received.length;
+        const result = await runReminderTick(deps(), new Date(iso));
+        return { result, devices: push.received.slice(before).map((message) => message.device).sort() };
+      };
+      const tokenOf = async (name: string) =>
+        (await t.db.selectFrom('notifications').select('token').where('participant_id', '=', ids.get(name)!).executeTakeFirstOrThrow()).token;
 
-    function deps(overrides: Partial<ReminderDeps> = {}): ReminderDeps {
-      return { db: t.db, settings: { studyTimeZone: TZ }, clock: () => new Date(), sendPush: send, log: recordingLog(logged), ...overrides };
-    }
-
-    async function participant(name: string, hour: number | null, token: string | null) {
-      // Named rather than numbered, so stored directly instead of enrolled by phone number.
-      const { id } = await t.db.insertInto('participants').values({ phone: name, created: '2025-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow();
-      ids.set(name, id);
-      const at = '2025-01-01T00:00:00.000Z';
-      await t.db
-        .insertInto('notifications')
-        .values({ participant_id: id, token, time: null, reminder_hour: hour, created: at, updated: at })
-        .execute();
-    }
-
-    async function checkIn(name: string, received: string, updated: string | null = null) {
-      await t.db
-        .insertInto('calendars')
-        .values({ participant_id: ids.get(name)!, date: received, sent_date: null, smoked: 0, received, updated })
-        .execute();
-    }
-
-    async function tick(iso: string) {
-      const before = push.received.length;
-      const result = await runReminderTick(deps(), new Date(iso));
-      return { result, devices: push.received.slice(before).map((message) => message.device).sort() };
-    }
-
-    const tokenOf = async (name: string) =>
-      (await t.db.selectFrom('notifications').select('token').where('participant_id', '=', ids.get(name)!).executeTakeFirstOrThrow()).token;
-
-    beforeAll(async () => {
-      t = await kind.open();
-      push = await startTestPushService();
-      send = createWebPushSender(vapid, { agent: push.agent, timeoutMs: 5000 });
       const subscribed = (name: string) => JSON.stringify(push.subscribe(name));
       // Created in this order, so the failing one is tried before the others.
       await participant('err', 19, subscribed('err'));
@@ -161,24 +161,22 @@ for (const kind of databaseKinds) {
       await checkIn('ben', '2025-01-15T20:00:00.000Z'); // noon of the 15th in the study zone
       await checkIn('late', '2025-01-15T07:00:00.000Z'); // 11 PM of the 14th: the day before
       await checkIn('upd', '2025-01-10T20:00:00.000Z', '2025-01-15T21:00:00.000Z'); // changed on the 15th
-    });
-    afterAll(async () => {
-      await push?.close();
-      await t?.close();
-    });
+      return { t, push, send, logged, ids, deps, participant, checkIn, tick, tokenOf };
+    }
 
     it('sends nothing before the chosen hour', async () => {
+      const { tick } = await cohort();
       expect(await tick('2025-01-16T02:59:59.000Z')).toEqual({ result: { sent: 0, dropped: 0, failed: 0 }, devices: [] });
     });
 
     it('at the hour, sends one reminder to each participant without a check-in that day', async () => {
-      const before = push.received.length;
+      const { tick, push } = await cohort();
       const { result, devices } = await tick('2025-01-16T03:00:00.000Z');
       // err and gone were tried and refused; ben and upd checked in that day; cai's hour is later.
       expect(devices).toEqual(['ana', 'err', 'gone', 'late']);
       expect(result).toEqual({ sent: 2, dropped: 1, failed: 1 });
 
-      const ana = push.received.slice(before).find((message) => message.device === 'ana')!;
+      const ana = push.received.find((message) => message.device === 'ana')!;
       expect(JSON.parse(ana.text)).toEqual(REMINDER_MESSAGE);
       expect(REMINDER_MESSAGE.title).toBe('Zozava');
       expect(ana.headers.authorization).toMatch(/^vapid t=/);
@@ -189,6 +187,8 @@ for (const kind of databaseKinds) {
     });
 
     it('a refused subscription (410) loses its token; a failure (500) is logged and the others still get theirs', async () => {
+      const { tick, tokenOf, logged, ids, push } = await cohort();
+      await tick('2025-01-16T03:00:00.000Z');
       expect(await tokenOf('gone')).toBeNull();
       expect(await tokenOf('err')).not.toBeNull();
       const warning = logged.find((entry) => entry.level === 'warn');
@@ -198,37 +198,46 @@ for (const kind of databaseKinds) {
     });
 
     it('later that day nothing is sent again, not even by a freshly started server', async () => {
+      const { tick, deps, push } = await cohort();
+      await tick('2025-01-16T03:00:00.000Z');
       expect((await tick('2025-01-16T03:30:00.000Z')).devices).toEqual([]);
       const fresh = await runReminderTick(deps({ sendPush: createWebPushSender(vapid, { agent: push.agent }) }), new Date('2025-01-16T04:00:00.000Z'));
       expect(fresh).toEqual({ sent: 0, dropped: 0, failed: 0 });
     });
 
     it('a later hour is reminded at its own hour', async () => {
+      const { tick } = await cohort();
+      await tick('2025-01-16T03:00:00.000Z');
       expect(await tick('2025-01-16T05:10:00.000Z')).toEqual({ result: { sent: 1, dropped: 0, failed: 0 }, devices: ['cai'] });
     });
 
     it('the next day everyone without a check-in that day is reminded again', async () => {
+      const { tick, push, checkIn } = await cohort();
+      await tick('2025-01-16T03:00:00.000Z');
       push.answer.delete('err');
       await checkIn('ana', '2025-01-16T18:00:00.000Z'); // 10 AM of the 16th
       const { result, devices } = await tick('2025-01-17T03:05:00.000Z');
+      // gone's subscription ended the day before.
       expect(devices).toEqual(['ben', 'err', 'late', 'upd']);
       expect(result).toEqual({ sent: 4, dropped: 0, failed: 0 });
     });
 
     it.runIf(kind.name === 'postgres')('while another server process holds the reminder lock, this one sends nothing', async () => {
+      const { t, tick } = await cohort();
       const other = new pg.Client({ connectionString: t.databaseUrl! });
       await other.connect();
       try {
         await other.query('SELECT pg_advisory_lock($1, hashtext(current_schema()))', [REMINDER_LOCK_KEY]);
-        expect(await tick('2025-01-18T03:00:00.000Z')).toEqual({ result: { skipped: 'locked', sent: 0, dropped: 0, failed: 0 }, devices: [] });
+        expect(await tick('2025-01-16T03:00:00.000Z')).toEqual({ result: { skipped: 'locked', sent: 0, dropped: 0, failed: 0 }, devices: [] });
         await other.query('SELECT pg_advisory_unlock($1, hashtext(current_schema()))', [REMINDER_LOCK_KEY]);
-        expect((await tick('2025-01-18T03:00:00.000Z')).result.sent).toBe(5);
+        expect((await tick('2025-01-16T03:00:00.000Z')).result).toEqual({ sent: 2, dropped: 1, failed: 1 });
       } finally {
         await other.end();
       }
     });
 
     it('the server sends reminders from ready to close, on its own clock', async () => {
+      const { t, push, send, participant } = await cohort();
       await participant('srv', 19, JSON.stringify(push.subscribe('srv')));
       const app = Fastify({ logger: false });
       await app.register(databasePlugin, { db: t.db, clock: () => new Date('2025-01-20T03:00:00.000Z'), closeWithServer: false });
@@ -244,6 +253,7 @@ for (const kind of databaseKinds) {
     });
 
     it('a pass that fails is logged and the scheduler keeps going', async () => {
+      const { deps } = await cohort();
       const errors: Logged[] = [];
       let calls = 0;
       const broken = deps({
@@ -295,7 +305,7 @@ for (const kind of databaseKinds) {
     it('two passes at once send each participant one reminder, decrypted by the phone', async () => {
       // On PostgreSQL the second pass is another process's: its own connections and worker threads. A
       // SQLite file has one server process; there the passes share its connection.
-      const second = kind.name === 'postgres' ? await openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl }) : t.db;
+      const second = kind.name === 'postgres' ? await whileSchemasHold(() => openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl })) : t.db;
       const pools = [createPushPool({ vapid, ca: push.ca, threads: 2 }), createPushPool({ vapid, ca: push.ca, threads: 2 })];
       try {
         const at = new Date('2025-01-16T03:00:00.000Z');

@@ -52,8 +52,8 @@ async function admin<T>(url: string, work: (client: pg.Client) => Promise<T>): P
 }
 
 // Each test gets a schema of its own in the one test database. Opening runs the migrations, which look
-// at the tables of every schema; a schema dropped by another test at that moment would fail them, so
-// creating and dropping test schemas take turns under one advisory lock.
+// at the tables of every schema; a schema dropped (or its tables changed) by another test at that moment
+// would fail them, so creating, dropping and migrating test schemas take turns under one advisory lock.
 const SCHEMA_LOCK = 7_042_025;
 
 /** A fresh schema of its own in the PostgreSQL database `serverUrl` names (TEST_DATABASE_URL's by default). */
@@ -89,6 +89,23 @@ export async function openPostgres(serverUrl: string | null = postgresUrl): Prom
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Runs `work` (a test's own migrations) while no other test creates or drops a schema: PostgreSQL's
+ * migrations look at every schema's columns, so changing a schema's tables at the same moment as another
+ * test migrates would fail that test. Runs it at once without PostgreSQL.
+ */
+export async function whileSchemasHold<T>(work: () => Promise<T>): Promise<T> {
+  if (!postgresUrl) return work();
+  return admin(postgresUrl, async (client) => {
+    await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    try {
+      return await work();
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
+    }
+  });
 }
 
 export const databaseKinds: DatabaseKind[] = [

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession, findSessionParticipant } from '../auth/sessions.ts';
-import { databaseKinds, type TestDatabase } from '../test/databases.ts';
+import { databaseKinds, whileSchemasHold, type TestDatabase } from '../test/databases.ts';
 import { enrol } from './enrol.ts';
 import { csvField, EXPORT_TABLES, exportAll, UNEXPORTED_TABLES } from './export.ts';
 import { disable, enable } from './access.ts';
@@ -271,7 +271,7 @@ for (const kind of databaseKinds) {
     it('every stored column is either exported or deliberately left out', async () => {
       const schema =
         kind.name === 'postgres' ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(t.db)).rows[0]?.s : undefined;
-      const tables = (await t.db.introspection.getTables()).filter((table) => table.schema === schema && !UNEXPORTED_TABLES.includes(table.name as never));
+      const tables = (await whileSchemasHold(() => t.db.introspection.getTables())).filter((table) => table.schema === schema && !UNEXPORTED_TABLES.includes(table.name as never));
       expect(tables.map((table) => table.name).sort()).toEqual(EXPORT_TABLES.map((exported) => exported.table).sort());
       for (const table of tables) {
         const exported = EXPORT_TABLES.find((entry) => entry.table === table.name)!;
