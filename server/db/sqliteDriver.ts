@@ -188,7 +188,11 @@ class GroupCommitDriver implements Driver {
     try {
       this.file.exec('commit');
     } catch (error) {
-      if (this.file.inTransaction) this.file.exec('rollback');
+      try {
+        if (this.file.inTransaction) this.file.exec('rollback');
+      } catch {
+        // the commit's own error is the one the group's statements get
+      }
       this.failGroup(group, error);
       return;
     }
