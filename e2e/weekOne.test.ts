@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setUpHarness, TEST_PHONE, type AppPage } from './harness';
-import { screen, signInWith, storedText } from './helpers';
+import { screen, signInWith, storedText, writeUserRecord } from './helpers';
+import { newUserModel } from '../src/record/schema';
+import { DEFAULT_PICTURES } from '../src/assets/generated/defaultPictures';
 
 const ctx = setUpHarness();
 
@@ -22,7 +24,9 @@ const shown = (page: Page, route: string) => screen(page, route, { shown: true }
 async function onScreen(page: Page, route: string): Promise<Locator> {
   const top = shown(page, route);
   await poll(() => top.count()).toBe(1);
-  await poll(() => top.getByRole('heading').first().isVisible()).toBe(true);
+  // Drawn once its heading shows (the dashboard of a later week has none: its star bar, then).
+  const drawn = route === 'UserDash' ? top.getByTestId('star-bar') : top.getByRole('heading').first();
+  await poll(() => drawn.isVisible()).toBe(true);
   return top;
 }
 
@@ -270,6 +274,78 @@ describe('week one in the browser', () => {
 
     await finishWeekOne(walk);
     expect(await serverHolds(TEST_PHONE)).toEqual(EXPECTED);
+    expect(app.errors.filter((error) => !error.includes('Failed to load resource'))).toEqual([]);
+  });
+
+  it('is walked by keyboard alone, the picture chosen from the keyboard too', { timeout: 240_000 }, async () => {
+    const phone = '5550177';
+    const app = await participantApp(phone);
+    const hands = byKeyboard(app.page);
+    await hands.type(app.page.getByRole('textbox'), phone);
+    await hands.press(app.page.getByRole('button', { name: /CHECK IT/ }));
+    const walk: Walk = { app, hands, checkA11y: false };
+    await walkWeekOne(walk);
+    await finishWeekOne(walk);
+    expect(await serverHolds(phone)).toEqual(EXPECTED);
+  });
+});
+
+/** A new browser profile for a participant enrolled just now. */
+async function participantApp(phone: string): Promise<AppPage> {
+  await ctx.harness.server.query(`insert into participants (phone, created) values ('${phone}', '${new Date().toISOString()}')`);
+  return ctx.harness.openApp();
+}
+
+const slotsOf = (states: string) => [...states].map((s) => ({ started: s !== 'O', finished: s === 'D' }));
+
+describe('the card lessons in the browser', () => {
+  /** Each lesson as its week leaves the record before it, the report it sends, and what follows it. */
+  const LESSONS = [
+    { route: 'TriggerCycleCards', title: 'TRIGGER CYCLE', cards: 4, week: 1, slots: 'DDD', report: [2, 1], then: 'UserDash' },
+    { route: 'NicotinePatch', title: 'INFORMATION ABOUT THE NICOTINE PATCH', cards: 8, week: 4, slots: 'DDD', report: [5, 2], then: 'UserDash' },
+    { route: 'TriggerD', title: 'The Five D’s: How to Be a Quitter', cards: 5, week: 5, slots: 'DDD', report: [6, 1], then: 'UserDash' },
+    { route: 'Grounding', title: 'GROUNDING TECHNIQUE', cards: 6, week: 5, slots: 'DOO', report: [6, 2], then: 'UserDash' },
+    { route: 'Resources', title: 'TIPS AND TRICKS', cards: 6, week: 5, slots: 'DDO', report: null, then: 'LastWeekVideo' },
+  ] as const;
+
+  it('shows each lesson, takes its cards by touch, and finishes it once', { timeout: 240_000 }, async () => {
+    const phone = '5550188';
+    const app = await participantApp(phone);
+    const { page } = app;
+    const hands = byTouch(page);
+    await signInWith(page, phone);
+    await poll(() => star(page, 1).isVisible()).toBe(true);
+
+    for (const lesson of LESSONS) {
+      const record = { ...newUserModel(DEFAULT_PICTURES), userImage: DEFAULT_PICTURES[0] ?? '', firstName: 'Mia', currentWeek: lesson.week, activities: slotsOf(lesson.slots) };
+      await writeUserRecord(page, record, { replace: true });
+      // The next start opens the lesson, as the dashboard's star would.
+      await page.evaluate((route) => localStorage.setItem('UserDash', JSON.stringify(route)), lesson.route);
+      await page.reload();
+      const shownLesson = await onScreen(page, lesson.route);
+      expect(await shownLesson.getByRole('heading', { name: lesson.title }).isVisible()).toBe(true);
+      await poll(() => shownLesson.locator('img').first().evaluate((img: HTMLImageElement) => img.complete).catch(() => true)).toBe(true);
+      await app.checkA11y(lesson.route);
+      await app.screenshot(`lesson-${lesson.route}-1`);
+      const deck = shownLesson.getByRole('group', { name: /lesson cards/ });
+      for (let card = 1; card <= lesson.cards; card += 1) {
+        if (lesson.route === 'TriggerCycleCards' && card === lesson.cards) {
+          // The last trigger picture finishes the lesson with a tap.
+          await hands.press(shownLesson.getByRole('button', { name: /^Step 4 of 4/ }));
+          break;
+        }
+        await poll(() => shownLesson.getByText(`Card ${card} of ${lesson.cards}`).count()).toBe(1);
+        await hands.swipe(deck);
+        if (lesson.route === 'NicotinePatch' && card === 1) {
+          await poll(() => shownLesson.getByRole('img', { name: 'A nicotine patch' }).isVisible()).toBe(true);
+          await app.screenshot('lesson-NicotinePatch-2-patch-picture');
+        }
+      }
+      await onScreen(page, lesson.then);
+      if (lesson.report) await closeAlert(app, hands, 'ZO DU: VurozIz');
+      else await app.screenshot('lesson-Resources-then-last-video');
+    }
+    expect(await serverHolds(phone)).toMatchObject({ reports: LESSONS.flatMap((lesson) => (lesson.report ? [lesson.report] : [])) });
     expect(app.errors.filter((error) => !error.includes('Failed to load resource'))).toEqual([]);
   });
 });

@@ -5,9 +5,18 @@ import { finishActivity } from '../../state/flows/completion';
 import { CardDeck, DeckCard } from '../../ui/CardDeck';
 import { COLOURS } from '../../ui/colours';
 import { ActivityHeader } from '../../ui/frame';
-import { horizontalScale, verticalScale } from '../../ui/layout';
+import { BASE_HEIGHT, BASE_WIDTH, headerFactor, horizontalScale, verticalScale } from '../../ui/layout';
 import { LabelledImage } from './LabelledImage';
 import { LESSONS, type Lesson, type LessonCard, type LessonPicture, type LessonRoute } from './lessons';
+
+// The titles run to three lines, past the header's own space: the card's content starts below them.
+const TITLE_ROOM = 52;
+const HEADER_SPACE = 130;
+const CARD_HEIGHT = 0.9;
+
+/** A picture card's picture: whole within 90 % x 70 % of the window, and within what the header leaves of the card. */
+const pictureHeight = () =>
+  Math.min(verticalScale(BASE_HEIGHT * 0.7), verticalScale(BASE_HEIGHT * CARD_HEIGHT) - (HEADER_SPACE + TITLE_ROOM + 8) * headerFactor());
 
 /**
  * A card lesson: the lesson's cards swiped away one by one; the emptied deck finishes the activity (or
@@ -33,6 +42,7 @@ export function CardLesson({ lesson, navigation }: ScreenProps & { lesson: Lesso
       renderCard={(card, index) => (
         <DeckCard>
           <ActivityHeader week={lesson.label} title={lesson.title} subtitle="" />
+          <View style={{ height: TITLE_ROOM * headerFactor() }} />
           <CardContent card={card} onTapPicture={lesson.lastPictureEnds && index === last ? end : undefined} />
         </DeckCard>
       )}
@@ -42,7 +52,7 @@ export function CardLesson({ lesson, navigation }: ScreenProps & { lesson: Lesso
 
 function CardContent({ card, onTapPicture }: { card: LessonCard; onTapPicture?: () => void }) {
   if (card.kind === 'picture') {
-    const picture = <LessonImage picture={card.picture} width={horizontalScale(360 * 0.9)} height={verticalScale(640 * 0.7)} />;
+    const picture = <LessonImage picture={card.picture} width={horizontalScale(BASE_WIDTH * 0.9)} height={pictureHeight()} />;
     if (!onTapPicture) return picture;
     return (
       <Pressable role="button" aria-label={`${card.picture.description} Tap to finish the lesson.`} onPress={onTapPicture}>

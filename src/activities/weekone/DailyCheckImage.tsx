@@ -9,7 +9,7 @@ export default function DailyCheckImage() {
   const [prompt, setPrompt] = useState(FIRST_PROMPT);
   return (
     <ActivityFrame week="Week 1 / Activity 2" title="YOUR DAILY CHECK-IN" subtitle={prompt} cardHeight={0.93}>
-      {/* The prompt runs on past the header's own space. */}
+      {/* The two-line title and the prompt run on past the header's own space. */}
       <View style={styles.spacer} />
       <DailyCheckImagePicker onPrompt={setPrompt} />
     </ActivityFrame>
@@ -17,5 +17,5 @@ export default function DailyCheckImage() {
 }
 
 const styles = StyleSheet.create({
-  spacer: { height: verticalScale(40) },
+  spacer: { height: verticalScale(72) },
 });

@@ -10,6 +10,7 @@ export const TIME_SUBTITLE =
 export default function DailyCheckIn() {
   return (
     <ActivityFrame week="Week 1 / Activity 2" title="YOUR DAILY CHECK-IN" subtitle={TIME_SUBTITLE}>
+      {/* The two-line title and the subtitle run on past the header's own space. */}
       <View style={styles.spacer} />
       <DailyCheckTimePicker />
     </ActivityFrame>
@@ -17,5 +18,5 @@ export default function DailyCheckIn() {
 }
 
 const styles = StyleSheet.create({
-  spacer: { height: verticalScale(16) },
+  spacer: { height: verticalScale(56) },
 });

@@ -31,39 +31,36 @@ export type LessonRoute = 'HookedSlider' | 'TriggerCycleCards' | 'NicotinePatch'
 
 const SWIPE_ON = 'Swipe to continue';
 
-// The hooked pictures say in images what the catalogue says in words.
-const HOOKED_TITLES = ['One puff', 'The rush', 'The quick drop', 'Your brain adapts', 'The craving loop'];
-const hookedCards: LessonCard[] = NICOTINE_PICTURES.map((uri, i) => ({
-  kind: 'picture',
-  picture: {
-    uri,
-    description: `Step ${i + 1} of 5: ${HOOKED_TITLES[i] ?? ''}. ${ContentCatalogue.HOOKED[i]?.content ?? ''}`,
-  },
-}));
-
-const TRIGGER_DESCRIPTIONS = [
-  'Step 1 of 4: The trigger. A feeling, a place or other people sets off the cycle of trigger, craving and smoke.',
-  'Step 2 of 4: The craving. The trigger brings on a craving to smoke.',
-  'Step 3 of 4: The smoke. Smoking eases the craving for a while, and the next trigger starts the cycle again.',
-  'Step 4 of 4: Break the cycle. A plan B between the craving and the smoke breaks the cycle.',
+// What the lesson pictures say, for the screen reader: each picture's own words.
+const HOOKED_DESCRIPTIONS = [
+  'Step 1 of 5: One puff. When you inhale, nicotine moves from your lungs into your blood and reaches your brain within seconds.',
+  'Step 2 of 5: The rush. In your brain, nicotine releases dopamine, a chemical that makes you feel good. That short buzz is what your brain remembers.',
+  'Step 3 of 5: The quick drop. The good feeling fades fast. As nicotine leaves your brain, you start to feel restless and want another cigarette.',
+  'Step 4 of 5: Your brain adapts. Smoke again and again, and your brain gets used to nicotine. Soon you need it just to feel normal. Teen brains are still growing, so they can get hooked faster.',
+  'Step 5 of 5: The craving loop. Without nicotine you may feel cranky, anxious or restless: that is withdrawal. Smoking ends it for a while, so the loop goes on. Good news: cravings fade the longer you stay smoke-free.',
 ];
-const triggerCards: LessonCard[] = TRIGGER_PICTURES.map((uri, i) => ({
-  kind: 'picture',
-  picture: { uri, description: TRIGGER_DESCRIPTIONS[i] ?? '' },
-}));
+const TRIGGER_DESCRIPTIONS = [
+  'Step 1 of 4: The trigger. A trigger is anything that sets off the urge to smoke: a place, friends who smoke, stress, boredom, or a habit like finishing a meal.',
+  'Step 2 of 4: The craving. Your brain links the trigger with nicotine, and you feel a strong urge to smoke. A craving rises, peaks and passes, even if you don’t smoke.',
+  'Step 3 of 4: The smoke. You smoke, and the craving goes away for now. Your brain learns: trigger, smoke, relief. The next time the trigger comes, so does the urge.',
+  'Step 4 of 4: Break the cycle. Every cigarette makes the loop stronger; every craving you ride out makes it weaker. Know your triggers and plan what to do instead: walk, text a friend, drink water or breathe deeply.',
+];
+
+const pictureCards = (pictures: readonly string[], descriptions: readonly string[]): LessonCard[] =>
+  pictures.map((uri, i) => ({ kind: 'picture', picture: { uri, description: descriptions[i] ?? '' } }));
 
 export const LESSONS: Record<LessonRoute, Lesson> = {
   HookedSlider: {
     label: 'Week 1 / Activity 3',
     title: 'WHY YOU GET HOOKED ON NICOTINE',
-    cards: hookedCards,
+    cards: pictureCards(NICOTINE_PICTURES, HOOKED_DESCRIPTIONS),
     behindScale: 0.8,
     end: { finish: 'hookedSlider' },
   },
   TriggerCycleCards: {
     label: 'Week 2 / Activity 1',
     title: 'TRIGGER CYCLE',
-    cards: triggerCards,
+    cards: pictureCards(TRIGGER_PICTURES, TRIGGER_DESCRIPTIONS),
     behindScale: 0.8,
     end: { finish: 'triggerCycleCards' },
     lastPictureEnds: true,
