@@ -132,6 +132,15 @@ async function walkWeekOne(walk: Walk): Promise<void> {
   await look(walk, 'CreateProfile', '03-create-profile');
   const nameField = profile.getByRole('textbox', { name: 'Your name' });
   await hands.type(nameField, 'Mia');
+  if (walk.shots) {
+    // The on-screen keyboard takes half the window (the page shrinks): the field and its button stay in view.
+    await page.setViewportSize({ width: 360, height: 320 });
+    const inView = (box: { y: number; height: number } | null) => box !== null && box.y >= 0 && box.y + box.height <= 320;
+    await poll(async () => inView(await profile.getByRole('button', { name: 'SET YOUR NAME' }).boundingBox())).toBe(true);
+    expect(inView(await nameField.boundingBox())).toBe(true);
+    await app.screenshot(`${walk.shots}-03b-create-profile-keyboard-open`);
+    await page.setViewportSize({ width: 360, height: 640 });
+  }
   await hands.press(profile.getByRole('button', { name: 'SET YOUR NAME' }));
   await poll(() => dashboard(page).getByRole('heading', { name: 'Looking good, Mia' }).isVisible()).toBe(true);
 

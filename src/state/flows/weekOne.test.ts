@@ -8,6 +8,7 @@ import { ownParticipant, setUpFlowTests, stackOf } from './testing/flowEnv';
 import {
   chooseProfilePicture,
   handleDailyImageNavigation,
+  handleDayTwoNavigation,
   handleProfileNavigation,
   reminderTime,
   saveBuddyData,
@@ -212,6 +213,15 @@ describe('the motivators', () => {
     expect(ctx.timeline.slice(2)).toEqual([`alert ${TITLE}: Your motivators have been saved successfully!`, 'navigate Buddy']);
     expect(await reports()).toEqual([[1, 3]]);
     expect(await appAuthToken.getLastScreen()).toBe('Buddy');
+  });
+
+  it('ends quietly for a reply that is not present: no alert, no write, no navigation', async () => {
+    const before = await startFrom({ activities: slots('DOO') });
+    for (const reply of [null, '', 0, false]) {
+      expect(await ctx.env.store.dispatch(handleDayTwoNavigation(reply, entries))).toBe(false);
+    }
+    expect(ctx.timeline).toEqual([]);
+    expect(await getUserRecord()).toEqual(before);
   });
 
   it('resumes on the list after a failure and sends nothing more', async () => {
