@@ -24,7 +24,7 @@ export function DailyCheckTimePicker() {
               style={({ pressed }) => [
                 styles.hour,
                 { width: horizontalScale(100), height: verticalScale(45), marginBottom: verticalScale(8) },
-                { backgroundColor: isSelected ? COLOURS.green : COLOURS.blue },
+                { backgroundColor: isSelected ? COLOURS.darkGreen : COLOURS.blue },
                 pressed && styles.pressed,
               ]}
             >
