@@ -410,6 +410,11 @@ export interface ActivitySave<Reply> {
   send: (headers: HeaderSet) => Promise<Reply>;
   /** The answers kept in the record, in the same write as the row. */
   answers?: AnswersWrite<Reply>;
+  /**
+   * The activity's own named completion flow (`handleStashNavigation`), given the reply; it runs the row's
+   * finishing step itself. Without it the row's step runs with `answers`.
+   */
+  complete?: (reply: Reply) => AppThunk<Promise<UnknownAction | false>>;
   headers?: HeaderSet;
 }
 
@@ -430,7 +435,7 @@ export function saveActivity<Reply>(name: SavingCompletionName, save: ActivitySa
     send: () => save.send(headers),
     successScreen: saving.successScreen,
     failureScreen: saving.failureScreen,
-    complete: (reply) => completeStep(row, reply, save.answers, headers),
+    complete: save.complete ?? ((reply) => completeStep(row, reply, save.answers, headers)),
     logLabel: name,
   });
 }
