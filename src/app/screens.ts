@@ -10,6 +10,19 @@ type Screen = ComponentType<ScreenProps>;
 const placeholder = lazy(() => import('./PlaceholderScreen'));
 const UserDash = lazy(() => import('../dashboard/UserDash'));
 const Calender = lazy(() => import('../dashboard/Calender'));
+// Weeks 2 to 4. The outlet map brings the map library and the outlet rows with its own chunk alone.
+const QuizAddicted = lazy(() => import('../activities/later/QuizAddicted'));
+const AfterQuiz = lazy(() => import('../activities/later/AfterQuiz'));
+const TrashStash = lazy(() => import('../activities/later/TrashStash'));
+const TrashStashConfirm = lazy(() => import('../activities/later/TrashStashConfirm'));
+const MapIntro = lazy(() => import('../activities/later/MapIntro'));
+const MapBacco = lazy(() => import('../activities/later/MapBacco'));
+const CelebsVideo = lazy(() => import('../activities/later/CelebsVideo'));
+const ProsCons = lazy(() => import('../activities/later/ProsCons'));
+const ProsConsBegin = lazy(() => import('../activities/later/ProsConsBegin'));
+const ProConResult = lazy(() => import('../activities/later/ProConResult'));
+const StopSmokingVideo = lazy(() => import('../activities/later/StopSmokingVideo'));
+const LastWeekVideo = lazy(() => import('../activities/later/LastWeekVideo'));
 
 export const SCREENS: Record<RouteName, Screen> = {
   UserDash,
@@ -26,17 +39,17 @@ export const SCREENS: Record<RouteName, Screen> = {
   HookedSlider: placeholder,
   TriggerView: placeholder,
   TriggerCycleCards: placeholder,
-  QuizAddicted: placeholder,
-  AfterQuiz: placeholder,
-  TrashStash: placeholder,
-  TrashStashConfirm: placeholder,
-  MapIntro: placeholder,
-  MapBacco: placeholder,
-  CelebsVideo: placeholder,
-  ProsCons: placeholder,
-  ProsConsBegin: placeholder,
-  ProConResult: placeholder,
-  StopSmokingVideo: placeholder,
+  QuizAddicted,
+  AfterQuiz,
+  TrashStash,
+  TrashStashConfirm,
+  MapIntro,
+  MapBacco,
+  CelebsVideo,
+  ProsCons,
+  ProsConsBegin,
+  ProConResult,
+  StopSmokingVideo,
   Symptoms: placeholder,
   SympTips: placeholder,
   NicotinePatch: placeholder,
@@ -45,7 +58,7 @@ export const SCREENS: Record<RouteName, Screen> = {
   TriggerD: placeholder,
   Grounding: placeholder,
   Resources: placeholder,
-  LastWeekVideo: placeholder,
+  LastWeekVideo,
   LastScreen: placeholder,
 };
 

@@ -5,7 +5,7 @@ import { ContentCatalogue } from '../content/catalogue';
  * red a day with smoking; the card colours belong to the content catalogue.
  */
 export const COLOURS = {
-  blue: '#1e88e5',
+  blue: '#1976d2',
   green: '#43a047',
   red: '#e53935',
   grey: '#9e9e9e',
