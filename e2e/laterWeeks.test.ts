@@ -165,8 +165,8 @@ describe('week 2', () => {
   });
 });
 
-/** The centre of the shown map, worked out from where two of its markers are drawn. */
-async function mapCentre(page: Page): Promise<{ latitude: number; longitude: number }> {
+/** The centre and latitude span of the shown map, worked out from where two of its markers are drawn. */
+async function mapCentre(page: Page): Promise<{ latitude: number; longitude: number; latitudeSpan: number }> {
   const map = shown(page, 'MapBacco').getByTestId('map');
   const box = await map.boundingBox();
   // Two outlets far apart whose names no other outlet has.
@@ -185,6 +185,7 @@ async function mapCentre(page: Page): Promise<{ latitude: number; longitude: num
   return {
     latitude: a.Lat + ((centre.y - ta.y) * (b.Lat - a.Lat)) / (tb.y - ta.y),
     longitude: a.Long + ((centre.x - ta.x) * (b.Long - a.Long)) / (tb.x - ta.x),
+    latitudeSpan: (box.height * (b.Lat - a.Lat)) / (ta.y - tb.y),
   };
 }
 
@@ -257,6 +258,9 @@ describe('week 3', () => {
     const centre = await mapCentre(page);
     expect(Math.abs(centre.latitude - HOME.latitude)).toBeLessThan(0.0015);
     expect(Math.abs(centre.longitude - HOME.longitude)).toBeLessThan(0.0015);
+    // The region's 0.0922° of latitude are shown whole, with little more around them.
+    expect(centre.latitudeSpan).toBeGreaterThan(0.0922);
+    expect(centre.latitudeSpan).toBeLessThan(0.0922 * 1.25);
     await ctx.app.screenshot('later-12-map');
     await ctx.app.checkA11y('MapBacco');
 

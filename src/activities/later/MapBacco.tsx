@@ -44,7 +44,8 @@ export default function MapBacco({ navigation }: ScreenProps) {
   const factor = headerFactor();
   return (
     <ActivityFrame week="Week 3 / Activity 2" title="" subtitle="">
-      <View style={[styles.mapArea, { top: BAND_HEIGHT * factor }]}>
+      {/* The map ends a little above the card's rounded foot, so that its credit line is not cut off. */}
+      <View style={[styles.mapArea, { top: BAND_HEIGHT * factor, bottom: verticalScale(16) }]}>
         {/* Before the map, so that it comes before the markers for the keyboard and the screen reader. */}
         <Pressable
           role="button"
@@ -68,15 +69,7 @@ export default function MapBacco({ navigation }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  mapArea: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    overflow: 'hidden',
-    borderBottomLeftRadius: 25,
-    borderBottomRightRadius: 25,
-  },
+  mapArea: { position: 'absolute', left: 0, right: 0, overflow: 'hidden' },
   close: {
     position: 'absolute',
     alignSelf: 'center',
