@@ -1,12 +1,17 @@
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
+import { swipeCon, swipePro } from '../../assets';
 import { ContentCatalogue } from '../../content/catalogue';
 import type { ProconAnswer } from '../../state/flows/laterWeeks';
 import { CARD_BACK_COLOR } from '../../ui/ActivityCard';
 import { CardDeck } from '../../ui/CardDeck';
-import { QuizCard } from './QuizCard';
+import { QuizCard, type SwipeMarks } from './QuizCard';
 
+const MARKS: SwipeMarks = {
+  left: { uri: swipeCon, label: 'Swipe left for con, a reason to smoke' },
+  right: { uri: swipePro, label: 'Swipe right for pro, a reason not to smoke' },
+};
 const HINT =
   'Swipe the card left for Con, a good reason to smoke, or right for Pro, a good reason not to smoke. The left and right arrow keys and the Con and Pro buttons do the same.';
 
@@ -22,7 +27,7 @@ export default function ProsCons({ navigation }: ScreenProps) {
       <CardDeck
         cards={ContentCatalogue.PROCON}
         behindScale={0.9}
-        renderCard={(statement) => <QuizCard week="Week 4 / Activity 1" title="PRO OR CON" question={{ text: statement.content, sides: 'conPro' }} />}
+        renderCard={(statement) => <QuizCard week="Week 4 / Activity 1" title="PRO OR CON" question={{ text: statement.content, marks: MARKS }} />}
         onSwipedLeft={(position) => sorted(position, false)}
         onSwipedRight={(position) => sorted(position, true)}
         onEnd={() => navigation.navigate('ProConResult', { savedAnswers: [...answers.current] })}

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
+import { swipeNo, swipeYes } from '../../assets';
 import { ContentCatalogue } from '../../content/catalogue';
 import { saveAddictedResult, type AddictedAnswer } from '../../state/flows/laterWeeks';
 import { selectAddictedQuizError } from '../../state/slices/requestFlags';
@@ -8,11 +9,15 @@ import { CardDeck, type SwipeDirection } from '../../ui/CardDeck';
 import { CARD_BACK_COLOR } from '../../ui/ActivityCard';
 import { COLOURS } from '../../ui/colours';
 import { useSavingScreen } from '../../ui/frame';
-import { QuizCard } from './QuizCard';
+import { QuizCard, type SwipeMarks } from './QuizCard';
 
 const WEEK = 'Week 2 / Activity 2';
 // The catalogue's rows themselves, not a copy: a reply is written into the placeholder row after its question.
 const cards = ContentCatalogue.QUIZ_ADDICTED;
+const MARKS: SwipeMarks = {
+  left: { uri: swipeNo, label: 'Swipe left for no' },
+  right: { uri: swipeYes, label: 'Swipe right for yes' },
+};
 
 /**
  * The addiction quiz: each question is answered by a swipe (left no, right yes) and followed by its reply
@@ -53,7 +58,7 @@ export default function QuizAddicted({ navigation }: ScreenProps) {
           replyShown ? (
             <QuizCard week={WEEK} title="HOW ADDICTED ARE YOU" reply={{ text: card.content, next: 'Swipe for next question' }} />
           ) : (
-            <QuizCard week={WEEK} title="HOW ADDICTED ARE YOU?" question={{ text: card.content, sides: 'noYes' }} />
+            <QuizCard week={WEEK} title="HOW ADDICTED ARE YOU?" question={{ text: card.content, marks: MARKS }} />
           )
         }
         onSwipedLeft={(position) => swiped('left', position)}

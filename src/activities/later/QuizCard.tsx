@@ -1,29 +1,29 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { swipeCon, swipeNo, swipePro, swipeYes } from '../../assets';
 import { DeckCard } from '../../ui/CardDeck';
 import { COLOURS } from '../../ui/colours';
 import { ActivityHeader } from '../../ui/frame';
 import { headerFactor, horizontalScale, verticalScale } from '../../ui/layout';
 
-/** The two sides of a swipe quiz: the addiction quiz's no/yes, the pros and cons' con/pro. */
-export type QuizSides = 'noYes' | 'conPro';
+/** A swipe mark under a question: its picture and what it says to the screen reader. */
+export interface SwipeMark {
+  uri: string;
+  label: string;
+}
 
-const MARKS = {
-  noYes: {
-    left: { uri: swipeNo, label: 'Swipe left for no' },
-    right: { uri: swipeYes, label: 'Swipe right for yes' },
-  },
-  conPro: {
-    left: { uri: swipeCon, label: 'Swipe left for con, a reason to smoke' },
-    right: { uri: swipePro, label: 'Swipe right for pro, a reason not to smoke' },
-  },
-} as const;
+/**
+ * The pictures under a question that mark what each side means. Each quiz brings its own pair (the addiction
+ * quiz no/yes, the pros and cons con/pro), so that neither screen loads the other's.
+ */
+export interface SwipeMarks {
+  left: SwipeMark;
+  right: SwipeMark;
+}
 
 export interface QuizCardProps {
   week: string;
   title: string;
   /** A question card: a bold "Q." before the text and the swipe marks under it. */
-  question?: { text: string; sides: QuizSides };
+  question?: { text: string; marks: SwipeMarks };
   /** A reply card: the text and the line under it. */
   reply?: { text: string; next: string };
 }
@@ -53,7 +53,7 @@ export function QuizCard({ week, title, question, reply }: QuizCardProps) {
       {question ? (
         <View style={[styles.marks, { paddingHorizontal: horizontalScale(14), marginBottom: verticalScale(18) }]}>
           {(['left', 'right'] as const).map((side) => {
-            const mark = MARKS[question.sides][side];
+            const mark = question.marks[side];
             return (
               <Image
                 key={side}
