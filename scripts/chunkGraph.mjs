@@ -1,7 +1,7 @@
 // What a built page loads: the entry script and the chunks it preloads, and for a screen its own chunk with
 // every chunk that one imports statically (dynamic imports are left out: they come later, on demand). Used by
 // the browser tests (what the dashboard's load holds) and by bench/screens.ts (the weight of each screen).
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g;
