@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOCATIONS } from '../../content/locations';
 import { closeUserDatabaseForTests, deleteUserRecord, getUserRecord, upsertUserRecord } from '../../record/userRecord';
 import { renderScreen, stackOf } from '../../test/renderWithStore';
+import { closeOpenAlerts, openAlerts } from '../../test/openAlerts';
 import { setUpStubServer } from '../../test/stubServer';
 import MapBacco from './MapBacco';
 import { DEFAULT_CENTRE, LATITUDE_SPAN, longitudeSpan, regionOf } from './mapRegion';
 
 const stub = setUpStubServer();
-const openAlerts = () => screen.queryAllByRole('alertdialog', { hidden: true });
 
 beforeEach(async () => {
   await deleteUserRecord();
@@ -20,9 +20,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (let open = openAlerts(); open.length > 0; open = openAlerts()) {
-    act(() => within(open[0] as HTMLElement).getAllByRole('button', { hidden: true })[0]?.click());
-  }
+  closeOpenAlerts();
   cleanup();
   await closeUserDatabaseForTests();
 });

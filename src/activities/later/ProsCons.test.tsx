@@ -5,13 +5,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContentCatalogue } from '../../content/catalogue';
 import { closeUserDatabaseForTests, deleteUserRecord, getUserRecord, upsertUserRecord } from '../../record/userRecord';
 import { renderScreen, stackOf } from '../../test/renderWithStore';
+import { closeOpenAlerts } from '../../test/openAlerts';
 import { setUpStubServer } from '../../test/stubServer';
 import ProConResult, { savedAnswersOf } from './ProConResult';
 import ProsCons from './ProsCons';
 import ProsConsBegin from './ProsConsBegin';
 
 const stub = setUpStubServer();
-const openAlerts = () => screen.queryAllByRole('alertdialog', { hidden: true });
 
 beforeEach(async () => {
   await deleteUserRecord();
@@ -21,9 +21,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (let open = openAlerts(); open.length > 0; open = openAlerts()) {
-    act(() => within(open[0] as HTMLElement).getAllByRole('button', { hidden: true })[0]?.click());
-  }
+  closeOpenAlerts();
   cleanup();
   await closeUserDatabaseForTests();
 });

@@ -1,16 +1,15 @@
 import 'fake-indexeddb/auto';
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContentCatalogue, QUIZ_PLACEHOLDER } from '../../content/catalogue';
 import { closeUserDatabaseForTests, deleteUserRecord, getUserRecord, upsertUserRecord } from '../../record/userRecord';
 import { renderScreen, stackOf } from '../../test/renderWithStore';
+import { closeOpenAlerts } from '../../test/openAlerts';
 import { setUpStubServer } from '../../test/stubServer';
 import QuizAddicted from './QuizAddicted';
 
 const stub = setUpStubServer();
-
-const alerts = () => screen.queryAllByRole('alertdialog', { hidden: true });
 
 beforeEach(async () => {
   await deleteUserRecord();
@@ -20,9 +19,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (let open = alerts(); open.length > 0; open = alerts()) {
-    act(() => within(open[0] as HTMLElement).getAllByRole('button', { hidden: true })[0]?.click());
-  }
+  closeOpenAlerts();
   cleanup();
   await closeUserDatabaseForTests();
 });

@@ -5,12 +5,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Stash } from '../../record/schema';
 import { closeUserDatabaseForTests, deleteUserRecord, getUserRecord, upsertUserRecord } from '../../record/userRecord';
 import { renderScreen, stackOf } from '../../test/renderWithStore';
+import { closeOpenAlerts } from '../../test/openAlerts';
 import { setUpStubServer } from '../../test/stubServer';
 import TrashStash from './TrashStash';
 import TrashStashConfirm from './TrashStashConfirm';
 
 const stub = setUpStubServer();
-const openAlerts = () => screen.queryAllByRole('alertdialog', { hidden: true });
 
 async function startWith(stashLocations: Stash[]): Promise<void> {
   await deleteUserRecord();
@@ -24,9 +24,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (let open = openAlerts(); open.length > 0; open = openAlerts()) {
-    act(() => within(open[0] as HTMLElement).getAllByRole('button', { hidden: true })[0]?.click());
-  }
+  closeOpenAlerts();
   cleanup();
   await closeUserDatabaseForTests();
 });

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +9,7 @@ import type { RouteName } from '../../navigation/routes';
 import { closeUserDatabaseForTests, deleteUserRecord, getUserRecord, upsertUserRecord } from '../../record/userRecord';
 import { fakeVideo, installFakeVideo, videoElement } from '../../test/fakeVideo';
 import { renderScreen, stackOf } from '../../test/renderWithStore';
+import { closeOpenAlerts } from '../../test/openAlerts';
 import { setUpStubServer } from '../../test/stubServer';
 import AfterQuiz from './AfterQuiz';
 import CelebsVideo from './CelebsVideo';
@@ -16,7 +17,6 @@ import LastWeekVideo from './LastWeekVideo';
 import StopSmokingVideo from './StopSmokingVideo';
 
 const stub = setUpStubServer();
-const openAlerts = () => screen.queryAllByRole('alertdialog', { hidden: true });
 
 const VIDEOS = {
   afterQuiz: 'https://videos.example.org/after-quiz.mp4',
@@ -34,9 +34,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (let open = openAlerts(); open.length > 0; open = openAlerts()) {
-    act(() => within(open[0] as HTMLElement).getAllByRole('button', { hidden: true })[0]?.click());
-  }
+  closeOpenAlerts();
   cleanup();
   vi.restoreAllMocks();
   await closeUserDatabaseForTests();
