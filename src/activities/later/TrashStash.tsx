@@ -9,6 +9,9 @@ import { COLOURS } from '../../ui/colours';
 import { ActivityButton, ActivityFrame } from '../../ui/frame';
 import { horizontalScale, verticalScale } from '../../ui/layout';
 
+// Lighter than what is typed, still clear of the white (4.6:1).
+const PLACEHOLDER_COLOUR = '#757575';
+
 export const STASH_FIELDS = [1, 2, 3, 4, 5, 6] as const;
 export const NO_STASH_TITLE = 'Info';
 export const NO_STASH_MESSAGE = 'You must enter at least one stash location';
@@ -53,7 +56,7 @@ export default function TrashStash(_props: ScreenProps) {
             }}
             placeholder={`Stash location ${n}`}
             aria-label={`Stash location ${n}`}
-            placeholderTextColor={COLOURS.quietText}
+            placeholderTextColor={PLACEHOLDER_COLOUR}
             onChangeText={(text) => changed(n, text)}
             returnKeyType={n < STASH_FIELDS.length ? 'next' : 'done'}
             onSubmitEditing={() => fields.current[n]?.focus()}
