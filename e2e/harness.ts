@@ -42,10 +42,12 @@ export interface AppPage {
 export interface HarnessOptions {
   /** A built page to serve instead of the app (the kit page of e2e/kit). */
   appDir?: string;
+  /** Server settings beyond the test defaults (ZOZAVA_VIDEO_AFTER_QUIZ, ZOZAVA_MAP_TILE_URL and the like). */
+  env?: Record<string, string>;
 }
 
-export async function startHarness({ appDir = ensureBuild() }: HarnessOptions = {}): Promise<Harness> {
-  const server = await startProgrammeServer({ appDir });
+export async function startHarness({ appDir = ensureBuild(), env = {} }: HarnessOptions = {}): Promise<Harness> {
+  const server = await startProgrammeServer({ appDir, env });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
@@ -94,14 +96,18 @@ export interface HarnessSuite {
 
 /**
  * The set-up every browser test file shares: the harness and one app page for the whole file, opened before
- * the first test (then readied by `prepare`, if given) and closed after the last.
+ * the first test (then readied by `prepare`, if given) and closed after the last. `options` are read when the
+ * harness starts, after the file's own earlier set-up (a fixture server whose address goes into `env`).
  */
-export function setUpHarness(prepare?: (app: AppPage, harness: Harness) => Promise<void>): HarnessSuite {
+export function setUpHarness(
+  prepare?: (app: AppPage, harness: Harness) => Promise<void>,
+  options: () => HarnessOptions = () => ({}),
+): HarnessSuite {
   let harness: Harness | undefined;
   let app: AppPage | undefined;
 
   beforeAll(async () => {
-    harness = await startHarness();
+    harness = await startHarness(options());
     app = await harness.openApp();
     await prepare?.(app, harness);
   });
