@@ -3,7 +3,8 @@
 // question, and the symptom checklist keeps its ticks in the rows, so a second visit in the same app run
 // finds them there.
 
-import { userImageDefault } from '../assets/generated/userImageDefault';
+import userImageDefault from '../assets/generated/profile/userImageDefault.jpg';
+import { CARD_COLORS } from './colors';
 import { LOCATIONS } from './locations';
 import type {
   ContentRow,
@@ -28,6 +29,7 @@ export interface ContentCatalogueShape {
   QUIZ_ADDICTED: ContentRow[];
   QUIZ_ADDICTED_ANSWERS: QuizReplyRow[];
   HOOKED: ContentRow[];
+  /** `userImageDefault`: the address of the default profile picture's file (a JPEG). */
   CONSTANTS: { userImageDefault: string };
   base_device: { width: number; height: number };
   colors: { card: { weekHeaderColor: string; cardBackColor: string } };
@@ -211,7 +213,7 @@ export const ContentCatalogue: ContentCatalogueShape = {
 
   base_device: { width: 360, height: 640 },
 
-  colors: { card: { weekHeaderColor: '#e880b7', cardBackColor: '#feec10' } },
+  colors: { card: { ...CARD_COLORS } },
 
   TRIGGER_CYCLE_LIST: [
     { id: 0, title: 'The trigger cycle', triggerArray: [''] },

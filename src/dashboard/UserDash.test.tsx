@@ -253,11 +253,11 @@ describe('daily status', () => {
   it('shows the chosen pictures and disables the button of the current status', async () => {
     await writeRecord({ ...STATES.weekTwo, didNotSmoke: true });
     await showDashboard();
-    const { statusIcons } = await import('./pictures');
+    const { statusIconUrl } = await import('./pictures');
     expect(isDisabled(statusButton('I SMOKED TODAY!'))).toBe(false);
     expect(isDisabled(statusButton('SMOKE-FREE DAY!'))).toBe(true);
-    expect(picture('I SMOKED TODAY!')).toBe(statusIcons.dsOff2);
-    expect(picture('SMOKE-FREE DAY!')).toBe(statusIcons.dnsOn3);
+    expect(picture('I SMOKED TODAY!')).toBe(statusIconUrl('dsOff2'));
+    expect(picture('SMOKE-FREE DAY!')).toBe(statusIconUrl('dnsOn3'));
   });
 
   it('sends each press, switches the disabled button and keeps the status in the record', async () => {

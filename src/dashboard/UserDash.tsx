@@ -11,7 +11,8 @@ import { DashboardMessage } from './DashboardMessage';
 import { TOP_AREAS } from './DashboardTop';
 import { dashboardMessage } from './messages';
 import { MotivatorReminder } from './MotivatorReminder';
-import { statusIcons } from './pictures';
+import { statusIconUrl } from './pictures';
+import { pictureUri } from './pictureUri';
 import { barDisabled, INITIAL_PROGRESS, loadProgress, type DashboardProgress } from './progression';
 import { withFooter, type FooterProps } from './StarBar';
 import { notSmokedPicture, smokedPicture } from './statusPictures';
@@ -121,7 +122,7 @@ function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenPr
     <View style={styles.screen}>
       {Top ? (
         <Top
-          userImage={state.userImage !== '' ? state.userImage : ContentCatalogue.CONSTANTS.userImageDefault}
+          userImage={state.userImage !== '' ? pictureUri(state.userImage) : ContentCatalogue.CONSTANTS.userImageDefault}
           currentWeek={state.currentWeek}
           motivations={state.motivations}
           motivationModal={(index) => setReminder(state.motivations[index] ?? '')}
@@ -136,8 +137,8 @@ function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenPr
           />
         ) : (
           <DailyStatusButtons
-            didSmokeImage={statusIcons[smokedPicture(state.didSmokeImageIndex, state.smoked)]}
-            didNotSmokeImage={statusIcons[notSmokedPicture(state.didNotSmokeImageIndex, state.didNotSmoke)]}
+            didSmokeImage={statusIconUrl(smokedPicture(state.didSmokeImageIndex, state.smoked))}
+            didNotSmokeImage={statusIconUrl(notSmokedPicture(state.didNotSmokeImageIndex, state.didNotSmoke))}
             didSmoke={state.smoked}
             didNotSmoke={state.didNotSmoke}
             handleDailyCheckLeft={() => handleDailyCheck(true)}

@@ -1,4 +1,4 @@
-import { ContentCatalogue } from '../content/catalogue';
+import { CARD_COLORS } from '../content/colors';
 
 /**
  * The colours the screens share. Blue marks what can be pressed or is still open, green what is done,
@@ -12,6 +12,6 @@ export const COLOURS = {
   white: '#ffffff',
   text: '#212121',
   quietText: '#424242',
-  cardBack: ContentCatalogue.colors.card.cardBackColor,
-  weekHeader: ContentCatalogue.colors.card.weekHeaderColor,
+  cardBack: CARD_COLORS.cardBackColor,
+  weekHeader: CARD_COLORS.weekHeaderColor,
 } as const;
