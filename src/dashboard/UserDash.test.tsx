@@ -291,9 +291,9 @@ describe('daily status', () => {
 
 describe('lifeline', () => {
   it.each([
-    ['android', '+4412 555', 'smsto:004412 555'],
-    ['ios', '+4412', 'sms:004412'],
-    ['web', '020+7', 'sms:020+7'],
+    ['android', '+1 555 0123', 'smsto:%2B1%20555%200123'],
+    ['ios', '+4412', 'sms:%2B4412'],
+    ['web', '0201234', 'sms:0201234'],
   ] as const)('on %s texts %s at %s', async (os, phone, address) => {
     linking.os = os;
     await writeRecord({ ...STATES.weekTwo, buddyName: 'Sam', buddyPhone: phone });
