@@ -111,12 +111,12 @@ describe('what the dashboard shows', () => {
     expect(starKinds()).toEqual(Array(6).fill('to come'));
     expect(isDisabled(barButton('CALENDAR'))).toBe(true);
     expect(isDisabled(barButton('RESET'))).toBe(false);
-    const star1 = barButton('Activity 1');
+    const star1 = barButton('ACTIVITY 1');
     expect(isDisabled(star1)).toBe(false);
     expect(within(star1).getByText('ACTIVITY')).toBeTruthy();
     expect(within(star1).getByText('1')).toBeTruthy();
-    expect(isDisabled(barButton('Activity 2'))).toBe(true);
-    expect(isDisabled(barButton('Activity 3'))).toBe(true);
+    expect(isDisabled(barButton('ACTIVITY 2'))).toBe(true);
+    expect(isDisabled(barButton('ACTIVITY 3'))).toBe(true);
   });
 
   it('hands over this start’s phone token, sends the waiting report before it asks the server, then a waiting check-in', async () => {
@@ -139,15 +139,15 @@ describe('what the dashboard shows', () => {
   // [record, top area, week stars, title, middle, stars 1..3 as label/enabled]
   it.each([
     ['picture saved, no name yet', STATES.pictureOnly, null, null, 'Looking good, Test name', 'message',
-      ['Activity 1/on', 'Activity 2/on', 'Activity 3/off']],
+      ['ACTIVITY 1/on', 'ACTIVITY 2/on', 'ACTIVITY 3/off']],
     ['week 1 after the profile', STATES.afterProfile, 'title', ['current', 'to come'], 'Looking good, Ana', 'message',
-      ['Activity 1, done/off', 'Activity 2/on', 'Activity 3/off']],
+      ['DONE, activity 1/off', 'ACTIVITY 2/on', 'ACTIVITY 3/off']],
     ['week 1 after the check-in set-up', STATES.afterCheckInSetUp, 'title', ['current', 'to come'], 'Tap on the blue button below.', 'message',
-      ['Activity 1, done/off', 'Activity 2, done/off', 'Activity 3/on']],
+      ['DONE, activity 1/off', 'DONE, activity 2/off', 'ACTIVITY 3/on']],
     ['week 1 complete', STATES.weekOneComplete, 'full', ['done', 'current'], null, 'status',
-      ['Activity 1/on', 'Activity 2/off', 'Activity 3/off']],
+      ['ACTIVITY 1/on', 'ACTIVITY 2/off', 'ACTIVITY 3/off']],
     ['week 7, programme done', STATES.programmeDone, 'full', ['done', 'done'], null, 'status',
-      ['Activity 1, done/off', 'Activity 2, done/off', 'Activity 3, done/off']],
+      ['DONE, activity 1/off', 'DONE, activity 2/off', 'DONE, activity 3/off']],
   ] as const)('%s', async (_label, record, top, firstStars, title, middle, stars) => {
     await writeRecord(record);
     await showDashboard();
@@ -163,8 +163,8 @@ describe('what the dashboard shows', () => {
     else expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     expect(screen.queryByTestId(middle === 'status' ? 'dashboard-message' : 'daily-status')).toBeNull();
     expect(screen.getByTestId(middle === 'status' ? 'daily-status' : 'dashboard-message')).toBeTruthy();
-    const shown = ['Activity 1', 'Activity 2', 'Activity 3'].map((star) => {
-      const button = barButton(new RegExp(`^${star}`));
+    const shown = ['ACTIVITY 1', 'ACTIVITY 2', 'ACTIVITY 3'].map((star) => {
+      const button = barButton(new RegExp(`${star}$`, 'i'));
       return `${button.getAttribute('aria-label')}/${isDisabled(button) ? 'off' : 'on'}`;
     });
     expect(shown).toEqual(stars);
@@ -182,6 +182,28 @@ describe('what the dashboard shows', () => {
     expect(stars.map(background)).toEqual(colours.map(rgb));
   });
 
+  // [record, star opacities (a disabled blue star is dimmed, a green one is not), ringed star]
+  it.each([
+    ['without a record', null, ['1', '0.4', '0.4'], 'ACTIVITY 1'],
+    ['after the check-in set-up', STATES.afterCheckInSetUp, ['1', '1', '1'], 'ACTIVITY 3'],
+    ['week 1 complete', STATES.weekOneComplete, ['1', '0.4', '0.4'], 'ACTIVITY 1'],
+    ['week 7, programme done', STATES.programmeDone, ['1', '1', '1'], null],
+  ] as const)('dims the disabled blue stars and rings the one to tap %s', async (_label, record, opacities, ringed) => {
+    if (record) await writeRecord(record);
+    await showDashboard();
+    const stars = bar().getAllByRole('button').slice(1, 4);
+    expect(stars.map((star) => getComputedStyle(star).opacity || '1')).toEqual(opacities);
+    const rings = bar().queryAllByTestId('next-star-ring');
+    expect(rings.map((ring) => ring.closest('[role="button"]')?.getAttribute('aria-label') ?? null)).toEqual(ringed ? [ringed] : []);
+  });
+
+  it('dims CALENDAR until there is something to show', async () => {
+    await showDashboard();
+    expect(isDisabled(barButton('CALENDAR'))).toBe(true);
+    expect(getComputedStyle(barButton('CALENDAR')).opacity).toBe('0.4');
+    expect(getComputedStyle(barButton('RESET')).opacity || '1').toBe('1');
+  });
+
   it('shows NEXT while week one is complete and the dashboard is still on week one', async () => {
     await writeRecord({ ...STATES.weekOneComplete, currentWeek: 0 });
     await showDashboard();
@@ -194,7 +216,7 @@ describe('what the dashboard shows', () => {
 describe('stars', () => {
   it('opens the picture choice from star 1 without a record', async () => {
     await showDashboard();
-    fireEvent.click(barButton('Activity 1'));
+    fireEvent.click(barButton('ACTIVITY 1'));
     expect(navigated()).toEqual(['SelectImage']);
   });
 
@@ -202,7 +224,7 @@ describe('stars', () => {
     verdicts = [NO];
     await writeRecord(STATES.afterProfile);
     await showDashboard();
-    fireEvent.click(barButton('Activity 2'));
+    fireEvent.click(barButton('ACTIVITY 2'));
     expect(navigated()).toEqual(['MotivationList']);
   });
 
@@ -214,7 +236,7 @@ describe('stars', () => {
     verdicts = [verdict];
     await writeRecord(STATES.weekTwo);
     await showDashboard();
-    fireEvent.click(barButton('Activity 2'));
+    fireEvent.click(barButton('ACTIVITY 2'));
     expect(navigated()).toEqual(routes);
     expect(screen.queryAllByRole('alertdialog', { name: 'Sorry' })).toHaveLength(alerted ? 1 : 0);
     // A star tap sends no request of its own.
@@ -229,7 +251,7 @@ describe('stars', () => {
     verdicts = [YES, verdict];
     await writeRecord(STATES.weekOneComplete);
     await showDashboard();
-    fireEvent.click(barButton('Activity 1'));
+    fireEvent.click(barButton('ACTIVITY 1'));
     if (alerted) expect(within(await screen.findByRole('alertdialog', { name: 'Sorry' })).getByText(/Once 7 days have passed/)).toBeTruthy();
     else await waitFor(() => expect(navigated()).toEqual(routes));
     expect(proceedCalls()).toBe(2);

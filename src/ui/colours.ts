@@ -2,13 +2,15 @@ import { CARD_COLORS } from '../content/colors';
 
 /**
  * The colours the screens share. Blue marks what can be pressed or is still open, green what is done,
- * red a day with smoking; the card colours belong to the content catalogue.
+ * red a day with smoking; the card colours belong to the content catalogue. White words stand out from
+ * blue by 4.6:1 (small words too), from red and grey by at least 3.6:1 and from green by 3.3:1 (large or
+ * bold words only, or on disabled buttons).
  */
 export const COLOURS = {
-  blue: '#1e88e5',
+  blue: '#1976d2',
   green: '#43a047',
   red: '#e53935',
-  grey: '#9e9e9e',
+  grey: '#858585',
   white: '#ffffff',
   text: '#212121',
   quietText: '#424242',

@@ -11,7 +11,7 @@ import { failureMessage } from './failure';
 import { navigateTo } from './navigateTo';
 import { handOverPhoneToken } from './phoneToken';
 import { resendWaitingReports } from './progressReports';
-import { canUserProceed, mayProceed } from './serverChecks';
+import { canUserProceed, proceedAnswer, type ProceedAnswer } from './serverChecks';
 
 export const RESTART_FAILED = 'Error while whiping user data.';
 
@@ -37,9 +37,14 @@ export function openDashboard(): AppThunk<Promise<UserModel | null>> {
  * tap. Progress reports that still wait go first, so the server's verdict counts them.
  */
 export function askMayProceed(headers: HeaderSet = appJson): AppThunk<Promise<boolean>> {
+  return async (dispatch) => (await dispatch(askProceedAnswer(headers))) === 'yes';
+}
+
+/** The same question, telling a refusal from no reply at all (the phone is offline). */
+export function askProceedAnswer(headers: HeaderSet = appJson): AppThunk<Promise<ProceedAnswer>> {
   return async (dispatch) => {
     await resendWaitingReports(headers);
-    return mayProceed(await dispatch(canUserProceed(new Date(), headers)));
+    return proceedAnswer(await dispatch(canUserProceed(new Date(), headers)));
   };
 }
 
