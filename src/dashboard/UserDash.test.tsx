@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestReply } from '../api/testing/httpServer.mjs';
+import { applySettings } from '../api/settings';
+import { unreachableUrl, type TestReply } from '../api/testing/httpServer.mjs';
 import type { UserModel } from '../record/schema';
 import { closeUserDatabaseForTests, deleteUserRecord, getUserRecord, upsertUserRecord } from '../record/userRecord';
 import type { AppStore } from '../state/store';
@@ -214,6 +215,32 @@ describe('what the dashboard shows', () => {
 });
 
 describe('stars', () => {
+  it('says there is no connection, not "Sorry", when a week-2 star needs the server and no reply comes', async () => {
+    await writeRecord(STATES.weekTwo);
+    applySettings({ apiUrl: await unreachableUrl() });
+    ({ store } = renderScreen(UserDash, 'UserDash'));
+    await screen.findByTestId('star-bar');
+    await waitFor(() => expect(store.getState().proceedReducer).toMatchObject({ loading: false, hasError: true }));
+    fireEvent.click(barButton('ACTIVITY 2'));
+    expect(within(await screen.findByRole('alertdialog', { name: 'No connection' })).getByText(/check that your phone is online/)).toBeTruthy();
+    expect(screen.queryAllByRole('alertdialog', { name: 'Sorry' })).toHaveLength(0);
+    await pressAlert('No connection', 'OK');
+    // Back online, the next tap asks again and goes on with the server's yes.
+    applySettings({ apiUrl: stub.server.url });
+    fireEvent.click(barButton('ACTIVITY 2'));
+    await waitFor(() => expect(navigated()).toEqual(['QuizAddicted']));
+  });
+
+  it('says there is no connection when the next week is asked for and no reply comes', async () => {
+    await writeRecord(STATES.weekOneComplete);
+    await showDashboard();
+    applySettings({ apiUrl: await unreachableUrl() });
+    fireEvent.click(barButton('ACTIVITY 1'));
+    expect(await screen.findByRole('alertdialog', { name: 'No connection' })).toBeTruthy();
+    expect(screen.queryAllByRole('alertdialog', { name: 'Sorry' })).toHaveLength(0);
+    expect(navigated()).toEqual([]);
+  });
+
   it('opens the picture choice from star 1 without a record', async () => {
     await showDashboard();
     fireEvent.click(barButton('ACTIVITY 1'));

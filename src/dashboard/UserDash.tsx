@@ -4,7 +4,7 @@ import type { ScreenProps } from '../app/navigation';
 import { ContentCatalogue } from '../content/catalogue';
 import type { UserModel } from '../record/schema';
 import { pressDailyStatus } from '../state/flows/checkIn';
-import { askMayProceed, openDashboard, resendWaiting } from '../state/flows/dashboard';
+import { askProceedAnswer, openDashboard, resendWaiting } from '../state/flows/dashboard';
 import { DailyStatusButtons } from './DailyStatusButtons';
 import { _handleLifeline, _handleNextWeek, _handleStarClick, _resetAllActivities } from './dashboardTaps';
 import { DashboardMessage } from './DashboardMessage';
@@ -33,6 +33,8 @@ interface DashState extends DashboardProgress {
   buddyPhone: string;
   motivations: string[];
   shouldProceed: boolean;
+  /** The can-proceed question got no reply at all (offline): a tap that needs the answer asks again. */
+  proceedNoReply: boolean;
 }
 
 const INITIAL_STATE: DashState = {
@@ -49,6 +51,7 @@ const INITIAL_STATE: DashState = {
   buddyPhone: '',
   motivations: [],
   shouldProceed: false,
+  proceedNoReply: false,
 };
 
 /** What the screen takes from the record; only a record with slots and a picture is copied. */
@@ -91,8 +94,8 @@ function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenPr
         const user = await dispatch(openDashboard());
         if (!mounted.current) return;
         setState(stateFromRecord(user));
-        const shouldProceed = await dispatch(askMayProceed());
-        if (mounted.current) setState((s) => (s ? { ...s, shouldProceed } : s));
+        const answer = await dispatch(askProceedAnswer());
+        if (mounted.current) setState((s) => (s ? { ...s, shouldProceed: answer === 'yes', proceedNoReply: answer === 'noReply' } : s));
         await resendWaiting(dispatch);
       })();
     }
@@ -106,7 +109,7 @@ function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenPr
   if (state === null) return <View testID="dashboard-loading" style={styles.screen} />;
 
   const handleNextWeek = () => void _handleNextWeek(navigation, state.currentWeek);
-  const handleStarClick = () => _handleStarClick(navigation, state);
+  const handleStarClick = () => void _handleStarClick(navigation, state);
 
   // The pressed status shows at once; the flow sends it and keeps it in the record.
   const handleDailyCheck = (smoked: boolean) => {

@@ -34,13 +34,9 @@ export function openDashboard(): AppThunk<Promise<UserModel | null>> {
 
 /**
  * Whether the participant may start the next week, asked once per dashboard shown and at every next-week
- * tap. Progress reports that still wait go first, so the server's verdict counts them.
+ * tap. Progress reports that still wait go first, so the server's verdict counts them. Ends with 'yes',
+ * 'no' (the server's refusal, or any failed request) or 'noReply' (the question never reached the server).
  */
-export function askMayProceed(headers: HeaderSet = appJson): AppThunk<Promise<boolean>> {
-  return async (dispatch) => (await dispatch(askProceedAnswer(headers))) === 'yes';
-}
-
-/** The same question, telling a refusal from no reply at all (the phone is offline). */
 export function askProceedAnswer(headers: HeaderSet = appJson): AppThunk<Promise<ProceedAnswer>> {
   return async (dispatch) => {
     await resendWaitingReports(headers);
