@@ -8,3 +8,6 @@ export declare function windowSize(): WindowSize;
 
 /** Runs `listener` each time the browser comes back online; returns the unsubscribe. */
 export declare function onOnline(listener: () => void): () => void;
+
+/** Loads the app afresh from its page address (the page, and with it the build the server has now). */
+export declare function reloadApp(): void;

@@ -10,4 +10,8 @@ export function onOnline(listener: () => void): () => void {
   return () => window.removeEventListener('online', listener);
 }
 
-({ windowSize, onOnline }) satisfies typeof Win;
+export function reloadApp(): void {
+  window.location.reload();
+}
+
+({ windowSize, onOnline, reloadApp }) satisfies typeof Win;
