@@ -52,27 +52,6 @@ function namedFiles(): { plugin: Plugin; named: Set<string>; onDemand: Set<strin
   };
   return { plugin, named, onDemand };
 }
-/**
- * The sign-in background is the first screen's largest picture: the page asks for it at once, beside the
- * script, instead of after the script has run and drawn the screen.
- */
-function preloadSignInBackground(): Plugin {
-  return {
-    name: 'zozava:preload-sign-in-background',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const picture = Object.values(context.bundle ?? {}).find(
-          (file) => file.type === 'asset' && file.originalFileNames.some((source) => source.endsWith('login/signInBackground.jpg')),
-        );
-        if (!picture) return [];
-        return [{ tag: 'link', attrs: { rel: 'preload', as: 'image', href: `/${picture.fileName}`, fetchpriority: 'high' }, injectTo: 'head' }];
-      },
-    },
-  };
-}
-
 const BUILT_PICTURE = /^assets\/.+\.(png|jpe?g|gif|webp|svg)$/;
 
 // The launcher icons are drawn by the picture generator; a build without them still installs, iconless.
@@ -111,7 +90,6 @@ export default defineConfig(({ mode }) => {
     plugins: [
       ...(base.plugins ?? []),
       pictures.plugin,
-      preloadSignInBackground(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src/app',

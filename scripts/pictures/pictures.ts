@@ -74,16 +74,6 @@ const files: Picture[] = [
   pngFile('iconTakePic', 'icons/icon-take-pic.svg', 150, 150, 'icons/icon-take-pic.png'),
   pngFile('calendarGlyph', 'icons/calendar.svg', 96, 96, 'icons/calendar.png'),
   pngFile('checkMark', 'icons/check.svg', 96, 96, 'icons/check.png'),
-  {
-    // A soft full-screen backdrop is a photograph in all but name: JPEG keeps it small.
-    name: 'signInBackground',
-    source: 'login/signInBackground.svg',
-    width: 720,
-    height: 1280,
-    format: 'jpeg',
-    quality: 82,
-    file: `${GENERATED}/login/signInBackground.jpg`,
-  },
   { name: 'appIcon192', source: 'app/appIcon.svg', width: 192, height: 192, format: 'png', fullColour: true, file: 'public/icons/icon-192.png' },
   { name: 'appIcon512', source: 'app/appIcon.svg', width: 512, height: 512, format: 'png', fullColour: true, file: 'public/icons/icon-512.png' },
 ];

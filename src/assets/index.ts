@@ -30,7 +30,9 @@ import iconSelectPhoto from './generated/icons/icon-select-photo.png';
 import iconTakePic from './generated/icons/icon-take-pic.png';
 import calendarGlyph from './generated/icons/calendar.png';
 import checkMark from './generated/icons/check.png';
-import signInBackground from './generated/login/signInBackground.jpg';
+// The sign-in backdrop is drawn from its SVG source itself: about 2 KB, so it comes inside the first
+// screen's script and is there with the first frame, where a picture file would be one more download.
+import signInBackground from './svg/login/signInBackground.svg';
 
 export { STATUS_ICON_KEYS, STATUS_ICON_URLS, statusIconData, statusIconUrl, type StatusIconKey } from './statusIcons';
 
