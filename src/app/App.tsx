@@ -2,22 +2,20 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { onOnline } from '../platform/window';
-import { resendWaiting } from '../state/flows/dashboard';
-import { capturePhoneToken } from '../state/flows/phoneToken';
-import { initApp } from '../state/flows/session';
 import { useAppDispatch } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import AlertHost from './AlertHost';
+import { loadStartFlows } from './loadStartFlows';
 import StackView from './StackView';
 
 /** The root component: the app's one store, the route stack inside its provider, and the alerts above it. */
 export default function App({ store }: { store: AppStore }) {
   useEffect(() => {
     // Once the app is on screen: this start's phone token, captured without anyone waiting for it.
-    void capturePhoneToken();
+    void loadStartFlows().then(({ capturePhoneToken }) => capturePhoneToken());
     // A check-in or a progress report the server did not take goes out again as soon as the browser is back online.
     return onOnline(() => {
-      void resendWaiting(store.dispatch);
+      void loadStartFlows().then(({ resendWaiting }) => resendWaiting(store.dispatch));
     });
   }, [store]);
   return (
@@ -34,7 +32,7 @@ export default function App({ store }: { store: AppStore }) {
 function NavigationRoot() {
   const dispatch = useAppDispatch();
   useEffect(() => {
-    void dispatch(initApp());
+    void loadStartFlows().then(({ initApp }) => dispatch(initApp()));
   }, [dispatch]);
   return <StackView />;
 }

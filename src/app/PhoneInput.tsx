@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { getSettings } from '../api/settings';
 import { signInBackground } from '../assets';
-import { login } from '../state/flows/session';
+import { withStartFlows } from './loadStartFlows';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectSignInError, selectSignInNoReply } from '../state/slices/authState';
 import { horizontalScale, verticalScale } from '../ui/layout';
@@ -82,7 +82,7 @@ export default function PhoneInput({ navigation }: ScreenProps) {
     setWaiting(true);
     Keyboard.dismiss();
     // The number goes to the server as typed: an empty or malformed one comes back as the sign-in error.
-    void dispatch(login(phone));
+    withStartFlows(({ login }) => void dispatch(login(phone)));
   };
 
   return (
