@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PICTURES } from '../src/assets/generated/defaultPictures';
+import { readFileSync } from 'node:fs';
 import { newUserModel, type UserModel } from '../src/record/schema';
 import { dashboardRecords } from '../src/dashboard/testing/dashboardRecords';
 import { setUpHarness } from './harness';
@@ -16,6 +16,10 @@ const isDisabled = async (locator: ReturnType<Page['locator']>) => (await locato
 const weekStars = (page: Page) =>
   Promise.all([1, 2, 3, 4, 5, 6].map((n) => dashboard(page).getByTestId(`week-star-${n}`).getAttribute('aria-label')));
 
+// The six default pictures as a new record keeps them (base64 of their files).
+const DEFAULT_PICTURES = [1, 2, 3, 4, 5, 6].map((n) =>
+  readFileSync(new URL(`../src/assets/generated/default/scene${n}.jpg`, import.meta.url)).toString('base64'),
+);
 const RECORDS = dashboardRecords(DEFAULT_PICTURES[1] ?? '');
 
 /** Replaces the browser's user record with `change` over the defaults and shows a new dashboard. */
