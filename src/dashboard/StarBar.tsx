@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { COLOURS } from '../ui/colours';
+import { COLOURS, DIMMED_OPACITY } from '../ui/colours';
 import { horizontalScale, verticalScale } from '../ui/layout';
 import type { ActivitySchema } from '../record/schema';
 import { pictureSource } from './DashboardTop';
@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  dimmed: { opacity: 0.4 },
+  dimmed: { opacity: DIMMED_OPACITY },
   ring: { ...StyleSheet.absoluteFill, borderRadius: 6, borderWidth: 3, borderColor: COLOURS.cardBack },
   icon: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   word: { color: '#ffffff', fontSize: 10, fontWeight: '700', letterSpacing: 0.3, textAlign: 'center' },

@@ -17,3 +17,6 @@ export const COLOURS = {
   cardBack: CARD_COLORS.cardBackColor,
   weekHeader: CARD_COLORS.weekHeaderColor,
 } as const;
+
+/** The app's dimmed look: a disabled button (and the sign-in's CHECK IT while the field is empty) at 40 %. */
+export const DIMMED_OPACITY = 0.4;
