@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newUserModel } from '../src/record/schema';
 import { setUpHarness } from './harness';
-import { screen, signInWith, storedText, writeUserRecord } from './helpers';
+import { screen, signInWith, storedText, weekTwoRecord, writeUserRecord } from './helpers';
 
 const GREEN = 'rgb(67, 160, 71)';
 const RED = 'rgb(229, 57, 53)';
@@ -19,15 +18,7 @@ const markColour = (page: Page, key: string) =>
 
 // A participant in week 2: the dashboard then shows the daily status buttons.
 async function seedWeekTwoRecord(page: Page): Promise<void> {
-  const record = {
-    ...newUserModel(['a', 'b', 'c']),
-    firstName: 'Sam',
-    userImage: '/9j/4AAQSkZJRgABAQ',
-    currentWeek: 1,
-    finishedDayOne: true,
-    finishedDayThree: true,
-  };
-  await writeUserRecord(page, record);
+  await writeUserRecord(page, weekTwoRecord());
 }
 
 describe('the check-in review calendar in the browser', () => {

@@ -1,7 +1,7 @@
 // Page helpers the browser tests share: finding a screen, signing in, and reading or writing what the app
 // keeps in the browser.
 import type { Locator, Page } from 'playwright-core';
-import type { UserModel } from '../src/record/schema';
+import { newUserModel, type UserModel } from '../src/record/schema';
 import { TEST_PHONE } from './harness';
 
 /**
@@ -48,4 +48,17 @@ export async function writeUserRecord(page: Page, record: UserModel, { replace =
       }),
     { user: record, clear: replace },
   );
+}
+
+/** A participant in week 2 (the dashboard then shows the daily status buttons), with `change` over it. */
+export function weekTwoRecord(change: Partial<UserModel> = {}): UserModel {
+  return {
+    ...newUserModel(['a', 'b', 'c']),
+    firstName: 'Sam',
+    userImage: '/9j/4AAQSkZJRgABAQ',
+    currentWeek: 1,
+    finishedDayOne: true,
+    finishedDayThree: true,
+    ...change,
+  };
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { newUserModel } from '../src/record/schema';
 import { expectAccessible } from './a11y';
 import { SCREENSHOTS, setUpHarness, VIEWPORT } from './harness';
-import { screen, signInWith, writeUserRecord } from './helpers';
+import { screen, signInWith, weekTwoRecord, writeUserRecord } from './helpers';
 
 const NO_CONNECTION = 'We couldn’t reach the Zozava server. Please check that your phone is online, then try again.';
 const RED = 'rgb(211, 47, 47)';
@@ -49,16 +49,10 @@ describe('a signed-in participant without a connection', () => {
     const earlier = today.getUTCDate() > 1 ? new Date(today.getTime() - DAY_MS) : null;
     await writeUserRecord(
       page,
-      {
-        ...newUserModel(['a', 'b', 'c']),
-        firstName: 'Sam',
-        userImage: '/9j/4AAQSkZJRgABAQ',
-        currentWeek: 1,
-        finishedDayOne: true,
-        finishedDayThree: true,
+      weekTwoRecord({
         didNotSmoke: true,
         smokedRecord: [...(earlier ? [{ date: earlier, smoked: true }] : []), { date: today, smoked: false }],
-      },
+      }),
       { replace: true },
     );
     // Online once more, so that the worker (whose first registration the offline sign-in above may have
