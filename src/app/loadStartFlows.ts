@@ -8,10 +8,10 @@ export function loadStartFlows(): Promise<StartFlows> {
 }
 
 /**
- * Runs `use` with the start's flows: at once when they have come already (so a press dispatches its flow
+ * Runs `run` with the start's flows: at once when they have come already (so a press dispatches its flow
  * while the screen still handles the press), else as soon as they come.
  */
-export function withStartFlows(use: (flows: StartFlows) => void): void {
-  if (loaded) use(loaded);
-  else void loadStartFlows().then(use);
+export function withStartFlows(run: (flows: StartFlows) => void): void {
+  if (loaded) run(loaded);
+  else void loadStartFlows().then(run);
 }
