@@ -3,8 +3,7 @@
 // question, and the symptom checklist keeps its ticks in the rows, so a second visit in the same app run
 // finds them there.
 
-import userImageDefault from '../assets/generated/profile/userImageDefault.jpg';
-import { CARD_COLORS } from './colors';
+import { CARD_COLORS, CONSTANTS } from './shared';
 import { LOCATIONS } from './locations';
 import type {
   ContentRow,
@@ -209,7 +208,7 @@ export const ContentCatalogue: ContentCatalogueShape = {
     { id: 5, content: 'Soon you smoke to stop feeling bad: that’s addiction. The good news: after you quit, your brain adjusts back and cravings get weaker.' },
   ],
 
-  CONSTANTS: { userImageDefault },
+  CONSTANTS,
 
   base_device: { width: 360, height: 640 },
 

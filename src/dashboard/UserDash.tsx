@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../app/navigation';
-import { ContentCatalogue } from '../content/catalogue';
+// The catalogue's constants alone: the whole catalogue would bring every lesson and outlet along.
+import { CONSTANTS } from '../content/shared';
 import type { UserModel } from '../record/schema';
 import { pressDailyStatus } from '../state/flows/checkIn';
 import { askProceedAnswer, openDashboard, resendWaiting } from '../state/flows/dashboard';
@@ -125,7 +126,7 @@ function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenPr
     <View style={styles.screen}>
       {Top ? (
         <Top
-          userImage={state.userImage !== '' ? pictureUri(state.userImage) : ContentCatalogue.CONSTANTS.userImageDefault}
+          userImage={state.userImage !== '' ? pictureUri(state.userImage) : CONSTANTS.userImageDefault}
           currentWeek={state.currentWeek}
           motivations={state.motivations}
           motivationModal={(index) => setReminder(state.motivations[index] ?? '')}

@@ -1,4 +1,4 @@
-import { CARD_COLORS } from '../content/colors';
+import { CARD_COLORS } from '../content/shared';
 
 /**
  * The colours the screens share. Blue marks what can be pressed or is still open, green what is done,
