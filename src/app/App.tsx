@@ -11,8 +11,12 @@ import StackView from './StackView';
 /** The root component: the app's one store, the route stack inside its provider, and the alerts above it. */
 export default function App({ store }: { store: AppStore }) {
   useEffect(() => {
-    // Once the app is on screen: this start's phone token, captured without anyone waiting for it.
-    void loadStartFlows().then(({ capturePhoneToken }) => capturePhoneToken());
+    // Once the app is on screen: the served settings and the database in the background, and this start's
+    // phone token, captured without anyone waiting for it.
+    void loadStartFlows().then(({ startInBackground, capturePhoneToken }) => {
+      startInBackground();
+      void capturePhoneToken();
+    });
     // A check-in or a progress report the server did not take goes out again as soon as the browser is back online.
     return onOnline(() => {
       void loadStartFlows().then(({ resendWaiting }) => resendWaiting(store.dispatch));

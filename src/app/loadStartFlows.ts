@@ -1,10 +1,19 @@
+import { afterNextPaint } from '../platform/window';
+
 type StartFlows = typeof import('./startFlows');
 
 let loaded: StartFlows | null = null;
+let loading: Promise<StartFlows> | null = null;
 
-/** The start's flows (`./startFlows`), fetched when first asked for: once the first screen has been drawn. */
+/**
+ * The start's flows (`./startFlows`), fetched once the first screen has been painted (the first ask waits
+ * for the next frame), so that the fetch does not compete with the first screen's own.
+ */
 export function loadStartFlows(): Promise<StartFlows> {
-  return import('./startFlows').then((flows) => (loaded = flows));
+  loading ??= new Promise<void>((resolve) => afterNextPaint(resolve))
+    .then(() => import('./startFlows'))
+    .then((flows) => (loaded = flows));
+  return loading;
 }
 
 /**

@@ -14,4 +14,9 @@ export function reloadApp(): void {
   window.location.reload();
 }
 
-({ windowSize, onOnline, reloadApp }) satisfies typeof Win;
+export function afterNextPaint(run: () => void): void {
+  // The frame's callbacks run before it is painted; a task queued from there runs after.
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+({ windowSize, onOnline, reloadApp, afterNextPaint }) satisfies typeof Win;
