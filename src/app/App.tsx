@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
-import { onOnline } from '../platform/window';
+import { afterNextPaint, onOnline } from '../platform/window';
 import { useAppDispatch } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import AlertHost from './AlertHost';
 import { loadStartFlows } from './loadStartFlows';
+import { preloadDashboard } from './screens';
 import StackView from './StackView';
 
 /** The root component: the app's one store, the route stack inside its provider, and the alerts above it. */
@@ -17,6 +18,7 @@ export default function App({ store }: { store: AppStore }) {
       startInBackground();
       void capturePhoneToken();
     });
+    afterNextPaint(preloadDashboard);
     // A check-in or a progress report the server did not take goes out again as soon as the browser is back online.
     return onOnline(() => {
       void loadStartFlows().then(({ resendWaiting }) => resendWaiting(store.dispatch));
