@@ -7,9 +7,8 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setUpHarness, TEST_PHONE, type AppPage } from './harness';
-import { screen, signInWith, storedText, writeUserRecord } from './helpers';
+import { DEFAULT_PICTURES, screen, signInWith, storedText, writeUserRecord } from './helpers';
 import { newUserModel } from '../src/record/schema';
-import { DEFAULT_PICTURES } from '../src/assets/generated/defaultPictures';
 
 const ctx = setUpHarness();
 

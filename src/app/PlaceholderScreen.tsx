@@ -19,5 +19,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#feec10', padding: 24 },
   name: { fontSize: 24, fontWeight: '700', color: '#212121', marginBottom: 24 },
   button: { backgroundColor: '#e880b7', borderRadius: 24, paddingVertical: 12, paddingHorizontal: 32 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  buttonText: { color: '#212121', fontSize: 16, fontWeight: '700' },
 });
