@@ -51,8 +51,8 @@ async function stars(page: Page): Promise<string[]> {
   await poll(() => dashboard(page).getByTestId('star-bar').isVisible()).toBe(true);
   return Promise.all(
     [1, 2, 3].map(async (n) => {
-      if ((await barButton(page, `Activity ${n}, done`).count()) > 0) return 'done';
-      return (await isDisabled(barButton(page, `Activity ${n}`))) ? 'shut' : 'open';
+      if ((await barButton(page, `DONE, activity ${n}`).count()) > 0) return 'done';
+      return (await isDisabled(barButton(page, `ACTIVITY ${n}`))) ? 'shut' : 'open';
     }),
   );
 }
@@ -114,7 +114,7 @@ describe('week 2', () => {
     await showWithRecord(page, dashboardRecords(DEFAULT_PICTURES[1] ?? '').weekTwo);
     expect(await stars(page)).toEqual(['done', 'open', 'shut']);
     await ctx.app.screenshot('later-01-week-2-dashboard');
-    await barButton(page, 'Activity 2').click();
+    await barButton(page, 'ACTIVITY 2').click();
 
     const quiz = shown(page, 'QuizAddicted');
     await poll(() => quiz.getByText('HOW ADDICTED ARE YOU?').isVisible()).toBe(true);
@@ -154,7 +154,7 @@ describe('week 2', () => {
 
   it('plays the video after the quiz to its end, which finishes week 2', async () => {
     const { page } = ctx.app;
-    await barButton(page, 'Activity 3').click();
+    await barButton(page, 'ACTIVITY 3').click();
     await playToEnd(ctx.app, 'AfterQuiz', 'later-05-after-quiz-video');
     await closeAlert(page, TITLE, weekDone('second', 3));
     expect((await weekStars(page)).slice(0, 4)).toEqual(['Week 1, done', 'Week 2, done', 'Week 3, current', 'Week 4, to come']);
@@ -194,7 +194,7 @@ const DEFAULT_CENTRE = { latitude: 34.0551, longitude: -118.3084 };
 describe('week 3', () => {
   it('lists two stash places, ticks them off in the checklist and saves them in the order ticked', async () => {
     const { page } = ctx.app;
-    await barButton(page, 'Activity 1').click();
+    await barButton(page, 'ACTIVITY 1').click();
     const entry = shown(page, 'TrashStash');
     await poll(() => entry.getByText('ADD YOUR OWN STASH LOCATIONS').isVisible()).toBe(true);
     await ctx.app.screenshot('later-07-stash-entry');
@@ -242,7 +242,7 @@ describe('week 3', () => {
     const { page, context } = ctx.app;
     await context.grantPermissions(['geolocation'], { origin: ctx.harness.server.url.replace(/\/$/, '') });
     await context.setGeolocation(HOME);
-    await barButton(page, 'Activity 2').click();
+    await barButton(page, 'ACTIVITY 2').click();
 
     const intro = shown(page, 'MapIntro');
     await poll(() => intro.getByText('KoreaTown, LA Map').isVisible()).toBe(true);
@@ -288,7 +288,7 @@ describe('week 3', () => {
 
   it('plays the celebrities video to its end, which finishes week 3', async () => {
     const { page } = ctx.app;
-    await barButton(page, 'Activity 3').click();
+    await barButton(page, 'ACTIVITY 3').click();
     await playToEnd(ctx.app, 'CelebsVideo', 'later-14-celebs-video');
     await closeAlert(page, TITLE, weekDone('third', 4));
     expect((await weekStars(page)).slice(0, 5)).toEqual(['Week 1, done', 'Week 2, done', 'Week 3, done', 'Week 4, current', 'Week 5, to come']);
@@ -300,7 +300,7 @@ describe('week 3', () => {
 describe('week 4', () => {
   it('sorts the twenty statements by keyboard and saves them as pros and cons', async () => {
     const { page } = ctx.app;
-    await barButton(page, 'Activity 1').click();
+    await barButton(page, 'ACTIVITY 1').click();
     const begin = shown(page, 'ProsConsBegin');
     await poll(() => begin.getByRole('button', { name: "LET'S BEGIN" }).isVisible()).toBe(true);
     await ctx.app.screenshot('later-15-pros-cons-begin');
@@ -340,7 +340,7 @@ describe('week 4', () => {
 
   it('plays the stop-smoking video to its end: week 4 goes on with the symptoms', async () => {
     const { page } = ctx.app;
-    await barButton(page, 'Activity 2').click();
+    await barButton(page, 'ACTIVITY 2').click();
     await playToEnd(ctx.app, 'StopSmokingVideo', 'later-18-stop-smoking-video');
     await closeAlert(page, TITLE, 'Great! Congratulations on your progress');
     expect((await weekStars(page)).slice(3, 5)).toEqual(['Week 4, current', 'Week 5, to come']);
@@ -368,7 +368,7 @@ describe('the outlet map without the device’s position', () => {
     });
     await signInWith(page);
     await showWithRecord(page, mapRecord);
-    await barButton(page, 'Activity 2').click();
+    await barButton(page, 'ACTIVITY 2').click();
     await shown(page, 'MapIntro').getByRole('button', { name: 'NEXT' }).click();
 
     const map = shown(page, 'MapBacco');

@@ -82,7 +82,10 @@ describe('the installable app', () => {
     expect(kept.length).toBe(new Set(kept).size);
     expect(kept).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'icons/icon-192.png']));
     expect(kept.filter((url) => /\/(ds|dns)(Off|On)[123]-/.test(url))).toHaveLength(12);
-    expect(kept.filter((url) => /\/(scene\d|Nicotine|Triggers)/.test(url))).toEqual([]);
+    // The lessons' pictures are drawn by screens of the app; the default record pictures are fetched only
+    // when a record is made.
+    expect(kept.filter((url) => /\/(Nicotine0[1-5]|Triggers0[1-4])-/.test(url))).toHaveLength(9);
+    expect(kept.filter((url) => /\/scene\d/.test(url))).toEqual([]);
     const assets = readdirSync(join(dist, 'assets'));
     const largeInline = assets
       .filter((name) => name.endsWith('.js'))

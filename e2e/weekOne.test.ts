@@ -118,7 +118,7 @@ async function look(walk: Walk, where: string, name: string): Promise<void> {
 }
 
 const dashboard = (page: Page) => shown(page, 'UserDash');
-const star = (page: Page, n: number) => dashboard(page).getByTestId('star-bar').getByRole('button', { name: `Activity ${n}`, exact: true });
+const star = (page: Page, n: number) => dashboard(page).getByTestId('star-bar').getByRole('button', { name: `ACTIVITY ${n}`, exact: true });
 
 async function walkWeekOne(walk: Walk): Promise<void> {
   const { app, hands } = walk;

@@ -126,7 +126,7 @@ export default function PhoneInput({ navigation }: ScreenProps) {
               style={[styles.button, phone === '' && styles.dimmed]}
             >
               <Text style={styles.buttonText}>CHECK IT</Text>
-              {waiting ? <ActivityIndicator color={BUTTON_TEXT} style={styles.spinner} /> : null}
+              {waiting ? <ActivityIndicator color={BUTTON_TEXT} style={styles.spinner} aria-label="Signing in" /> : null}
             </Pressable>
           </View>
         </ScrollView>

@@ -83,7 +83,7 @@ const StackEntry = memo(function StackEntry({ entry, isTop, visible, swipeable, 
 function Loading() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size="large" color="#e880b7" />
+      <ActivityIndicator size="large" color="#e880b7" aria-label="Loading" />
     </View>
   );
 }

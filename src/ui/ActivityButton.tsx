@@ -44,7 +44,7 @@ export function ActivityButton({ title, onPress, secondary = false, busy = false
     >
       <View style={styles.content}>
         <Text style={[styles.title, { color: textColor }]}>{title}</Text>
-        {busy ? <ActivityIndicator testID="button-busy" size="small" color={textColor} style={styles.spinner} /> : null}
+        {busy ? <ActivityIndicator testID="button-busy" size="small" color={textColor} style={styles.spinner} aria-hidden /> : null}
       </View>
     </Pressable>
   );

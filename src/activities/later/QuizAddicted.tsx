@@ -70,7 +70,7 @@ export default function QuizAddicted({ navigation }: ScreenProps) {
       />
       {waiting ? (
         <View style={styles.saving} aria-live="polite">
-          <ActivityIndicator size="large" color={COLOURS.blue} />
+          <ActivityIndicator size="large" color={COLOURS.blue} aria-hidden />
           <Text style={styles.savingText}>Saving your answers...</Text>
         </View>
       ) : null}
