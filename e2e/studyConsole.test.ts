@@ -6,7 +6,6 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import { unzipSync, strFromU8 } from 'fflate';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,6 +16,7 @@ import { loadSettings } from '../server/settings.ts';
 import { addStaff } from '../server/study/staff.ts';
 import { COHORT_NOW, COHORT_ZONE, seedCohort } from '../server/study/testCohort.ts';
 import { ensureBuild, SCREENSHOTS } from './harness';
+import { expectAccessible } from './a11y';
 
 const EMAIL = 'coordinator@study.example';
 const PASSWORD = 'a long study password';
@@ -77,8 +77,7 @@ async function signIn(page: Page): Promise<void> {
 
 /** axe finds nothing, and the page is saved as e2e/screenshots/console-<size>-<name>.png. */
 async function look(page: Page, size: string, name: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`), name).toEqual([]);
+  await expectAccessible(page, name);
   await page.screenshot({ path: join(SCREENSHOTS, `console-${size}-${name}.png`), fullPage: true });
 }
 
