@@ -10,6 +10,12 @@ type Screen = ComponentType<ScreenProps>;
 const placeholder = lazy(() => import('./PlaceholderScreen'));
 const UserDash = lazy(() => import('../dashboard/UserDash'));
 const Calender = lazy(() => import('../dashboard/Calender'));
+const TriggerView = lazy(() => import('../activities/later/TriggerView'));
+const Symptoms = lazy(() => import('../activities/later/Symptoms'));
+const SympTips = lazy(() => import('../activities/later/SympTips'));
+const Sherlock = lazy(() => import('../activities/later/Sherlock'));
+const Typeform = lazy(() => import('../activities/later/Typeform'));
+const LastScreen = lazy(() => import('../activities/later/LastScreen'));
 
 export const SCREENS: Record<RouteName, Screen> = {
   UserDash,
@@ -24,7 +30,7 @@ export const SCREENS: Record<RouteName, Screen> = {
   DailyCheckIn: placeholder,
   DailyCheckConfirmaton: placeholder,
   HookedSlider: placeholder,
-  TriggerView: placeholder,
+  TriggerView,
   TriggerCycleCards: placeholder,
   QuizAddicted: placeholder,
   AfterQuiz: placeholder,
@@ -37,15 +43,15 @@ export const SCREENS: Record<RouteName, Screen> = {
   ProsConsBegin: placeholder,
   ProConResult: placeholder,
   StopSmokingVideo: placeholder,
-  Symptoms: placeholder,
-  SympTips: placeholder,
+  Symptoms,
+  SympTips,
   NicotinePatch: placeholder,
-  Sherlock: placeholder,
-  Typeform: placeholder,
+  Sherlock,
+  Typeform,
   TriggerD: placeholder,
   Grounding: placeholder,
   Resources: placeholder,
   LastWeekVideo: placeholder,
-  LastScreen: placeholder,
+  LastScreen,
 };
 
