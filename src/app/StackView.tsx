@@ -20,7 +20,8 @@ export default function StackView() {
   const [revealBeneath, setRevealBeneath] = useState(false);
   const shown = nav.routes.slice(0, nav.index + 1);
   return (
-    <View style={styles.stack}>
+    // The screen shown is the page's main content; the alerts stand beside it.
+    <View role="main" style={styles.stack}>
       {shown.map((entry, position) => {
         const isTop = position === nav.index;
         return (

@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { COLOURS } from './colours';
 import { BASE_WIDTH, horizontalScale, verticalScale } from './layout';
 
-export const BUTTON_COLOR = COLOURS.blue;
+export const BUTTON_COLOR = COLOURS.buttonBlue;
 
 export interface ActivityButtonProps {
   title: string;

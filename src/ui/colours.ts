@@ -6,6 +6,8 @@ import { ContentCatalogue } from '../content/catalogue';
  */
 export const COLOURS = {
   blue: '#1e88e5',
+  /** The activity buttons' blue: dark enough for their white (or, on the second button, blue) title to read. */
+  buttonBlue: '#1565c0',
   green: '#43a047',
   red: '#e53935',
   grey: '#9e9e9e',

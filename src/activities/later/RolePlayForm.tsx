@@ -7,7 +7,7 @@ import { openRolePlayForm, type RolePlayForm } from '../../state/flows/rolePlays
 import type { AppDispatch } from '../../state/store';
 import { ActivityButton, ActivityFrame } from '../../ui/frame';
 import { COLOURS } from '../../ui/colours';
-import { BASE_HEIGHT, BASE_WIDTH, horizontalScale, verticalScale } from '../../ui/layout';
+import { BASE_HEIGHT, BASE_WIDTH, headerFactor, horizontalScale, verticalScale } from '../../ui/layout';
 
 /** Both role plays carry the same label. */
 export const ROLE_PLAY_LABEL = 'Week 5 / Activity 2';
@@ -91,7 +91,8 @@ export function RolePlayScreen({ form, title, dispatch, onNext, nextBusy = false
   return (
     <View style={styles.screen}>
       <ActivityFrame week={ROLE_PLAY_LABEL} title={title} subtitle="">
-        <View style={{ height: verticalScale(14) }} />
+        {/* The first role play's title takes three lines, more than the header's own space. */}
+        <View style={{ height: 50 * headerFactor() }} />
         <View
           testID="role-play-area"
           style={[styles.area, { width: horizontalScale(BASE_WIDTH * 0.9), maxHeight: verticalScale(BASE_HEIGHT * 0.6) }]}

@@ -44,7 +44,7 @@ export default function Symptoms({ navigation }: ScreenProps) {
             <View key={row.id}>
               <ActivityHeader week="WEEK 4 / ACTIVITY 3" title="WITHDRAWAL SYMPTOMS" subtitle={SUBTITLE} />
               {/* The subtitle runs on below the header's own space. */}
-              <View style={{ height: 76 * factor }} />
+              <View style={{ height: 60 * factor }} />
               <Text style={[styles.course, { fontSize: 13 * factor, lineHeight: 18 * factor, paddingHorizontal: horizontalScale(16) }]}>
                 {COURSE}
               </Text>

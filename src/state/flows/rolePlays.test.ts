@@ -38,7 +38,12 @@ describe('opening a role-play form', () => {
 
   it.each<[string, () => Promise<void>]>([
     ['without a connection', async () => applySettings({ apiUrl: await unreachableUrl() })],
-    ['with a session the server refuses', async () => flow.env.storage.entries.set('local_token', JSON.stringify('not-a-session'))],
+    [
+      'with a session the server refuses',
+      async () => {
+        flow.env.storage.entries.set('local_token', JSON.stringify('not-a-session'));
+      },
+    ],
   ])('opens nothing %s', async (_case, arrange) => {
     await arrange();
     expect(await flow.env.store.dispatch(openRolePlayForm('typeform'))).toBeNull();
