@@ -1,5 +1,6 @@
 // Builds the programme server: the sign-in, the app's settings, the API under /api (every route behind
-// the session check), the role-play form pages and demo videos, and optionally the built app itself.
+// the session check), the role-play form pages and demo videos, the research team's study console under
+// /study, and optionally the built app itself.
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { join, relative, resolve, sep } from 'node:path';
@@ -27,6 +28,7 @@ import activityRoutes from './routes/activities.ts';
 import answerRoutes from './routes/answers.ts';
 import formsPlugin from './forms/plugin.ts';
 import videosPlugin from './videos/plugin.ts';
+import studyConsole from './study/plugin.ts';
 import { registerReminders, type ReminderOptions } from './reminders/plugin.ts';
 
 export interface ServerOptions {
@@ -43,6 +45,8 @@ export interface ServerOptions {
   /** Close the database when the server closes. */
   closeDatabase?: boolean;
   throttleLimits?: Partial<ThrottleLimits>;
+  /** Failed sign-ins allowed on the study console (the app's limits by default). */
+  staffThrottleLimits?: Partial<ThrottleLimits>;
 }
 
 export const JSON_BODY_LIMIT = 100 * 1024;
@@ -50,7 +54,7 @@ export const JSON_BODY_LIMIT = 100 * 1024;
 // Addresses that belong to the server, never to the app's pages: an unknown one is a plain 404. The app's
 // service worker (src/app/sw.ts) passes the same addresses through to the server. A hashed asset that is
 // gone (a chunk of an older build) is a 404 too: the app page in its place would be run as a script.
-const SERVER_PATHS = /^\/(api|token|app-settings\.json|videos|forms|test|assets)(\/|$|\?)/;
+const SERVER_PATHS = /^\/(api|token|app-settings\.json|videos|forms|test|study|assets)(\/|$|\?)/;
 
 function errorReply(statusCode: number, message: string) {
   return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
@@ -127,6 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(formsPlugin);
   await app.register(videosPlugin);
   if (testClock) await app.register(testClockRoutes, { clock: testClock });
+  await app.register(studyConsole, { prefix: '/study', limits: options.staffThrottleLimits });
   if (options.reminders) registerReminders(app, { ...(options.reminders === true ? {} : options.reminders), settings });
 
   const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : null;

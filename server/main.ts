@@ -5,6 +5,7 @@ import { buildServer } from './app.ts';
 import { openDatabase } from './db/connect.ts';
 import { enrolParticipants } from './participants.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
+import { requestLogSerializers } from './study/staff.ts';
 
 async function main(): Promise<void> {
   let settings: Settings;
@@ -30,7 +31,11 @@ async function main(): Promise<void> {
     reminders: true,
     closeDatabase: true,
     // Request lines are for looking into a problem: LOG_LEVEL=info shows them.
-    logger: { level: process.env.LOG_LEVEL ?? 'warn' },
+    // The study console's set-up links carry a one-time token, which stays out of the log.
+    logger: {
+      level: process.env.LOG_LEVEL ?? 'warn',
+      serializers: requestLogSerializers,
+    },
   });
 
   const close = () => {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { studyDay, studyHour } from './studyTime.ts';
 
@@ -15,5 +16,48 @@ describe('study-zone day and hour', () => {
 
   it('refuses a text that is no instant', () => {
     expect(() => studyDay('tomorrow', 'UTC')).toThrow(RangeError);
+  });
+});
+
+describe('study-zone day and hour across clock changes and odd offsets', () => {
+  const direct = (time: number, timeZone: string) => {
+    const fields = Object.fromEntries(
+      new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', hourCycle: 'h23' })
+        .formatToParts(new Date(time))
+        .map((part) => [part.type, part.value]),
+    );
+    return { day: `${fields.year}-${fields.month}-${fields.day}`, hour: Number(fields.hour) };
+  };
+  // Zones with half- and quarter-hour offsets, half-hour clock changes, and both hemispheres' summer time.
+  const zones = ['America/Los_Angeles', 'America/St_Johns', 'Asia/Kathmandu', 'Australia/Lord_Howe', 'Pacific/Chatham', 'Europe/London', 'Pacific/Kiritimati'];
+
+  it('agrees with the time-zone database for any instant, the minutes around midnight and clock changes included', () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...zones),
+        fc.oneof(
+          fc.integer({ min: Date.parse('2024-01-01T00:00:00Z'), max: Date.parse('2027-01-01T00:00:00Z') }),
+          // A millisecond either side of a quarter hour, where days, hours and offsets change.
+          fc.tuple(fc.integer({ min: 1_893_000, max: 1_998_000 }), fc.constantFrom(-1, 0, 1)).map(([quarter, ms]) => quarter * 900_000 + ms),
+        ),
+        (zone, time) => {
+          const expected = direct(time, zone);
+          expect({ day: studyDay(new Date(time), zone), hour: studyHour(new Date(time).toISOString(), zone) }).toEqual(expected);
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    // Los Angeles springs forward at 02:00 PST (10:00Z) on 9 March 2025: 09:59:59.999Z is 01:59, 10:00Z is 03:00.
+    ['2025-03-09T09:59:59.999Z', 'America/Los_Angeles', '2025-03-09', 1],
+    ['2025-03-09T10:00:00.000Z', 'America/Los_Angeles', '2025-03-09', 3],
+    // Kathmandu is UTC+5:45: its midnight is 18:15Z.
+    ['2025-03-03T18:14:59.999Z', 'Asia/Kathmandu', '2025-03-03', 23],
+    ['2025-03-03T18:15:00.000Z', 'Asia/Kathmandu', '2025-03-04', 0],
+  ])('%s in %s is %s, hour %s', (instant, zone, day, hour) => {
+    expect(studyDay(instant, zone)).toBe(day);
+    expect(studyHour(instant, zone)).toBe(hour);
   });
 });

@@ -19,21 +19,67 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return format;
 }
 
-function parts(instant: Date | string, timeZone: string): Record<string, string> {
-  const date = typeof instant === 'string' ? new Date(instant) : instant;
-  if (Number.isNaN(date.getTime())) throw new RangeError(`not a valid instant: ${String(instant)}`);
-  const fields: Record<string, string> = {};
-  for (const part of formatter(timeZone).formatToParts(date)) fields[part.type] = part.value;
-  return fields;
+interface WallClock {
+  day: string;
+  hour: number;
+}
+
+// Every zone's offset from UTC is a whole number of quarter hours and changes only on a quarter hour, so
+// all instants of one UTC quarter hour share their study day and hour. The study console reads the day of
+// hundreds of thousands of check-ins per page: asking the time-zone database once per quarter hour keeps
+// that cheap.
+const QUARTER_HOUR_MS = 15 * 60_000;
+const MAX_REMEMBERED = 200_000;
+const remembered = new Map<string, Map<number, WallClock>>();
+
+// Stored instants are `toISOString` texts: their first 16 characters name the minute, which is looked up
+// without reading the text as a date at all.
+const byMinute = new Map<string, Map<string, WallClock>>();
+const CANONICAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+function wallClock(instant: Date | string, timeZone: string): WallClock {
+  if (typeof instant !== 'string' || instant.length !== 24 || !CANONICAL.test(instant)) return quarterClock(instant, timeZone);
+  let zone = byMinute.get(timeZone);
+  if (!zone) {
+    zone = new Map();
+    byMinute.set(timeZone, zone);
+  }
+  const minute = instant.slice(0, 16);
+  let clock = zone.get(minute);
+  if (!clock) {
+    clock = quarterClock(instant, timeZone);
+    if (zone.size >= MAX_REMEMBERED) zone.clear();
+    zone.set(minute, clock);
+  }
+  return clock;
+}
+
+function quarterClock(instant: Date | string, timeZone: string): WallClock {
+  const time = typeof instant === 'string' ? Date.parse(instant) : instant.getTime();
+  if (Number.isNaN(time)) throw new RangeError(`not a valid instant: ${String(instant)}`);
+  const quarter = Math.floor(time / QUARTER_HOUR_MS);
+  let zone = remembered.get(timeZone);
+  if (!zone) {
+    zone = new Map();
+    remembered.set(timeZone, zone);
+  }
+  let clock = zone.get(quarter);
+  if (!clock) {
+    const fields: Record<string, string> = {};
+    for (const part of formatter(timeZone).formatToParts(new Date(quarter * QUARTER_HOUR_MS))) fields[part.type] = part.value;
+    clock = { day: `${fields.year}-${fields.month}-${fields.day}`, hour: Number(fields.hour) };
+    if (zone.size >= MAX_REMEMBERED) zone.clear();
+    zone.set(quarter, clock);
+  }
+  return clock;
 }
 
 /** The study zone's calendar day of an instant, as "YYYY-MM-DD". */
 export function studyDay(instant: Date | string, timeZone: string): string {
-  const { year, month, day } = parts(instant, timeZone);
-  return `${year}-${month}-${day}`;
+  return wallClock(instant, timeZone).day;
 }
 
 /** The study zone's clock hour (0-23) of an instant. */
 export function studyHour(instant: Date | string, timeZone: string): number {
-  return Number(parts(instant, timeZone).hour);
+  return wallClock(instant, timeZone).hour;
 }

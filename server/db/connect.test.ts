@@ -110,7 +110,7 @@ for (const kind of databaseKinds) {
       t = await kind.open();
       // Back to the first schema, with rows as that version kept them, then up again.
       await whileSchemasHold(async () => {
-        const down = await (await migrator(t.db)).migrateDown();
+        const down = await (await migrator(t.db)).migrateTo('001_initial');
         expect(down.error).toBeUndefined();
         const created = '2025-01-01T00:00:00.000Z';
         await sql`INSERT INTO participants (phone, created) VALUES ('555-0100', ${created}), ('5550100', ${created}), ('Ana', ${created}), ('(555) 0101', ${created})`.execute(t.db);

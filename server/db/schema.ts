@@ -144,6 +144,59 @@ export interface ThrottleHitTable {
   at: string;
 }
 
+export interface StaffTable {
+  id: Generated<number>;
+  /** Lower-case; the sign-in name. */
+  email: string;
+  /** "scrypt$N$r$p$salt$key" (base64url parts); null until the set-up link has been used. */
+  password_hash: string | null;
+  /** SHA-256 of the one-time set-up link's token (base64url); null once used. */
+  setup_hash: string | null;
+  setup_expires: string | null;
+  created: string;
+}
+
+export interface StaffSessionTable {
+  id: Generated<number>;
+  /** SHA-256 of the session cookie's token, base64url; the token itself is never stored. */
+  token_hash: string;
+  staff_id: number;
+  created: string;
+  /** The last request of the session; it ends after eight idle hours. */
+  last_seen: string;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  /** Null once the staff account is removed; `staff_email` still says who it was. */
+  staff_id: number | null;
+  /** The staff member's e-mail, or "command line" for the staff tool. */
+  staff_email: string;
+  /** What was done: "sign-in", "revoke", "disable", "enrol", "export", … */
+  action: string;
+  participant_id: number | null;
+  /** Free text: what the action was given (a note's text, the numbers enrolled, …). */
+  detail: string | null;
+}
+
+export interface ParticipantNoteTable {
+  id: Generated<number>;
+  participant_id: number;
+  staff_email: string;
+  note: string;
+  created: string;
+}
+
+export interface ReminderLogTable {
+  id: Generated<number>;
+  participant_id: number;
+  /** The study-zone day (YYYY-MM-DD) the reminder was for. */
+  day: string;
+  /** When it went to the push service. */
+  sent: string;
+}
+
 export interface Database {
   participants: ParticipantTable;
   sessions: SessionTable;
@@ -157,6 +210,11 @@ export interface Database {
   roleplay_submissions: RoleplaySubmissionTable;
   form_tickets: FormTicketTable;
   throttle_hits: ThrottleHitTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionTable;
+  audit_log: AuditLogTable;
+  participant_notes: ParticipantNoteTable;
+  reminder_log: ReminderLogTable;
 }
 
 export type Participant = Selectable<ParticipantTable>;

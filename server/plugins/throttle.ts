@@ -52,6 +52,8 @@ export class Throttle {
     private readonly db: Db,
     private readonly clock: () => Date,
     readonly limits: ThrottleLimits = THROTTLE_LIMITS,
+    /** Names this throttle's sign-in counts: the study console counts its staff sign-ins apart ("staff-sign-in"). */
+    private readonly signIn = 'sign-in',
   ) {}
 
   /**
@@ -59,25 +61,25 @@ export class Throttle {
    * none was; `address` the client's address.
    */
   async checkSignIn(phone: string | null, address: string): Promise<ThrottleVerdict> {
-    const limits: Limit[] = [{ bucket: `sign-in:address:${address}`, max: this.limits.perAddress, reason: 'too many failed sign-in attempts from this address' }];
+    const limits: Limit[] = [{ bucket: `${this.signIn}:address:${address}`, max: this.limits.perAddress, reason: 'too many failed sign-in attempts from this address' }];
     if (phone !== null) {
       limits.push(
-        { bucket: `sign-in:phone-address:${phone}|${address}`, max: this.limits.perPhoneAndAddress, reason: 'too many failed sign-in attempts for this phone number' },
-        { bucket: `sign-in:phone:${phone}`, max: this.limits.perPhone, reason: 'too many failed sign-in attempts for this phone number' },
+        { bucket: `${this.signIn}:phone-address:${phone}|${address}`, max: this.limits.perPhoneAndAddress, reason: 'too many failed sign-in attempts for this phone number' },
+        { bucket: `${this.signIn}:phone:${phone}`, max: this.limits.perPhone, reason: 'too many failed sign-in attempts for this phone number' },
       );
     }
     return this.verdict(limits);
   }
 
   async signInFailed(phone: string | null, address: string): Promise<void> {
-    const buckets = [`sign-in:address:${address}`];
-    if (phone !== null) buckets.push(`sign-in:phone-address:${phone}|${address}`, `sign-in:phone:${phone}`);
+    const buckets = [`${this.signIn}:address:${address}`];
+    if (phone !== null) buckets.push(`${this.signIn}:phone-address:${phone}|${address}`, `${this.signIn}:phone:${phone}`);
     await this.count(buckets);
   }
 
   /** A sign-in that succeeded forgets that phone's failures from that address. */
   async signInSucceeded(phone: string, address: string): Promise<void> {
-    await this.db.deleteFrom('throttle_hits').where('bucket', '=', `sign-in:phone-address:${phone}|${address}`).execute();
+    await this.db.deleteFrom('throttle_hits').where('bucket', '=', `${this.signIn}:phone-address:${phone}|${address}`).execute();
   }
 
   /** Counts a form submission from the address, unless the address has sent too many already. */

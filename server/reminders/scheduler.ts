@@ -108,6 +108,13 @@ async function sendDue(db: Kysely<Database>, deps: ReminderDeps, now: Date): Pro
     try {
       await deps.sendPush(row.subscription, REMINDER_MESSAGE, { ttlSeconds: secondsLeftInDay(now, hour) });
       result.sent += 1;
+      // Kept for the study console, which sets the reminders sent against the check-ins that followed; a
+      // failed write there is no failed reminder.
+      await db
+        .insertInto('reminder_log')
+        .values({ participant_id: row.participant_id, day: today, sent: now.toISOString() })
+        .execute()
+        .catch((error: unknown) => deps.log.error({ err: error instanceof Error ? error.message : String(error) }, 'reminder: not logged'));
     } catch (error) {
       const status = pushStatus(error);
       if (status === 404 || status === 410) {
@@ -166,7 +173,9 @@ export function startReminderScheduler(deps: ReminderDeps & { intervalMs?: numbe
       });
   };
   const timer = setInterval(tick, deps.intervalMs ?? 60_000);
-  timer.unref();
+  // The sender never keeps the process alive by itself. (The browser tests type-check this file with the
+  // browser's timers, whose handle is a number.)
+  (timer as unknown as { unref(): void }).unref();
   setImmediate(tick);
   return {
     async stop() {

@@ -3,8 +3,10 @@
 // every instant, the study-zone day it fell on. Profile pictures are files of their own,
 // `pictures/ID.jpg` (by the picture's kind), named in the participants file. What would let someone act
 // as a participant or push to their phone stays out: session token and form ticket digests and the push
-// subscription (only whether there is one); so do the sign-in throttle's counts (addresses). The folder
-// and everything in it are readable by the user running the export only.
+// subscription (only whether there is one); so do the sign-in throttle's counts (addresses) and staff
+// passwords. The study figures the console shows (per participant, per day, the funnel) come last. The
+// folder and everything in it are readable by the user running the export only; the study console's
+// download is the same files in one zip.
 import { chmodSync, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { sql, type RawBuilder } from 'kysely';
@@ -12,6 +14,7 @@ import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { checkInDay } from '../checkIns.ts';
 import { studyDay } from '../studyTime.ts';
+import { FIGURE_TABLES, figureTables, loadParticipantFacts, type MetricsContext } from '../study/metrics.ts';
 import { isMain, runTool, UsageError, type ToolOutput } from './cli.ts';
 
 interface ExportTable {
@@ -57,6 +60,12 @@ export const EXPORT_TABLES: ExportTable[] = [
   { table: 'symptoms', columns: ['id', 'participant_id', 'names', 'received'], instants: ['received'] },
   { table: 'roleplay_submissions', columns: ['id', 'form', 'participant_id', 'form_ticket_id', 'fields', 'received'], instants: ['received'] },
   { table: 'form_tickets', columns: ['id', 'participant_id', 'created', 'expires'], instants: ['created', 'expires'], omitted: ['ticket_hash'] },
+  // What the research team did and noted, and the reminders sent; staff passwords and session digests stay out.
+  { table: 'audit_log', columns: ['id', 'at', 'staff_id', 'staff_email', 'action', 'participant_id', 'detail'], instants: ['at'] },
+  { table: 'participant_notes', columns: ['id', 'participant_id', 'staff_email', 'note', 'created'], instants: ['created'] },
+  { table: 'reminder_log', columns: ['id', 'participant_id', 'day', 'sent'], instants: ['sent'] },
+  { table: 'staff', columns: ['id', 'email', 'created'], instants: ['created'], omitted: ['password_hash', 'setup_hash', 'setup_expires'] },
+  { table: 'staff_sessions', columns: ['id', 'staff_id', 'created', 'last_seen'], instants: ['created', 'last_seen'], omitted: ['token_hash'] },
 ];
 
 /** Tables kept out of the export altogether. */
@@ -127,18 +136,28 @@ async function rowsOf(db: Db, exported: ExportTable): Promise<Record<string, unk
   return (await sql<Record<string, unknown>>`SELECT ${sql.join(selected)} FROM ${from} ORDER BY t.id`.execute(db)).rows;
 }
 
-/**
- * Writes every table's CSV into `dir` (made when missing), and the profile pictures into its `pictures`
- * folder; returns the files written with their row counts.
- */
-export async function exportAll(db: Db, dir: string, timeZone: string): Promise<{ file: string; rows: number }[]> {
-  privateFolder(dir);
-  const written: { file: string; rows: number }[] = [];
-  let pictures = 0;
+export interface ExportFile {
+  /** The file's name inside the export ("participants.csv", "pictures/12.jpg"). */
+  path: string;
+  data: string | Buffer;
+  /** Rows of a CSV file. */
+  rows: number;
+}
+
+/** The names of the export's CSV files, in order (the pictures follow the participants file). */
+export function exportFileNames(): string[] {
+  return [...EXPORT_TABLES.map((exported) => `${exported.table}.csv`), ...FIGURE_TABLES.map((name) => `${name}.csv`)];
+}
+
+/** Every file of the export, made in memory: one CSV per table with the profile pictures, then the figures. */
+export async function exportFiles(db: Db, context: MetricsContext): Promise<ExportFile[]> {
+  const { timeZone } = context;
+  const files: ExportFile[] = [];
   for (const exported of EXPORT_TABLES) {
     const rows = await rowsOf(db, exported);
     const header = headerOf(exported);
     const lines = [csvLine(header)];
+    const pictures: ExportFile[] = [];
     for (const row of rows) {
       const out: Record<string, unknown> = { ...row };
       for (const column of exported.instants ?? []) out[`${column}_day`] = dayOf(row[column], timeZone);
@@ -146,25 +165,50 @@ export async function exportAll(db: Db, dir: string, timeZone: string): Promise<
       if (exported.table === 'participants' && typeof row.picture === 'string') {
         const bytes = Buffer.from(row.picture, 'base64');
         const name = `${PICTURE_FOLDER}/${String(row.id)}.${pictureExtension(bytes)}`;
-        if (pictures === 0) privateFolder(join(dir, PICTURE_FOLDER));
-        writePrivate(join(dir, name), bytes);
-        pictures += 1;
+        pictures.push({ path: name, data: bytes, rows: 0 });
         out.picture_file = name;
       }
       lines.push(csvLine(header.map((name) => out[name])));
     }
-    const file = join(dir, `${exported.table}.csv`);
-    writePrivate(file, lines.join(''));
-    written.push({ file, rows: rows.length });
+    files.push({ path: `${exported.table}.csv`, data: lines.join(''), rows: rows.length }, ...pictures);
+  }
+  for (const table of figureTables(await loadParticipantFacts(db, context, { masks: true, reminders: true }), context)) {
+    files.push({ path: `${table.name}.csv`, data: [csvLine(table.header), ...table.rows.map(csvLine)].join(''), rows: table.rows.length });
+  }
+  return files;
+}
+
+/**
+ * Writes every file of the export into `dir` (made when missing), the profile pictures into its `pictures`
+ * folder; returns the files written with their row counts.
+ */
+export async function exportAll(db: Db, dir: string, context: MetricsContext): Promise<{ file: string; rows: number }[]> {
+  privateFolder(dir);
+  const written: { file: string; rows: number }[] = [];
+  let pictures = 0;
+  for (const { path, data, rows } of await exportFiles(db, context)) {
+    if (path.startsWith(`${PICTURE_FOLDER}/`)) {
+      if (pictures === 0) privateFolder(join(dir, PICTURE_FOLDER));
+      pictures += 1;
+      writePrivate(join(dir, path), data);
+      continue;
+    }
+    const file = join(dir, path);
+    writePrivate(file, data);
+    written.push({ file, rows });
   }
   if (pictures > 0) written.push({ file: join(dir, PICTURE_FOLDER), rows: pictures });
   return written;
 }
 
-export async function exportCommand(db: Db, args: string[], output: ToolOutput, timeZone: string): Promise<void> {
+export async function exportCommand(db: Db, args: string[], output: ToolOutput, context: MetricsContext): Promise<void> {
   const [dir] = args;
   if (args.length !== 1 || !dir) throw new UsageError('npm run export -- DIR');
-  for (const { file, rows } of await exportAll(db, resolve(dir), timeZone)) output.out(`${file}: ${rows} ${file.endsWith(PICTURE_FOLDER) ? 'picture' : 'row'}${rows === 1 ? '' : 's'}`);
+  for (const { file, rows } of await exportAll(db, resolve(dir), context)) output.out(`${file}: ${rows} ${file.endsWith(PICTURE_FOLDER) ? 'picture' : 'row'}${rows === 1 ? '' : 's'}`);
 }
 
-if (isMain(import.meta.url)) await runTool((db, args, output, settings) => exportCommand(db, args, output, settings.studyTimeZone));
+if (isMain(import.meta.url)) {
+  await runTool((db, args, output, settings) =>
+    exportCommand(db, args, output, { timeZone: settings.studyTimeZone, proceedDays: settings.proceedDays, now: new Date() }),
+  );
+}

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession, findSessionParticipant } from '../auth/sessions.ts';
 import { databaseKinds, whileSchemasHold, type TestDatabase } from '../test/databases.ts';
 import { enrol } from './enrol.ts';
-import { csvField, EXPORT_TABLES, exportAll, UNEXPORTED_TABLES } from './export.ts';
+import { csvField, EXPORT_TABLES, exportAll, exportFileNames, UNEXPORTED_TABLES } from './export.ts';
 import { disable, enable } from './access.ts';
 import { revoke } from './revoke.ts';
 import { UsageError } from './cli.ts';
@@ -63,6 +63,8 @@ describe('CSV fields', () => {
 });
 
 const LA = 'America/Los_Angeles';
+// What the export works out its study figures with.
+const figuresAt = (timeZone: string) => ({ timeZone, proceedDays: 7, now: new Date('2025-03-20T17:00:00.000Z') });
 
 for (const kind of databaseKinds) {
   describe.skipIf(kind.skip)(`study tools on ${kind.name}`, () => {
@@ -191,8 +193,8 @@ for (const kind of databaseKinds) {
         .execute();
 
       const out = folder();
-      const written = await exportAll(t.db, out, LA);
-      expect(readdirSync(out).sort()).toEqual(EXPORT_TABLES.map((exported) => `${exported.table}.csv`).sort());
+      const written = await exportAll(t.db, out, figuresAt(LA));
+      expect(readdirSync(out).sort()).toEqual(exportFileNames().sort());
       expect(written.find((entry) => entry.file.endsWith('participants.csv'))?.rows).toBeGreaterThan(0);
 
       const read = (table: string) => {
@@ -226,7 +228,7 @@ for (const kind of databaseKinds) {
       await t.db.updateTable('participants').set({ picture: png.toString('base64') }).where('phone', '=', withPng).execute();
 
       const out = join(folder(), 'new');
-      await exportAll(t.db, out, LA);
+      await exportAll(t.db, out, figuresAt(LA));
       const [header, ...rows] = parseCsv(readFileSync(join(out, 'participants.csv'), 'utf8'));
       expect(header).not.toContain('picture');
       const fileOf = (phone: string) => rows.find((row) => row[header!.indexOf('phone')] === phone)![header!.indexOf('picture_file')];
@@ -246,7 +248,7 @@ for (const kind of databaseKinds) {
     it('an existing folder that other users can read is refused, and nothing is written there', async () => {
       const open = folder();
       chmodSync(open, 0o755);
-      await expect(exportAll(t.db, open, LA)).rejects.toThrow('can be read by other users');
+      await expect(exportAll(t.db, open, figuresAt(LA))).rejects.toThrow('can be read by other users');
       expect(readdirSync(open)).toEqual([]);
     });
 
@@ -260,7 +262,7 @@ for (const kind of databaseKinds) {
       const at = new Date().toISOString();
       await t.db.insertInto('notifications').values({ participant_id: id, token: '{"endpoint":"https://push.example/x"}', time: null, reminder_hour: 20, created: at, updated: at }).execute();
       const out = folder();
-      await exportAll(t.db, out, LA);
+      await exportAll(t.db, out, figuresAt(LA));
       const hashes = (await t.db.selectFrom('sessions').select('token_hash').execute()).map((row) => row.token_hash);
       const everything = readdirSync(out).filter((file) => file.endsWith('.csv')).map((file) => readFileSync(join(out, file), 'utf8')).join('\n');
       expect(hashes.length).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formEncode, getRuzozeApp } from './client';
+import { formEncode, getRuzozeApp, onSessionRefused, SessionRefusedError } from './client';
 import { appJson, formData } from './config';
 import { appAuthToken } from './keyValueStore';
 import { applySettings, resetSettings } from './settings';
@@ -147,6 +147,24 @@ describe('_fetch', () => {
     const attempt = getRuzozeApp()._fetch('post', 'api/calendars', { smoked: false, date: null }, appJson);
     if ('failure' in outcome) expect(await failureOf(attempt)).toBe(outcome.failure);
     else expect(await attempt).toEqual(outcome.value);
+  });
+
+  it('tells the session watchers of a refused token, and only when a token was sent', async () => {
+    const refused: string[] = [];
+    const stop = onSessionRefused((token) => refused.push(token));
+    try {
+      server.answer('/api/calendars/me', { status: 401, body: '{"error":"revoked"}' });
+      const withoutToken = getRuzozeApp()._fetch('get', 'api/calendars/me', undefined, appJson);
+      await expect(withoutToken).rejects.not.toBeInstanceOf(SessionRefusedError);
+      expect(refused).toEqual([]);
+
+      await appAuthToken.storeSessionToken('old-token');
+      const withToken = getRuzozeApp()._fetch('get', 'api/calendars/me', undefined, appJson);
+      await expect(withToken).rejects.toBeInstanceOf(SessionRefusedError);
+      expect(refused).toEqual(['old-token']);
+    } finally {
+      stop();
+    }
   });
 
   it('fails with a message when the server cannot be reached, for both ways in', async () => {

@@ -29,6 +29,25 @@ export class NoReplyError extends RequestError {
   override readonly name = 'NoReplyError';
 }
 
+/** The server no longer takes the stored session token (revoked, expired, or the participant disabled). */
+export class SessionRefusedError extends RequestError {
+  override readonly name = 'SessionRefusedError';
+}
+
+/** Given the token the server refused. */
+type SessionRefusedListener = (token: string) => void;
+const sessionRefusedListeners = new Set<SessionRefusedListener>();
+
+/**
+ * Tells the listener each time a request that carried the session token is refused as unauthorised, so
+ * the app can send the participant back to the sign-in screen instead of failing every request for ever.
+ * Gives the function that stops listening.
+ */
+export function onSessionRefused(listener: SessionRefusedListener): () => void {
+  sessionRefusedListeners.add(listener);
+  return () => sessionRefusedListeners.delete(listener);
+}
+
 const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
 
 /**
@@ -137,6 +156,11 @@ export class RuzozeApp {
       }
     }
     const reply = await this.send(url, init);
+    if (reply.status === 401 && token !== null) {
+      const refused = new SessionRefusedError(statusFailure(reply).message, reply.status);
+      for (const listener of sessionRefusedListeners) listener(token);
+      throw refused;
+    }
     if (!reply.ok) throw statusFailure(reply);
     return this.read(reply);
   }

@@ -132,6 +132,10 @@ export class AppAuthToken {
     return readJson(this.storage, CALENDER_DAY);
   }
 
+  deleteCalenderDay(): Promise<void> {
+    return remove(this.storage, CALENDER_DAY);
+  }
+
   /** A date reads back as its ISO 8601 text, not as a date. */
   storeLastCheckedDate(date: Date | string | null): Promise<void> {
     return writeJson(this.storage, LAST_CHECKED_DATE, date);
@@ -172,6 +176,12 @@ function checkDirectKey(key: string): void {
 export async function getPlainItem(key: DirectKey): Promise<string | null> {
   checkDirectKey(key);
   return guarded('read', key, () => keyValueStorage.getItem(key));
+}
+
+/** Removes one of the plain entries. */
+export async function removePlainItem(key: DirectKey): Promise<void> {
+  checkDirectKey(key);
+  await guarded('delete', key, () => keyValueStorage.removeItem(key));
 }
 
 /** Writes one of the plain entries exactly as handed over. */

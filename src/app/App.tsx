@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { onOnline } from '../platform/window';
 import { resendWaiting } from '../state/flows/dashboard';
 import { capturePhoneToken } from '../state/flows/phoneToken';
-import { initApp } from '../state/flows/session';
+import { initApp, watchSessionRefusals } from '../state/flows/session';
 import { useAppDispatch } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import AlertHost from './AlertHost';
@@ -16,9 +16,15 @@ export default function App({ store }: { store: AppStore }) {
     // Once the app is on screen: this start's phone token, captured without anyone waiting for it.
     void capturePhoneToken();
     // A check-in or a progress report the server did not take goes out again as soon as the browser is back online.
-    return onOnline(() => {
+    const stopResending = onOnline(() => {
       void resendWaiting(store.dispatch);
     });
+    // A session the server no longer takes goes back to the sign-in screen.
+    const stopWatching = watchSessionRefusals(store.dispatch);
+    return () => {
+      stopResending();
+      stopWatching();
+    };
   }, [store]);
   return (
     <Provider store={store}>

@@ -1,13 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TEST_LOGIN_SECRET, TEST_PHONE } from '../../../e2e/programmeServer.mjs';
 import { startTestServer, type TestServer } from '../../api/testing/httpServer.mjs';
 import { appAuthToken, getPlainItem } from '../../api/keyValueStore';
+import { getUserRecord, upsertUserRecord } from '../../record/userRecord';
 import { unreachableUrl } from '../../api/testing/httpServer.mjs';
 import { loadDeploymentSettings } from '../../api/settings';
 import { LOGIN_USER_FAILURE } from '../actionTypes';
 import { NAVIGATE } from '../nav';
 import { createAppStore, stackOf, startFlowEnv, setUpFlowTests } from './testing/flowEnv';
-import { initApp, login, logout } from './session';
+import { canUserProceed } from './serverChecks';
+import { initApp, login, logout, watchSessionRefusals } from './session';
 
 const ctx = setUpFlowTests({ signIn: false });
 
@@ -119,5 +121,49 @@ describe('signing in without a connection', () => {
     const reachable = await startFlowEnv({ url: ctx.server.url, loginSecret: TEST_LOGIN_SECRET });
     expect(await reachable.store.dispatch(login('5550999'))).toMatchObject({ type: LOGIN_USER_FAILURE, meta: { noReply: false } });
     expect(reachable.store.getState().authState).toMatchObject({ hasError: true, noReply: false });
+  });
+});
+
+describe('a session the server no longer takes', () => {
+  it('returns to the sign-in screen, forgetting the token and the account entries, and keeps the user record', async () => {
+    const { store } = ctx.env;
+    const stopWatching = watchSessionRefusals(store.dispatch);
+    try {
+      await store.dispatch(login(TEST_PHONE));
+      await appAuthToken.storeUserId(7);
+      await appAuthToken.storeCalenderId(9);
+      await appAuthToken.storeLastCheckedDate(new Date());
+      await upsertUserRecord((user) => {
+        user.firstName = 'Ana';
+      });
+      // The study ends the participant's sessions (a lost phone).
+      await ctx.server.query('update sessions set revoked = 1');
+
+      // Two requests refused at once end the session once.
+      await Promise.all([store.dispatch(canUserProceed(new Date())), store.dispatch(canUserProceed(new Date()))]);
+      await vi.waitFor(() => expect(stackOf(store)).toEqual(['PhoneInput', 'UserDash', 'PhoneInput']));
+      expect(await appAuthToken.getSessionToken()).toBeNull();
+      expect(store.getState().authState.user).toBeNull();
+      expect([await appAuthToken.getUserId(), await appAuthToken.getCalenderId(), await appAuthToken.getLastCheckedDate()]).toEqual([null, null, null]);
+      expect(await getPlainItem('userCreatedDate')).toBeNull();
+      expect((await getUserRecord())?.firstName).toBe('Ana');
+
+      // Signing in again works as at a first start.
+      expect(await store.dispatch(login(TEST_PHONE))).toMatchObject({ type: NAVIGATE, routeName: 'UserDash' });
+      expect(await appAuthToken.getSessionToken()).not.toBeNull();
+    } finally {
+      stopWatching();
+    }
+  });
+
+  it('leaves a newer session alone when a reply to the older token comes late', async () => {
+    const { store } = ctx.env;
+    await store.dispatch(login(TEST_PHONE));
+    const older = await appAuthToken.getSessionToken();
+    await store.dispatch(login(TEST_PHONE));
+    const newer = await appAuthToken.getSessionToken();
+    const { endRefusedSession } = await import('./session');
+    expect(await store.dispatch(endRefusedSession(String(older)))).toBeNull();
+    expect(await appAuthToken.getSessionToken()).toBe(newer);
   });
 });

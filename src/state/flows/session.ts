@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { getRuzozeApp, NoReplyError } from '../../api/client';
+import { getRuzozeApp, NoReplyError, onSessionRefused } from '../../api/client';
 import { USER_CREATED_DATE } from '../../api/config';
-import { appAuthToken, setPlainItem } from '../../api/keyValueStore';
+import { appAuthToken, removePlainItem, setPlainItem } from '../../api/keyValueStore';
 import { loadDeploymentSettings } from '../../api/settings';
 import { isRouteName, type RouteName } from '../../navigation/routes';
 import { diagnosticLog } from '../../platform/log';
@@ -14,7 +14,7 @@ import {
   LOGOUT_USER_SUCCESS,
 } from '../actionTypes';
 import { navigateTo } from './navigateTo';
-import type { AppThunk } from '../store';
+import type { AppDispatch, AppThunk } from '../store';
 import { attempt } from './attempt';
 import { failureMessage } from './failure';
 
@@ -102,4 +102,48 @@ export function logout(): AppThunk<Promise<UnknownAction>> {
     dispatch({ type: LOGOUT_USER_SUCCESS });
     return dispatch(navigateTo('PhoneInput'));
   };
+}
+
+let ending: Promise<UnknownAction | null> | null = null;
+
+/**
+ * The server refused the stored session token (the study ended the participant's sessions, or disabled a
+ * lost phone): the token and the entries that belong to the signed-in account (the server's record ids,
+ * the last checked date, the account's creation date) are forgotten and the sign-in screen opens, so the
+ * next request is not refused again for ever. The user record, the last screen and what waits to be sent
+ * again stay, as after a logout. Requests refused at the same moment end the session once, and a refusal
+ * of an older token (a reply that came after a new sign-in) leaves the new session alone.
+ */
+export function endRefusedSession(refusedToken: string): AppThunk<Promise<UnknownAction | null>> {
+  return (dispatch) => {
+    ending ??= (async () => {
+      try {
+        if ((await appAuthToken.getSessionToken()) !== refusedToken) return null;
+        await appAuthToken.deleteSessionToken();
+        diagnosticLog('the server refused the session token; signing in again');
+        for (const forget of [
+          () => appAuthToken.deleteUserId(),
+          () => appAuthToken.deleteCalenderId(),
+          () => appAuthToken.deleteCalenderDay(),
+          () => appAuthToken.deleteLastCheckedDate(),
+          () => removePlainItem(USER_CREATED_DATE),
+        ]) {
+          await forget().catch((error: unknown) => diagnosticLog('an entry of the ended session stays:', failureMessage(error)));
+        }
+        dispatch({ type: LOGOUT_USER_SUCCESS });
+        return dispatch(navigateTo('PhoneInput'));
+      } catch (error) {
+        diagnosticLog('the refused session could not be ended:', failureMessage(error));
+        return null;
+      } finally {
+        ending = null;
+      }
+    })();
+    return ending;
+  };
+}
+
+/** Ends the session whenever the server refuses its token; gives the function that stops watching. */
+export function watchSessionRefusals(dispatch: AppDispatch): () => void {
+  return onSessionRefused((token) => void dispatch(endRefusedSession(token)));
 }

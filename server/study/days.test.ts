@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { addDays, dayRange, daysBetween, weekdayIndex } from './days.ts';
+
+describe('study-day arithmetic', () => {
+  it.each([
+    ['2025-02-28', 1, '2025-03-01'],
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2025-12-31', 1, '2026-01-01'],
+    // 9 March 2025 is the day Los Angeles springs forward; a day is still one day on.
+    ['2025-03-09', 1, '2025-03-10'],
+    ['2025-03-01', -1, '2025-02-28'],
+    ['2025-03-01', 41, '2025-04-11'],
+  ])('%s plus %i days is %s', (day, count, expected) => {
+    expect(addDays(day, count)).toBe(expected);
+    expect(daysBetween(day, expected)).toBe(count);
+  });
+
+  it('names the weekday (Monday 0) and lists a range with both ends', () => {
+    expect(['2025-03-01', '2025-03-03', '2025-03-09', '1969-12-31'].map(weekdayIndex)).toEqual([5, 0, 6, 2]);
+    expect(dayRange('2025-02-27', '2025-03-02')).toEqual(['2025-02-27', '2025-02-28', '2025-03-01', '2025-03-02']);
+    expect(dayRange('2025-03-02', '2025-03-01')).toEqual([]);
+  });
+});

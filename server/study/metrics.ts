@@ -1,0 +1,454 @@
+// The study's figures: every number the study console shows and the export writes comes from here. Days
+// are the study zone's days: a check-in counts for the day stored with it. (The server gives every record
+// its day when it starts; of two older records of one day the first keeps it and the other counts for
+// nothing here.)
+//
+// Each page reads its facts with one statement (`loadParticipantFacts`), which walks each participant's
+// own entries of the index of participant and day: the last day and a count for the participants page,
+// the days of the six weeks as two bit masks for the calendar and the cohort. The figures are worked out
+// here from those facts, so they are the same whichever page or file shows them.
+import { sql, type RawBuilder } from 'kysely';
+import type { Db } from '../db/connect.ts';
+import { studyDay } from '../studyTime.ts';
+import { WEEK_FINISHED } from '../verdict.ts';
+import { addDays, dayNumber, dayRange, daysBetween } from './days.ts';
+import { isPostgres } from './sql.ts';
+
+export const PROGRAMME_WEEKS = 6;
+export const PROGRAMME_DAYS = PROGRAMME_WEEKS * 7;
+/** Whole days without a check-in after which a participant counts as gone quiet. */
+export const QUIET_DAYS = 3;
+/** The window of "check-ins in the last 7 days": today and the six days before. */
+export const RECENT_DAYS = 7;
+
+export interface MetricsContext {
+  timeZone: string;
+  /** Check-in days needed after a finished week before the next may start (the server's verdict). */
+  proceedDays: number;
+  now: Date;
+}
+
+export function today(context: MetricsContext): string {
+  return studyDay(context.now, context.timeZone);
+}
+
+export interface ReportFact {
+  week: number;
+  activity: number;
+  received: string;
+}
+
+/** What the database holds about one participant, as the figures need it. */
+export interface ParticipantFacts {
+  id: number;
+  phone: string;
+  firstName: string | null;
+  /** Enrolment instant. */
+  created: string;
+  /** When they were disabled; null while enabled. */
+  disabled: string | null;
+  lifeline: boolean;
+  reminderHour: number | null;
+  hasPush: boolean;
+  signedIn: boolean;
+  lastCheckInDay: string | null;
+  /** Days with a check-in among today and the six days before. */
+  recentDays: number;
+  /** Check-in days from the UTC date the last week was finished on (a few more than the verdict counts). */
+  daysSinceWeekFinished: string[];
+  /** The six weeks' days with a check-in (null when not read): bit `i` is the UTC date of enrolment + i - 1. */
+  checkInMask: number | null;
+  /** Of those, the smoke-free ones. */
+  smokeFreeMask: number | null;
+  /** The progress report that arrived last. */
+  latestReport: ReportFact | null;
+  /** The highest programme week with a progress report; 0 for none. */
+  weeksReached: number;
+  /** When the latest report of a finished week arrived (what the verdict counts from). */
+  weekFinishedAt: string | null;
+  /** Week 6 is finished. */
+  finished: boolean;
+  /** The days a reminder was sent for, each with whether that day has a check-in (read with the masks). */
+  reminders: { day: string; checkedIn: boolean }[];
+}
+
+export interface ParticipantSummary {
+  id: number;
+  phone: string;
+  firstName: string | null;
+  enrolledDay: string;
+  /** Day 1 is the enrolment day. */
+  programmeDay: number;
+  disabled: boolean;
+  latestReport: ReportFact | null;
+  weeksReached: number;
+  finished: boolean;
+  /** The server would not let them start the next week now. */
+  heldBack: boolean;
+  lastCheckInDay: string | null;
+  /** 0 when the last check-in is today's, 1 for yesterday's; null without any. */
+  daysSinceCheckIn: number | null;
+  /** Days with a check-in among today and the six days before. */
+  checkInsLast7: number;
+  /** Whole days since the last check-in (or since enrolment), today not counted. */
+  daysQuiet: number;
+  quiet: boolean;
+  reminderHour: number | null;
+  hasPush: boolean;
+  lifeline: boolean;
+  signedIn: boolean;
+}
+
+export function summarise(facts: ParticipantFacts, context: MetricsContext): ParticipantSummary {
+  const { timeZone, proceedDays } = context;
+  const day = today(context);
+  const enrolledDay = studyDay(facts.created, timeZone);
+  // The verdict's rule: after finishing a week, enough days with a check-in before the next may start.
+  const finishedDay = facts.weekFinishedAt === null || facts.finished || proceedDays === 0 ? null : studyDay(facts.weekFinishedAt, timeZone);
+  const { lastCheckInDay } = facts;
+  const daysAfterFinish = finishedDay === null ? 0 : facts.daysSinceWeekFinished.filter((d) => d > finishedDay).length;
+  const quietFrom = lastCheckInDay === null ? enrolledDay : addDays(lastCheckInDay, 1);
+  const daysQuiet = Math.max(0, daysBetween(quietFrom, day));
+  const heldBack = !facts.finished && proceedDays > 0 && finishedDay !== null && daysAfterFinish < proceedDays;
+  const disabled = facts.disabled !== null;
+  return {
+    id: facts.id,
+    phone: facts.phone,
+    firstName: facts.firstName,
+    enrolledDay,
+    programmeDay: daysBetween(enrolledDay, day) + 1,
+    disabled,
+    latestReport: facts.latestReport,
+    weeksReached: facts.weeksReached,
+    finished: facts.finished,
+    heldBack,
+    lastCheckInDay,
+    daysSinceCheckIn: lastCheckInDay === null ? null : daysBetween(lastCheckInDay, day),
+    checkInsLast7: facts.recentDays,
+    daysQuiet,
+    quiet: !disabled && !facts.finished && daysQuiet >= QUIET_DAYS,
+    reminderHour: facts.reminderHour,
+    hasPush: facts.hasPush,
+    lifeline: facts.lifeline,
+    signedIn: facts.signedIn,
+  };
+}
+
+// The participants page's filters, each with its count.
+export const PARTICIPANT_FILTERS = {
+  all: { label: 'All', test: () => true },
+  quiet: { label: `No check-in for ${QUIET_DAYS} days`, test: (s: ParticipantSummary) => s.quiet },
+  held: { label: 'Held back by the verdict', test: (s: ParticipantSummary) => s.heldBack && !s.disabled },
+  finished: { label: 'Finished', test: (s: ParticipantSummary) => s.finished },
+  disabled: { label: 'Disabled', test: (s: ParticipantSummary) => s.disabled },
+} as const satisfies Record<string, { label: string; test: (s: ParticipantSummary) => boolean }>;
+export type ParticipantFilter = keyof typeof PARTICIPANT_FILTERS;
+
+export function filterCounts(summaries: readonly ParticipantSummary[]): Record<ParticipantFilter, number> {
+  const counts = Object.fromEntries(Object.keys(PARTICIPANT_FILTERS).map((name) => [name, 0])) as Record<ParticipantFilter, number>;
+  for (const summary of summaries) {
+    for (const [name, filter] of Object.entries(PARTICIPANT_FILTERS)) if (filter.test(summary)) counts[name as ParticipantFilter] += 1;
+  }
+  return counts;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// One participant's six weeks, day by day.
+
+export type DayMark = 'smoke-free' | 'smoked' | 'missing' | 'not yet';
+
+export interface CalendarDay {
+  day: string;
+  /** 1 to 42. */
+  programmeDay: number;
+  mark: DayMark;
+}
+
+// Masks go beyond JavaScript's 32-bit operators: bits are read and set by powers of two.
+const POWERS = Array.from({ length: PROGRAMME_DAYS + 2 }, (_, i) => 2 ** i);
+/** Whether bit `i` of a mask is set. */
+const bit = (mask: number, i: number) => i >= 0 && i < POWERS.length && Math.floor(mask / POWERS[i]!) % 2 === 1;
+
+/** The mask bit of programme day `k` (0 is the enrolment day): masks count from the UTC date of enrolment. */
+function maskIndex(facts: Pick<ParticipantFacts, 'created'>, enrolledDay: string, k: number): number {
+  return k + daysBetween(facts.created.slice(0, 10), enrolledDay) + 1;
+}
+
+export function programmeCalendar(facts: ParticipantFacts, context: MetricsContext): CalendarDay[] {
+  const enrolledDay = studyDay(facts.created, context.timeZone);
+  const now = today(context);
+  return Array.from({ length: PROGRAMME_DAYS }, (_, k) => {
+    const day = addDays(enrolledDay, k);
+    const i = maskIndex(facts, enrolledDay, k);
+    const mark: DayMark = bit(facts.checkInMask ?? 0, i) ? (bit(facts.smokeFreeMask ?? 0, i) ? 'smoke-free' : 'smoked') : day >= now ? 'not yet' : 'missing';
+    return { day, programmeDay: k + 1, mark };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The cohort.
+
+export interface AdherenceDay {
+  day: string;
+  /** Participants in their six weeks that day (enrolled, not past day 42, not disabled). */
+  active: number;
+  /** Of those, the ones with a check-in for that day. */
+  checkedIn: number;
+}
+
+export interface SmokeFreeDay {
+  programmeDay: number;
+  checkIns: number;
+  smokeFree: number;
+}
+
+export interface FunnelStep {
+  label: string;
+  count: number;
+}
+
+export interface ReminderDay {
+  day: string;
+  sent: number;
+  /** Reminders whose day's check-in was sent or changed after them. */
+  followed: number;
+}
+
+export interface CohortFigures {
+  today: string;
+  participants: number;
+  adherence: AdherenceDay[];
+  smokeFree: SmokeFreeDay[];
+  funnel: FunnelStep[];
+  reminders: ReminderDay[];
+}
+
+export function cohortFigures(cohort: readonly ParticipantFacts[], context: MetricsContext): CohortFigures {
+  const { timeZone } = context;
+  const now = today(context);
+  const enrolled = cohort.map((facts) => studyDay(facts.created, timeZone));
+  const firstDay = enrolled.reduce<string | null>((first, day) => (first === null || day < first ? day : first), null);
+  const adherence = (firstDay === null || firstDay > now ? [] : dayRange(firstDay, now)).map((day): AdherenceDay => ({ day, active: 0, checkedIn: 0 }));
+  const dayIndex = new Map(adherence.map((entry, i) => [entry.day, i]));
+  const smokeFree = Array.from({ length: PROGRAMME_DAYS }, (_, i): SmokeFreeDay => ({ programmeDay: i + 1, checkIns: 0, smokeFree: 0 }));
+  const reminders = new Map<string, ReminderDay>();
+  const funnel = { signedIn: 0, weeks: Array.from({ length: PROGRAMME_WEEKS }, () => 0), finished: 0 };
+
+  cohort.forEach((facts, n) => {
+    const enrolledDay = enrolled[n]!;
+    const first = firstDay === null ? 0 : daysBetween(firstDay, enrolledDay);
+    const days = facts.checkInMask ?? 0;
+    const free = facts.smokeFreeMask ?? 0;
+    // In their six weeks: from the enrolment day to day 42, up to today, and not once disabled.
+    const stop = facts.disabled === null ? adherence.length : Math.min(adherence.length, dayIndex.get(studyDay(facts.disabled, timeZone)) ?? adherence.length);
+    const start = maskIndex(facts, enrolledDay, 0);
+    for (let k = 0; k < PROGRAMME_DAYS; k += 1) {
+      const checked = bit(days, start + k);
+      if (checked) {
+        smokeFree[k]!.checkIns += 1;
+        if (bit(free, start + k)) smokeFree[k]!.smokeFree += 1;
+      }
+      const at = first + k;
+      if (at >= 0 && at < stop) {
+        adherence[at]!.active += 1;
+        if (checked) adherence[at]!.checkedIn += 1;
+      }
+    }
+    for (const { day, checkedIn } of facts.reminders) {
+      const entry = reminders.get(day) ?? { day, sent: 0, followed: 0 };
+      reminders.set(day, entry);
+      entry.sent += 1;
+      if (checkedIn) entry.followed += 1;
+    }
+    if (facts.signedIn) funnel.signedIn += 1;
+    for (let week = 0; week < Math.min(PROGRAMME_WEEKS, facts.weeksReached); week += 1) funnel.weeks[week]! += 1;
+    if (facts.finished) funnel.finished += 1;
+  });
+
+  return {
+    today: now,
+    participants: cohort.length,
+    adherence,
+    smokeFree,
+    funnel: [
+      { label: 'Enrolled', count: cohort.length },
+      { label: 'Signed in', count: funnel.signedIn },
+      ...funnel.weeks.map((count, i) => ({ label: `Week ${i + 1}`, count })),
+      { label: 'Finished', count: funnel.finished },
+    ],
+    reminders: [...reminders.values()].sort((a, b) => (a.day < b.day ? -1 : 1)),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Reading the facts: one statement, a few walks of each participant's own index entries.
+
+/** The texts of a group joined by ",": `group_concat` on SQLite, `string_agg` on PostgreSQL. */
+function joined(db: Db, text: RawBuilder<unknown>): RawBuilder<string | null> {
+  return isPostgres(db) ? sql<string | null>`string_agg(${text}, ',')` : sql<string | null>`group_concat(${text}, ',')`;
+}
+
+interface FactsRow {
+  id: number;
+  phone: string;
+  first_name: string | null;
+  created: string;
+  disabled: string | null;
+  lifeline: number;
+  signed_in: number;
+  progress: string | null;
+  week_finished_at: string | null;
+  reminder_hour: number | null;
+  has_push: number;
+  recent: string | null;
+  after_finish: string | null;
+  days: string | null;
+  reminders: string | null;
+}
+
+export interface FactsQuery {
+  /** Only this participant. */
+  participantId?: number;
+  /** Read the six weeks' days as masks (the calendar and the cohort need them, the participants list not). */
+  masks?: boolean;
+  /** Read the days reminders were sent for (the cohort). */
+  reminders?: boolean;
+}
+
+// Mask bits run from the day before the UTC date of enrolment to the one after day 42: whatever the zone,
+// the six weeks lie within.
+const MASK_BITS = PROGRAMME_DAYS + 2;
+
+
+/** Every participant's facts (or one participant's), in enrolment order, with one statement. */
+export async function loadParticipantFacts(db: Db, context: MetricsContext, query: FactsQuery = {}): Promise<ParticipantFacts[]> {
+  const day = today(context);
+  // With the masks, every check-in day comes back as "YYYY-MM-DDs" (s: 0 or 1 for smoked), and the rest of
+  // each participant's days figures are counted here; without, the database counts them.
+  const days = query.masks ? sql`(SELECT ${joined(db, sql`c.day || c.smoked`)} FROM calendars c WHERE c.participant_id = q.id AND c.day IS NOT NULL)` : sql`NULL`;
+  const recent = query.masks
+    ? sql`NULL`
+    : // Each a short walk of the index: its last entry, and the week's entries.
+      sql`(SELECT MAX(c.day) FROM calendars c WHERE c.participant_id = q.id AND c.day IS NOT NULL) || ' ' ||
+        (SELECT COUNT(*) FROM calendars c WHERE c.participant_id = q.id AND c.day >= ${addDays(day, 1 - RECENT_DAYS)} AND c.day <= ${day})`;
+  // The study day a week was finished on is at most a day before its UTC date: these days hold all that count.
+  const afterFinish = query.masks
+    ? sql`NULL`
+    : sql`(SELECT ${joined(db, sql`c.day`)} FROM calendars c WHERE c.participant_id = q.id AND c.day >= substr(q.week_finished_at, 1, 10))`;
+  const reminders = query.reminders ? sql`(SELECT ${joined(db, sql`r.day`)} FROM reminder_log r WHERE r.participant_id = q.id)` : sql`NULL`;
+  const only = query.participantId === undefined ? sql`` : sql`WHERE p.id = ${query.participantId}`;
+  // `q` is worked out once per participant before the check-ins are walked (not inlined into that walk).
+  const { rows } = await sql<FactsRow>`
+    WITH q AS MATERIALIZED (
+      SELECT p.id, p.phone, p.first_name, p.created, p.disabled,
+        CASE WHEN COALESCE(p.buddy_name, '') <> '' OR COALESCE(p.buddy_phone, '') <> '' THEN 1 ELSE 0 END AS lifeline,
+        CASE WHEN EXISTS (SELECT 1 FROM sessions s WHERE s.participant_id = p.id) THEN 1 ELSE 0 END AS signed_in,
+        (SELECT a.received || ' ' || a.progress_week || ' ' || a.progress FROM activities a WHERE a.participant_id = p.id
+          ORDER BY a.received DESC, a.progress_week DESC, a.progress DESC LIMIT 1)
+          || ' ' || (SELECT MAX(a.progress_week) FROM activities a WHERE a.participant_id = p.id)
+          || ' ' || CASE WHEN EXISTS (SELECT 1 FROM activities a WHERE a.participant_id = p.id AND a.progress = ${sql.lit(WEEK_FINISHED)} AND a.progress_week = ${sql.lit(PROGRAMME_WEEKS)}) THEN 1 ELSE 0 END
+          AS progress,
+        (SELECT MAX(a.received) FROM activities a WHERE a.participant_id = p.id AND a.progress = ${sql.lit(WEEK_FINISHED)}) AS week_finished_at
+      FROM participants p ${only}
+    )
+    SELECT q.*, n.reminder_hour, CASE WHEN n.token IS NULL THEN 0 ELSE 1 END AS has_push,
+      ${recent} AS recent, ${afterFinish} AS after_finish, ${days} AS days, ${reminders} AS reminders
+    FROM q LEFT JOIN notifications n ON n.participant_id = q.id
+    ORDER BY q.id`.execute(db);
+  return rows.map((row) => factsFrom(row, day));
+}
+
+interface DayFigures {
+  last: string | null;
+  recent: number;
+  sinceFinish: string[];
+  checkIns: number;
+  smokeFree: number;
+}
+
+// The days figures from "YYYY-MM-DDs,YYYY-MM-DDs,…" (11 characters an entry), without making an object per day.
+function countDays(days: string, created: string, finishedAt: string | null, today: string): DayFigures {
+  const firstRecent = addDays(today, 1 - RECENT_DAYS);
+  const since = finishedAt?.slice(0, 10) ?? null;
+  const figures: DayFigures = { last: null, recent: 0, sinceFinish: [], checkIns: 0, smokeFree: 0 };
+  const base = dayNumber(created.slice(0, 10)) - 1;
+  for (let at = 0; at + 11 <= days.length; at += 12) {
+    const day = days.slice(at, at + 10);
+    if (figures.last === null || day > figures.last) figures.last = day;
+    if (day >= firstRecent && day <= today) figures.recent += 1;
+    if (since !== null && day >= since) figures.sinceFinish.push(day);
+    const i = dayNumber(day) - base;
+    if (i >= 0 && i < MASK_BITS) {
+      figures.checkIns += POWERS[i]!;
+      if (days.charCodeAt(at + 10) === 48) figures.smokeFree += POWERS[i]!;
+    }
+  }
+  return figures;
+}
+
+function factsFrom(row: FactsRow, today: string): ParticipantFacts {
+  // "latest-received latest-week latest-activity highest-week finished"
+  const progress = row.progress?.split(' ');
+  const counted = row.days === null ? null : countDays(row.days, row.created, row.week_finished_at, today);
+  const [last, recent] = (row.recent ?? '').split(' ');
+  return {
+    id: Number(row.id),
+    phone: row.phone,
+    firstName: row.first_name,
+    created: row.created,
+    disabled: row.disabled,
+    lifeline: Number(row.lifeline) === 1,
+    reminderHour: row.reminder_hour === null ? null : Number(row.reminder_hour),
+    hasPush: Number(row.has_push) === 1,
+    signedIn: Number(row.signed_in) === 1,
+    lastCheckInDay: counted ? counted.last : last || null,
+    recentDays: counted ? counted.recent : Number(recent ?? 0) || 0,
+    daysSinceWeekFinished: counted ? counted.sinceFinish : row.after_finish ? row.after_finish.split(',') : [],
+    checkInMask: counted?.checkIns ?? null,
+    smokeFreeMask: counted?.smokeFree ?? null,
+    latestReport: progress ? { received: progress[0]!, week: Number(progress[1]), activity: Number(progress[2]) } : null,
+    weeksReached: Number(progress?.[3] ?? 0),
+    weekFinishedAt: row.week_finished_at,
+    finished: progress?.[4] === '1',
+    // A reminder goes only to a participant without a check-in that day: one there now came after it.
+    reminders: row.reminders ? row.reminders.split(',').map((day) => ({ day, checkedIn: row.days?.includes(day) ?? false })) : [],
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The figures as tables, for the export.
+
+export interface FigureTable {
+  name: string;
+  header: string[];
+  rows: (string | number | null)[][];
+}
+
+export const FIGURE_TABLES = ['participant_summary', 'daily_adherence', 'smoke_free_by_programme_day', 'funnel', 'reminders_by_day'] as const;
+
+const flag = (value: boolean) => (value ? 1 : 0);
+
+export function figureTables(cohort: readonly ParticipantFacts[], context: MetricsContext): FigureTable[] {
+  const figures = cohortFigures(cohort, context);
+  const summaries = cohort.map((facts) => summarise(facts, context));
+  const tables: Record<(typeof FIGURE_TABLES)[number], Omit<FigureTable, 'name'>> = {
+    participant_summary: {
+      header: [
+        'participant_id', 'phone', 'enrolled_day', 'programme_day', 'latest_week', 'latest_activity', 'latest_report_day', 'weeks_reached',
+        'finished', 'held_back', 'last_check_in_day', 'check_ins_last_7_days', 'days_quiet', 'quiet', 'reminder_hour', 'has_push_token',
+        'lifeline', 'signed_in', 'disabled',
+      ],
+      rows: summaries.map((s) => [
+        s.id, s.phone, s.enrolledDay, s.programmeDay, s.latestReport?.week ?? null, s.latestReport?.activity ?? null,
+        s.latestReport ? studyDay(s.latestReport.received, context.timeZone) : null,
+        s.weeksReached, flag(s.finished), flag(s.heldBack), s.lastCheckInDay, s.checkInsLast7, s.daysQuiet, flag(s.quiet), s.reminderHour,
+        flag(s.hasPush), flag(s.lifeline), flag(s.signedIn), flag(s.disabled),
+      ]),
+    },
+    daily_adherence: { header: ['day', 'in_six_weeks', 'checked_in'], rows: figures.adherence.map((d) => [d.day, d.active, d.checkedIn]) },
+    smoke_free_by_programme_day: { header: ['programme_day', 'check_ins', 'smoke_free'], rows: figures.smokeFree.map((d) => [d.programmeDay, d.checkIns, d.smokeFree]) },
+    funnel: { header: ['step', 'participants'], rows: figures.funnel.map((step) => [step.label, step.count]) },
+    reminders_by_day: { header: ['day', 'sent', 'followed_by_check_in'], rows: figures.reminders.map((d) => [d.day, d.sent, d.followed]) },
+  };
+  return FIGURE_TABLES.map((name) => ({ name, ...tables[name] }));
+}
