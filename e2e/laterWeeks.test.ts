@@ -7,7 +7,7 @@ import { DEFAULT_PICTURES } from '../src/assets/generated/defaultPictures';
 import { dashboardRecords, slotsOf } from '../src/dashboard/testing/dashboardRecords';
 import { newUserModel, type UserModel } from '../src/record/schema';
 import { setUpHarness } from './harness';
-import { screen, signInWith, writeUserRecord } from './helpers';
+import { dragFinger, screen, signInWith, writeUserRecord } from './helpers';
 
 const ctx = setUpHarness(async ({ page }) => {
   await signInWith(page);
@@ -56,17 +56,6 @@ async function closeAlert(page: Page, title: string): Promise<void> {
   await expect.poll(() => dialog(page, title).count()).toBe(0);
 }
 
-/** A finger drawn sideways across the screen, as on a phone. */
-async function swipeSideways(page: Page, fromX: number, toX: number, y = 320): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', fromX);
-  for (let step = 1; step <= 8; step += 1) await touch('touchMove', fromX + ((toX - fromX) * step) / 8);
-  await touch('touchEnd');
-  await cdp.detach();
-}
-
 const topCardHeading = (page: Page) => shown(page, 'SympTips').locator('[data-testid^="card-deck-card-"]:not([aria-hidden="true"])').getByRole('heading', { level: 2 });
 
 describe('week 4: the withdrawal symptoms', () => {
@@ -95,7 +84,7 @@ describe('week 4: the withdrawal symptoms', () => {
     await expect.poll(() => topCardHeading(page).innerText(), WAIT).toBe('Cravings');
     await app.screenshot('later-04-symptom-tip');
     await app.checkA11y('SympTips');
-    await swipeSideways(page, 300, 40);
+    await dragFinger(page, { x: 300, y: 320 }, { x: 40, y: 320 });
     await expect.poll(() => topCardHeading(page).innerText()).toBe('Anxiety');
     await tips.getByRole('button', { name: 'Next', exact: true }).click();
     await expect.poll(() => topCardHeading(page).innerText()).toBe('Trouble sleeping');
