@@ -42,10 +42,15 @@ export interface AppPage {
 export interface HarnessOptions {
   /** A built page to serve instead of the app (the kit page of e2e/kit). */
   appDir?: string;
+  /** Server settings beyond the test defaults, as environment entries (`ZOZAVA_PROCEED_DAYS`, `ZOZAVA_TEST_CLOCK`). */
+  serverEnv?: Record<string, string>;
 }
 
-export async function startHarness({ appDir = ensureBuild() }: HarnessOptions = {}): Promise<Harness> {
-  const server = await startProgrammeServer({ appDir });
+/** With ZOZAVA_E2E_CPU_THROTTLE=4 every page runs with its CPU slowed four times (a cheap phone's terms). */
+export const CPU_THROTTLE = Number(process.env.ZOZAVA_E2E_CPU_THROTTLE ?? 1) || 1;
+
+export async function startHarness({ appDir = ensureBuild(), serverEnv = {} }: HarnessOptions = {}): Promise<Harness> {
+  const server = await startProgrammeServer({ appDir, env: serverEnv });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
@@ -60,6 +65,10 @@ export async function startHarness({ appDir = ensureBuild() }: HarnessOptions = 
       const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
       contexts.push(context);
       const page = await context.newPage();
+      if (CPU_THROTTLE > 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+      }
       const errors: string[] = [];
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
@@ -96,12 +105,12 @@ export interface HarnessSuite {
  * The set-up every browser test file shares: the harness and one app page for the whole file, opened before
  * the first test (then readied by `prepare`, if given) and closed after the last.
  */
-export function setUpHarness(prepare?: (app: AppPage, harness: Harness) => Promise<void>): HarnessSuite {
+export function setUpHarness(prepare?: (app: AppPage, harness: Harness) => Promise<void>, options: HarnessOptions = {}): HarnessSuite {
   let harness: Harness | undefined;
   let app: AppPage | undefined;
 
   beforeAll(async () => {
-    harness = await startHarness();
+    harness = await startHarness(options);
     app = await harness.openApp();
     await prepare?.(app, harness);
   });
