@@ -161,6 +161,25 @@ describe('week 5: the role plays', () => {
       await page.unroute('**/api/forms/ticket');
     }
   });
+  it('leaves a form page that fails to load to the browser, and the overlay goes so that "Next" can be reached', async () => {
+    const { app } = ctx;
+    const { page } = app;
+    await showDashboardWith(page, weekRecord(5, 'DDO'));
+    await page.route('**/forms/sherlock?*', (route) => route.abort('connectionrefused'));
+    try {
+      await star(page, 3).click();
+      const first = shown(page, 'Sherlock');
+      await expect.poll(() => first.locator('iframe[title="Role play form"]').count(), WAIT).toBe(1);
+      // The page never arrives; whether or not the frame reports its error page as loaded, the overlay goes
+      // within its time limit.
+      await expect.poll(() => first.getByTestId('loading-overlay').count(), { timeout: 30_000 }).toBe(0);
+      await app.screenshot('later-10b-sherlock-page-failed');
+      await first.getByRole('button', { name: 'Next' }).click();
+      await expect.poll(() => shown(page, 'Typeform').count(), WAIT).toBe(1);
+    } finally {
+      await page.unroute('**/forms/sherlock?*');
+    }
+  });
 });
 
 describe('the end of the programme', () => {
