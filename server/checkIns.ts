@@ -2,7 +2,10 @@
 // as a new check-in's `date`, either the instant of its previous check-in or a day the participant picked
 // on the calendar (that day at UTC midnight). Only a picked day says which day is meant; any other value
 // is stale, so the check-in counts for the moment it arrived.
+import { PostgresAdapter, sql } from 'kysely';
+import { together } from './db/together.ts';
 import type { Db } from './db/connect.ts';
+import { preparedQuery } from './db/prepared.ts';
 import type { Calendar } from './db/schema.ts';
 import { studyDay } from './studyTime.ts';
 
@@ -56,22 +59,93 @@ export interface CheckInRecord {
  * The participant's record of the day, made with this check-in or, when the day has one already, that
  * record with its `smoked` changed (so a check-in sent again after a lost reply makes no second record).
  */
+// Every check-in runs this statement; it is built once (see db/prepared.ts). A day that has its record
+// already takes this check-in's answer, with the time it arrived as the time it was changed.
+const upsertCheckIn = preparedQuery(
+  (db: Db, participantId: number, day: string, date: string, sentDate: string | null, smoked: 0 | 1, received: string) =>
+    db
+      .insertInto('calendars')
+      .values({ participant_id: participantId, day, date, sent_date: sentDate, smoked, received, updated: sql<null>`null` })
+      .onConflict((conflict) =>
+        conflict.columns(['participant_id', 'day']).doUpdateSet((eb) => ({ smoked: eb.ref('excluded.smoked'), updated: eb.ref('excluded.received') })),
+      )
+      .returningAll(),
+);
+
+// The same for many check-ins at once (PostgreSQL), their fields as lists.
+const upsertCheckIns = preparedQuery(
+  (db: Db, participantIds: number[], days: string[], dates: string[], sentDates: (string | null)[], smoked: number[], received: string[]) =>
+    db
+      .insertInto('calendars')
+      .columns(['participant_id', 'day', 'date', 'sent_date', 'smoked', 'received', 'updated'])
+      .expression(
+        sql<Calendar>`select p, d, t, s, k, r, null::text from unnest(${participantIds}::integer[], ${days}::text[], ${dates}::text[], ${sentDates}::text[], ${smoked}::integer[], ${received}::text[]) as entry(p, d, t, s, k, r)`,
+      )
+      .onConflict((conflict) =>
+        conflict.columns(['participant_id', 'day']).doUpdateSet((eb) => ({ smoked: eb.ref('excluded.smoked'), updated: eb.ref('excluded.received') })),
+      )
+      .returningAll(),
+);
+
+const dayKey = (participantId: number, day: string | null) => `${participantId} ${day}`;
+
+// On PostgreSQL the check-ins of one turn of the event loop are stored by one statement (db/together.ts).
+// One statement can make or change a participant's day once: a second check-in for the same day waits
+// for the next one. Should the statement fail, each check-in is tried alone, so that one that cannot be
+// stored fails only its own request.
+const recordTogether = together(async (db, entries: CheckInRecord[]): Promise<PromiseSettledResult<Calendar>[]> => {
+  const results: PromiseSettledResult<Calendar>[] = new Array(entries.length);
+  let left = entries.map((entry, at) => ({ entry, at }));
+  while (left.length > 0) {
+    const keys = new Set<string>();
+    const now: typeof left = [];
+    const later: typeof left = [];
+    for (const item of left) {
+      const key = dayKey(item.entry.participantId, item.entry.day);
+      (keys.has(key) ? later : now).push(item);
+      keys.add(key);
+    }
+    try {
+      const rows = await upsertCheckIns(
+        db,
+        now.map(({ entry }) => entry.participantId),
+        now.map(({ entry }) => entry.day),
+        now.map(({ entry }) => entry.date),
+        now.map(({ entry }) => entry.sentDate),
+        now.map(({ entry }) => (entry.smoked ? 1 : 0)),
+        now.map(({ entry }) => entry.now.toISOString()),
+      );
+      const byKey = new Map(rows.map((row) => [dayKey(row.participant_id, row.day), row]));
+      for (const { entry, at } of now) {
+        const row = byKey.get(dayKey(entry.participantId, entry.day));
+        results[at] = row ? { status: 'fulfilled', value: row } : { status: 'rejected', reason: new Error('the check-in was not stored') };
+      }
+    } catch (error) {
+      if (now.length === 1) {
+        results[now[0]!.at] = { status: 'rejected', reason: error };
+      } else {
+        for (const { entry, at } of now) {
+          try {
+            results[at] = { status: 'fulfilled', value: await upsertOne(db, entry) };
+          } catch (alone) {
+            results[at] = { status: 'rejected', reason: alone };
+          }
+        }
+      }
+    }
+    left = later;
+  }
+  return results;
+});
+
+async function upsertOne(db: Db, entry: CheckInRecord): Promise<Calendar> {
+  const [row] = await upsertCheckIn(db, entry.participantId, entry.day, entry.date, entry.sentDate, entry.smoked ? 1 : 0, entry.now.toISOString());
+  if (!row) throw new Error('the check-in was not stored');
+  return row;
+}
+
 export async function recordCheckIn(db: Db, entry: CheckInRecord): Promise<{ row: Calendar; created: boolean }> {
-  const smoked = entry.smoked ? 1 : 0;
-  const row = await db
-    .insertInto('calendars')
-    .values({
-      participant_id: entry.participantId,
-      day: entry.day,
-      date: entry.date,
-      sent_date: entry.sentDate,
-      smoked,
-      received: entry.now.toISOString(),
-      updated: null,
-    })
-    .onConflict((conflict) => conflict.columns(['participant_id', 'day']).doUpdateSet({ smoked, updated: entry.now.toISOString() }))
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const row = db.getExecutor().adapter instanceof PostgresAdapter ? await recordTogether(db, entry) : await upsertOne(db, entry);
   return { row, created: row.updated === null };
 }
 

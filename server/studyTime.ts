@@ -24,12 +24,13 @@ interface WallClock {
   hour: number;
 }
 
-// Every zone's offset from UTC is a whole number of quarter hours and changes only on a quarter hour, so
-// all instants of one UTC quarter hour share their study day and hour. The study console reads the day of
-// hundreds of thousands of check-ins per page: asking the time-zone database once per quarter hour keeps
-// that cheap.
+// Since 1990 every zone's offset from UTC is a whole number of quarter hours and changes only on a quarter
+// hour, so all instants of one UTC quarter hour share their study day and hour (older instants are read
+// one by one). Every check-in needs its day, and the study console reads the day of hundreds of thousands
+// of them per page: asking the time-zone database once per quarter hour keeps that cheap.
 const QUARTER_HOUR_MS = 15 * 60_000;
 const MAX_REMEMBERED = 200_000;
+const REMEMBER_FROM = Date.UTC(1990, 0, 1);
 const remembered = new Map<string, Map<number, WallClock>>();
 
 // Stored instants are `toISOString` texts: their first 16 characters name the minute, which is looked up
@@ -54,9 +55,16 @@ function wallClock(instant: Date | string, timeZone: string): WallClock {
   return clock;
 }
 
+function readClock(time: number, timeZone: string): WallClock {
+  const fields: Record<string, string> = {};
+  for (const part of formatter(timeZone).formatToParts(new Date(time))) fields[part.type] = part.value;
+  return { day: `${fields.year}-${fields.month}-${fields.day}`, hour: Number(fields.hour) };
+}
+
 function quarterClock(instant: Date | string, timeZone: string): WallClock {
   const time = typeof instant === 'string' ? Date.parse(instant) : instant.getTime();
   if (Number.isNaN(time)) throw new RangeError(`not a valid instant: ${String(instant)}`);
+  if (time < REMEMBER_FROM) return readClock(time, timeZone);
   const quarter = Math.floor(time / QUARTER_HOUR_MS);
   let zone = remembered.get(timeZone);
   if (!zone) {
@@ -65,9 +73,7 @@ function quarterClock(instant: Date | string, timeZone: string): WallClock {
   }
   let clock = zone.get(quarter);
   if (!clock) {
-    const fields: Record<string, string> = {};
-    for (const part of formatter(timeZone).formatToParts(new Date(quarter * QUARTER_HOUR_MS))) fields[part.type] = part.value;
-    clock = { day: `${fields.year}-${fields.month}-${fields.day}`, hour: Number(fields.hour) };
+    clock = readClock(quarter * QUARTER_HOUR_MS, timeZone);
     if (zone.size >= MAX_REMEMBERED) zone.clear();
     zone.set(quarter, clock);
   }

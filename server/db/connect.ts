@@ -3,10 +3,11 @@
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
+import { GroupCommitSqliteDialect } from './sqliteDriver.ts';
 
 export type Db = Kysely<Database>;
 
@@ -54,7 +55,9 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     for (const name of [path, `${path}-wal`, `${path}-shm`]) {
       if (existsSync(name)) chmodSync(name, 0o600);
     }
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    // Commits, and when they reach the disk, are the driver's (sqliteDriver.ts): a write is answered
+    // once committed, so it survives the server being killed.
+    db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(file) });
   }
   try {
     await migrateToLatest(db);

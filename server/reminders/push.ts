@@ -69,11 +69,27 @@ export interface WebPushSenderOptions {
   timeoutMs?: number;
 }
 
+// A VAPID token is signed once per push service (its origin) and reused for this long; it is valid for
+// twelve hours, and signing it anew for every message would cost more than encrypting the message.
+const VAPID_REUSE_MS = 3_600_000;
+
 export function createWebPushSender(vapid: Settings['vapid'], options: WebPushSenderOptions = {}): SendPush {
-  const vapidDetails = { subject: vapid.subject, publicKey: vapid.publicKey, privateKey: vapid.privateKey };
+  const signed = new Map<string, { authorization: string; at: number }>();
+  const authorizationFor = (endpoint: string): string => {
+    const { origin } = new URL(endpoint);
+    const now = Date.now();
+    let token = signed.get(origin);
+    if (!token || now - token.at > VAPID_REUSE_MS) {
+      const headers = webpush.getVapidHeaders(origin, vapid.subject, vapid.publicKey, vapid.privateKey, 'aes128gcm');
+      token = { authorization: headers.Authorization, at: now };
+      signed.set(origin, token);
+    }
+    return token.authorization;
+  };
   return async (subscription, message, { ttlSeconds }) => {
     await webpush.sendNotification(subscription, JSON.stringify(message), {
-      vapidDetails,
+      // Signed here rather than by the library, which would sign a new token for every message.
+      headers: { Authorization: authorizationFor(subscription.endpoint) },
       TTL: ttlSeconds,
       urgency: 'normal',
       // A reminder still waiting on the push service is replaced by the next one instead of piling up.
@@ -82,4 +98,22 @@ export function createWebPushSender(vapid: Settings['vapid'], options: WebPushSe
       ...(options.agent ? { agent: options.agent } : {}),
     });
   };
+}
+
+/** One message of a batch: the device and how long the push service should keep it. */
+export interface PushJob {
+  subscription: PushSubscription;
+  ttlSeconds: number;
+}
+
+/** What became of one message; `status` is the push service's answer when it refused it. */
+export type PushOutcome = { ok: true } | { ok: false; status: number | undefined; error: string };
+
+export async function outcomeOf(sending: Promise<void>): Promise<PushOutcome> {
+  try {
+    await sending;
+    return { ok: true };
+  } catch (error) {
+    return { ok: false, status: pushStatus(error), error: error instanceof Error ? error.message : String(error) };
+  }
 }

@@ -1,14 +1,16 @@
 import Fastify from 'fastify';
 import pg from 'pg';
 import * as webpush from 'web-push';
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import databasePlugin from '../plugins/database.ts';
-import { databaseKinds, type TestDatabase } from '../test/databases.ts';
+import { openDatabase } from '../db/connect.ts';
+import { databaseKinds, whileSchemasHold, type TestDatabase } from '../test/databases.ts';
 import { startServer } from '../test/harness.ts';
 import { registerReminders } from './plugin.ts';
 import { createWebPushSender, parseSubscription, type SendPush } from './push.ts';
+import { createPushPool } from './pushPool.ts';
 import { REMINDER_LOCK_KEY, REMINDER_MESSAGE, runReminderTick, startReminderScheduler, type ReminderDeps } from './scheduler.ts';
-import { startTestPushService, type TestPushService } from './testPushService.ts';
+import { enrolSubscribed, startTestPushService, type TestPushService } from './testPushService.ts';
 
 // January in Los Angeles is UTC-8: 19:00 there is 03:00Z the next day.
 const TZ = 'America/Los_Angeles';
@@ -39,6 +41,23 @@ describe('push subscription tokens', () => {
     ['an empty token', '', false],
   ])('%s', (_name, token, usable) => {
     expect(parseSubscription(token) !== null).toBe(usable);
+  });
+});
+
+describe('the push pool', () => {
+  it('delivers over connections the push service closed while the threads waited', async () => {
+    const push = await startTestPushService();
+    const pool = createPushPool({ vapid, ca: push.ca, threads: 1, concurrency: 4 });
+    try {
+      const jobs = ['a', 'b', 'c', 'd', 'e', 'f'].map((device) => ({ subscription: push.subscribe(device), ttlSeconds: 60 }));
+      expect(await pool.sendAll(jobs, REMINDER_MESSAGE)).toEqual(jobs.map(() => ({ ok: true })));
+      push.closeIdleConnections();
+      expect(await pool.sendAll(jobs, REMINDER_MESSAGE)).toEqual(jobs.map(() => ({ ok: true })));
+      expect(push.received.map((message) => message.text)).toEqual(Array(12).fill(JSON.stringify(REMINDER_MESSAGE)));
+    } finally {
+      await pool.close();
+      await push.close();
+    }
   });
 });
 
@@ -204,13 +223,13 @@ for (const kind of databaseKinds) {
     });
 
     it.runIf(kind.name === 'postgres')('while another server process holds the reminder lock, this one sends nothing', async () => {
-      const { tick } = await cohort();
-      const other = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      const { t, tick } = await cohort();
+      const other = new pg.Client({ connectionString: t.databaseUrl! });
       await other.connect();
       try {
-        await other.query('SELECT pg_advisory_lock($1)', [REMINDER_LOCK_KEY]);
+        await other.query('SELECT pg_advisory_lock($1, hashtext(current_schema()))', [REMINDER_LOCK_KEY]);
         expect(await tick('2025-01-16T03:00:00.000Z')).toEqual({ result: { skipped: 'locked', sent: 0, dropped: 0, failed: 0 }, devices: [] });
-        await other.query('SELECT pg_advisory_unlock($1)', [REMINDER_LOCK_KEY]);
+        await other.query('SELECT pg_advisory_unlock($1, hashtext(current_schema()))', [REMINDER_LOCK_KEY]);
         expect((await tick('2025-01-16T03:00:00.000Z')).result).toEqual({ sent: 2, dropped: 1, failed: 1 });
       } finally {
         await other.end();
@@ -250,5 +269,84 @@ for (const kind of databaseKinds) {
       expect(errors.find((entry) => entry.level === 'error')?.message).toBe('reminder pass failed');
       expect(errors.some((entry) => entry.message === 'reminder pass' && entry.level === 'info')).toBe(true);
     });
+  });
+}
+
+for (const kind of databaseKinds) {
+  describe.skipIf(kind.skip)(`reminders for many participants on ${kind.name}`, () => {
+    const COUNT = 600; // several chunks
+    let t: TestDatabase;
+    let push: TestPushService;
+
+    beforeAll(async () => {
+      t = await kind.open();
+      push = await startTestPushService();
+      const rows = await enrolSubscribed(t.db, push, Array.from({ length: COUNT }, (_, i) => `555${String(i).padStart(4, '0')}`), 19);
+      // Every tenth checked in that day.
+      const checkedIn = rows.filter((_, i) => i % 10 === 0);
+      await t.db
+        .insertInto('calendars')
+        .values(checkedIn.map((row) => ({ participant_id: row.id, date: '2025-01-15T20:00:00.000Z', sent_date: null, smoked: 0, received: '2025-01-15T20:00:00.000Z', updated: null })))
+        .execute();
+    }, 60_000);
+    afterAll(async () => {
+      await push?.close();
+      await t?.close();
+    });
+
+    const deps = (db: TestDatabase['db'], sendPush: ReminderDeps['sendPush']): ReminderDeps => ({
+      db,
+      settings: { studyTimeZone: TZ },
+      clock: () => new Date(),
+      sendPush,
+      log: recordingLog([]),
+    });
+
+    it('two passes at once send each participant one reminder, decrypted by the phone', async () => {
+      // On PostgreSQL the second pass is another process's: its own connections and worker threads. A
+      // SQLite file has one server process; there the passes share its connection.
+      const second = kind.name === 'postgres' ? await whileSchemasHold(() => openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl })) : t.db;
+      const pools = [createPushPool({ vapid, ca: push.ca, threads: 2 }), createPushPool({ vapid, ca: push.ca, threads: 2 })];
+      try {
+        const at = new Date('2025-01-16T03:00:00.000Z');
+        const results = await Promise.all([runReminderTick(deps(t.db, pools[0]!), at), runReminderTick(deps(second, pools[1]!), at)]);
+        const due = COUNT - COUNT / 10;
+        expect(results.reduce((sum, result) => sum + result.sent, 0)).toBe(due);
+        expect(results.every((result) => result.failed === 0)).toBe(true);
+        const perDevice = new Map<string, number>();
+        for (const message of push.received) perDevice.set(message.device, (perDevice.get(message.device) ?? 0) + 1);
+        expect(perDevice.size).toBe(due);
+        expect([...perDevice.values()].every((n) => n === 1)).toBe(true);
+        expect(push.received.every((message) => message.text === JSON.stringify(REMINDER_MESSAGE))).toBe(true);
+        expect(new Set(push.received.map((message) => message.vapid.publicKey))).toEqual(new Set([vapid.publicKey]));
+      } finally {
+        await Promise.all(pools.map((pool) => pool.close()));
+        if (second !== t.db) await second.destroy();
+      }
+    }, 60_000);
+
+    it('a server closing mid-pass finishes the chunk it marked; the next pass sends the rest, nobody twice', async () => {
+      const day = '2025-01-16'; // 7 PM of the 16th
+      const at = new Date('2025-01-17T03:00:00.000Z');
+      const before = push.received.length;
+      const pool = createPushPool({ vapid, ca: push.ca, threads: 2 });
+      try {
+        // Slow enough that the pass is waiting to take its second chunk when the server closes.
+        const scheduler = startReminderScheduler({ ...deps(t.db, pool), clock: () => at, ratePerSecond: 20, intervalMs: 60_000 });
+        await vi.waitFor(() => expect(push.received.length).toBeGreaterThan(before), { timeout: 30_000 });
+        await scheduler.stop();
+        const marked = await t.db.selectFrom('notifications').select('id').where('last_reminded_day', '=', day).execute();
+        expect(push.received.length - before).toBe(marked.length);
+        expect(marked.length).toBeLessThan(COUNT);
+
+        const rest = await runReminderTick(deps(t.db, pool), at);
+        expect(rest).toEqual({ sent: COUNT - marked.length, dropped: 0, failed: 0 });
+        const devices = push.received.slice(before).map((message) => message.device);
+        expect(new Set(devices).size).toBe(COUNT);
+        expect(devices).toHaveLength(COUNT);
+      } finally {
+        await pool.close();
+      }
+    }, 60_000);
   });
 }

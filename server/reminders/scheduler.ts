@@ -1,20 +1,27 @@
 // The evening reminder: once per study-zone day, at or after the hour a participant chose, one push
-// message to each participant who has not checked in that day. The day sent is written to the
-// participant's notification record before the message goes out, so neither a restart nor a second
-// server process sends it twice.
+// message to each participant who has not checked in that day. Participants are taken a chunk at a
+// time: one statement marks the whole chunk's records with the day (only those not marked yet come
+// back), and only the records it marked are sent to, so neither a restart nor a second server process
+// sends anyone two. Messages are encrypted and sent from worker threads (pushPool.ts) while the next
+// chunk is marked.
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { studyDay, studyHour } from '../studyTime.ts';
-import { parseSubscription, pushStatus, type PushMessage, type SendPush } from './push.ts';
+import { outcomeOf, parseSubscription, type PushJob, type PushMessage, type PushOutcome, type PushSubscription, type SendPush } from './push.ts';
+import type { PushPool } from './pushPool.ts';
 
 export const REMINDER_MESSAGE: PushMessage = {
   title: 'Zozava',
   body: 'How did today go? Don’t forget your daily check-in.',
 };
 
-/** The PostgreSQL advisory lock that lets one server process at a time send reminders. */
+/**
+ * The PostgreSQL advisory lock that lets one server process at a time send reminders, taken with the
+ * schema's name as its second key: a lock holds for a whole database, and deployments (or tests) in
+ * other schemas of it remind their own participants.
+ */
 export const REMINDER_LOCK_KEY = 7_261_001;
 
 type LogFn = (fields: object, message?: string) => void;
@@ -28,8 +35,13 @@ export interface ReminderDeps {
   db: Db;
   settings: Pick<Settings, 'studyTimeZone'>;
   clock: () => Date;
-  sendPush: SendPush;
+  /** Worker threads that send (the running server), or one function sending in this thread (tests). */
+  sendPush: PushPool | SendPush;
   log: ReminderLog;
+  /** Messages sent a second at most (REMINDER_RATE unless set). */
+  ratePerSecond?: number;
+  /** Once true, the pass takes no more chunks; those under way are finished (the server is closing). */
+  stopping?: () => boolean;
 }
 
 export interface TickResult {
@@ -43,7 +55,22 @@ export interface TickResult {
 
 // Check-ins are looked up from this far back, then sorted by their study-zone day; longer than any day.
 const CHECK_IN_LOOKBACK_MS = 36 * 3_600_000;
-const ID_CHUNK = 500;
+// Records taken per statement. SQLite runs its statements on this thread: small chunks, so that reading
+// and marking one holds up the requests answered meanwhile for well under a millisecond. PostgreSQL
+// runs them elsewhere, but flushes each commit to its disk, as it does the check-ins': fewer, larger.
+const SQLITE_CHUNK = 50;
+const POSTGRES_CHUNK = 250;
+// Messages marked and not yet sent at most: enough to keep the worker threads busy while the next
+// chunk is marked, and all a crash mid-pass can leave marked but unsent for the day.
+const MARKED_AHEAD = 800;
+// Fast enough for 100,000 participants in well under a minute, slow enough that the requests answered
+// meanwhile are not held up by a pass: sending is most of what a pass costs, on this process's cores.
+export const REMINDER_RATE = 2500;
+// Messages under way at once when sending from this thread.
+const IN_THREAD_CONCURRENCY = 8;
+
+/** Lets the requests waiting on this thread go first. */
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
@@ -59,19 +86,81 @@ function secondsLeftInDay(now: Date, hour: number): number {
 async function checkedInToday(db: Kysely<Database>, ids: number[], now: Date, today: string, timeZone: string): Promise<Set<number>> {
   const since = new Date(now.getTime() - CHECK_IN_LOOKBACK_MS).toISOString();
   const found = new Set<number>();
-  for (let start = 0; start < ids.length; start += ID_CHUNK) {
-    const rows = await db
-      .selectFrom('calendars')
-      .select(['participant_id', 'received', 'updated'])
-      .where('participant_id', 'in', ids.slice(start, start + ID_CHUNK))
-      .where((eb) => eb.or([eb('received', '>=', since), eb('updated', '>=', since)]))
-      .execute();
-    for (const row of rows) {
-      const touched = [row.received, row.updated].some((at) => at !== null && studyDay(at, timeZone) === today);
-      if (touched) found.add(row.participant_id);
-    }
+  if (ids.length === 0) return found;
+  const rows = await db
+    .selectFrom('calendars')
+    .select(['participant_id', 'received', 'updated'])
+    .where('participant_id', 'in', ids)
+    .where((eb) => eb.or([eb('received', '>=', since), eb('updated', '>=', since)]))
+    .execute();
+  for (const row of rows) {
+    const touched = [row.received, row.updated].some((at) => at !== null && studyDay(at, timeZone) === today);
+    if (touched) found.add(row.participant_id);
   }
   return found;
+}
+
+async function inThisThread(sendPush: SendPush, jobs: PushJob[], message: PushMessage): Promise<PushOutcome[]> {
+  const outcomes: PushOutcome[] = new Array(jobs.length);
+  let next = 0;
+  const lane = async () => {
+    for (let at = next++; at < jobs.length; at = next++) {
+      const job = jobs[at]!;
+      outcomes[at] = await outcomeOf(sendPush(job.subscription, message, { ttlSeconds: job.ttlSeconds }));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(IN_THREAD_CONCURRENCY, jobs.length) }, lane));
+  return outcomes;
+}
+
+interface Claimed {
+  id: number;
+  participant_id: number;
+  token: string;
+  subscription: PushSubscription;
+}
+
+/** The next chunk of due records after `afterId`: marks those to send and returns them. */
+async function claimChunk(db: Kysely<Database>, deps: ReminderDeps, now: Date, today: string, hour: number, afterId: number, size: number) {
+  const timeZone = deps.settings.studyTimeZone;
+  const due = await db
+    .selectFrom('notifications')
+    .select(['id', 'participant_id', 'token'])
+    .where('id', '>', afterId)
+    .where('token', 'is not', null)
+    .where('reminder_hour', 'is not', null)
+    .where('reminder_hour', '<=', hour)
+    .where((eb) => eb.or([eb('last_reminded_day', 'is', null), eb('last_reminded_day', '<>', today)]))
+    .orderBy('id')
+    .limit(size)
+    .execute();
+  const lastId = due.at(-1)?.id ?? null;
+  const read = new Map<number, { token: string; subscription: PushSubscription }>();
+  for (const row of due) {
+    const subscription = parseSubscription(row.token);
+    if (subscription && row.token !== null) read.set(row.id, { token: row.token, subscription });
+  }
+  const pushable = due.filter((row) => read.has(row.id));
+  await nextTurn();
+  const checkedIn = await checkedInToday(db, pushable.map((row) => row.participant_id), now, today, timeZone);
+  const ids = pushable.filter((row) => !checkedIn.has(row.participant_id)).map((row) => row.id);
+  if (ids.length === 0) return { lastId, claimed: [] };
+  await nextTurn();
+  // One statement for the chunk; a record another process marked in the meantime is not returned.
+  const marked = await db
+    .updateTable('notifications')
+    .set({ last_reminded_day: today })
+    .where('id', 'in', ids)
+    .where((eb) => eb.or([eb('last_reminded_day', 'is', null), eb('last_reminded_day', '<>', today)]))
+    .returning(['id', 'participant_id', 'token'])
+    .execute();
+  // Sent to the token as marked: the app may have replaced it since the chunk was read.
+  const claimed = marked.flatMap((row): Claimed[] => {
+    const known = read.get(row.id);
+    const subscription = known && known.token === row.token ? known.subscription : parseSubscription(row.token);
+    return subscription && row.token !== null ? [{ id: row.id, participant_id: row.participant_id, token: row.token, subscription }] : [];
+  });
+  return { lastId, claimed: claimed.sort((a, b) => a.id - b.id) };
 }
 
 async function sendDue(db: Kysely<Database>, deps: ReminderDeps, now: Date): Promise<TickResult> {
@@ -79,59 +168,69 @@ async function sendDue(db: Kysely<Database>, deps: ReminderDeps, now: Date): Pro
   const timeZone = deps.settings.studyTimeZone;
   const today = studyDay(now, timeZone);
   const hour = studyHour(now, timeZone);
+  const ttlSeconds = secondsLeftInDay(now, hour);
+  const send = (jobs: PushJob[]) =>
+    typeof deps.sendPush === 'function' ? inThisThread(deps.sendPush, jobs, REMINDER_MESSAGE) : deps.sendPush.sendAll(jobs, REMINDER_MESSAGE);
 
-  const due = await db
-    .selectFrom('notifications')
-    .select(['id', 'participant_id', 'token', 'last_reminded_day'])
-    .where('token', 'is not', null)
-    .where('reminder_hour', 'is not', null)
-    .where('reminder_hour', '<=', hour)
-    .where((eb) => eb.or([eb('last_reminded_day', 'is', null), eb('last_reminded_day', '<>', today)]))
-    .orderBy('id')
-    .execute();
-  const pushable = due.flatMap((row) => {
-    const subscription = parseSubscription(row.token);
-    return subscription && row.token !== null ? [{ ...row, token: row.token, subscription }] : [];
-  });
-  if (pushable.length === 0) return result;
-  const checkedIn = await checkedInToday(db, pushable.map((row) => row.participant_id), now, today, timeZone);
-
-  for (const row of pushable) {
-    if (checkedIn.has(row.participant_id)) continue;
-    const claimed = await db
-      .updateTable('notifications')
-      .set({ last_reminded_day: today })
-      .where('id', '=', row.id)
-      .where((eb) => eb.or([eb('last_reminded_day', 'is', null), eb('last_reminded_day', '<>', today)]))
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) === 0) continue;
-    try {
-      await deps.sendPush(row.subscription, REMINDER_MESSAGE, { ttlSeconds: secondsLeftInDay(now, hour) });
-      result.sent += 1;
-      // Kept for the study console, which sets the reminders sent against the check-ins that followed; a
-      // failed write there is no failed reminder.
-      await db
-        .insertInto('reminder_log')
-        .values({ participant_id: row.participant_id, day: today, sent: now.toISOString() })
-        .execute()
-        .catch((error: unknown) => deps.log.error({ err: error instanceof Error ? error.message : String(error) }, 'reminder: not logged'));
-    } catch (error) {
-      const status = pushStatus(error);
-      if (status === 404 || status === 410) {
+  const settle = async (claimed: Claimed[], outcomes: PushOutcome[]) => {
+    const sentTo: number[] = [];
+    for (const [at, row] of claimed.entries()) {
+      const outcome = outcomes[at]!;
+      if (outcome.ok) {
+        result.sent += 1;
+        sentTo.push(row.participant_id);
+      } else if (outcome.status === 404 || outcome.status === 410) {
         // The subscription has ended. A token the app has replaced in the meantime stays.
         await db.updateTable('notifications').set({ token: null }).where('id', '=', row.id).where('token', '=', row.token).execute();
         result.dropped += 1;
-        deps.log.info({ participantId: row.participant_id, status }, 'reminder: the push subscription has ended; token removed');
+        deps.log.info({ participantId: row.participant_id, status: outcome.status }, 'reminder: the push subscription has ended; token removed');
       } else {
         // The day stays marked: a push service that is failing is not asked again every minute.
         result.failed += 1;
-        deps.log.warn(
-          { participantId: row.participant_id, status, err: error instanceof Error ? error.message : String(error) },
-          'reminder: sending failed; not retried today',
-        );
+        deps.log.warn({ participantId: row.participant_id, status: outcome.status, err: outcome.error }, 'reminder: sending failed; not retried today');
       }
     }
+    // Kept for the study console, which sets the reminders sent against the check-ins that followed; a
+    // failed write there is no failed reminder.
+    if (sentTo.length === 0) return;
+    const sentAt = now.toISOString();
+    await db
+      .insertInto('reminder_log')
+      .values(sentTo.map((participant_id) => ({ participant_id, day: today, sent: sentAt })))
+      .execute()
+      .catch((error: unknown) => deps.log.error({ err: error instanceof Error ? error.message : String(error) }, 'reminder: not logged'));
+  };
+
+  const chunkSize = isPostgres(db) ? POSTGRES_CHUNK : SQLITE_CHUNK;
+  const sending = new Set<Promise<void>>();
+  const rate = deps.ratePerSecond ?? REMINDER_RATE;
+  const began = performance.now();
+  let dispatched = 0;
+  const pace = () => (dispatched / rate) * 1000 - (performance.now() - began);
+  let afterId = 0;
+  for (;;) {
+    if (deps.stopping?.()) break;
+    const { lastId, claimed } = await claimChunk(db, deps, now, today, hour, afterId, chunkSize);
+    if (lastId === null) break;
+    afterId = lastId;
+    if (claimed.length > 0) {
+      const chunk: Promise<void> = send(claimed.map((row) => ({ subscription: row.subscription, ttlSeconds })))
+        .then((outcomes) => settle(claimed, outcomes))
+        .catch((error: unknown) => {
+          deps.log.error({ err: error instanceof Error ? error.message : String(error) }, 'reminder: a chunk could not be finished');
+        })
+        .finally(() => sending.delete(chunk));
+      sending.add(chunk);
+      dispatched += claimed.length;
+    }
+    while (sending.size >= MARKED_AHEAD / chunkSize) await Promise.race(sending);
+    // Ahead of the pace: wait, a little at a time, so that a closing server is not kept waiting.
+    for (let ahead = pace(); ahead > 0 && !deps.stopping?.(); ahead = pace()) {
+      await new Promise((resolve) => setTimeout(resolve, Math.min(ahead, 100)));
+    }
+    await nextTurn();
   }
+  await Promise.all(sending);
   return result;
 }
 
@@ -140,18 +239,18 @@ export async function runReminderTick(deps: ReminderDeps, now: Date = deps.clock
   if (!isPostgres(deps.db)) return sendDue(deps.db, deps, now);
   // A session lock on one connection, held for the pass and released after it (or with the connection).
   return deps.db.connection().execute(async (conn) => {
-    const lock = await sql<{ locked: boolean }>`SELECT pg_try_advisory_lock(${REMINDER_LOCK_KEY}) AS locked`.execute(conn);
+    const lock = await sql<{ locked: boolean }>`SELECT pg_try_advisory_lock(${REMINDER_LOCK_KEY}, hashtext(current_schema())) AS locked`.execute(conn);
     if (lock.rows[0]?.locked !== true) return { skipped: 'locked', sent: 0, dropped: 0, failed: 0 };
     try {
       return await sendDue(conn, deps, now);
     } finally {
-      await sql`SELECT pg_advisory_unlock(${REMINDER_LOCK_KEY})`.execute(conn);
+      await sql`SELECT pg_advisory_unlock(${REMINDER_LOCK_KEY}, hashtext(current_schema()))`.execute(conn);
     }
   });
 }
 
 export interface ReminderScheduler {
-  /** Stops the ticks and waits for a pass under way to finish. */
+  /** Stops the ticks and waits for a pass under way to finish the chunks it has marked. */
   stop(): Promise<void>;
 }
 
@@ -161,7 +260,8 @@ export function startReminderScheduler(deps: ReminderDeps & { intervalMs?: numbe
   let stopped = false;
   const tick = () => {
     if (running || stopped) return;
-    running = runReminderTick(deps, deps.clock())
+    // Closing the server ends a pass after its chunks under way; the rest are still due for the next.
+    running = runReminderTick({ ...deps, stopping: () => stopped }, deps.clock())
       .then((result) => {
         if (result.sent + result.dropped + result.failed > 0) deps.log.info({ ...result }, 'reminder pass');
       })

@@ -16,6 +16,8 @@ import { Agent, createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Db } from '../db/connect.ts';
+import { enrolParticipants } from '../participants.ts';
 import type { PushSubscription } from './push.ts';
 
 export interface ReceivedPush {
@@ -29,15 +31,20 @@ export interface ReceivedPush {
 
 export interface TestPushService {
   agent: Agent;
+  /** The service's certificate (PEM), for a sender that makes its own connections. */
+  ca: string;
   origin: string;
   received: ReceivedPush[];
   /** The status the service answers for a device (201 unless set). */
   answer: Map<string, number>;
   subscribe(device: string): PushSubscription;
+  /** Closes the kept-alive connections that are not carrying a request, as a push service may at any time. */
+  closeIdleConnections(): void;
   close(): Promise<void>;
 }
 
-function selfSignedCertificate(): { key: Buffer; cert: Buffer } {
+/** A key and certificate (PEM) for TLS on 127.0.0.1, valid for a day. */
+export function selfSignedCertificate(): { key: Buffer; cert: Buffer } {
   const dir = mkdtempSync(join(tmpdir(), 'zozava-push-'));
   try {
     execFileSync(
@@ -123,6 +130,7 @@ export async function startTestPushService(): Promise<TestPushService> {
 
   return {
     agent,
+    ca: cert.toString('utf8'),
     origin,
     received,
     answer,
@@ -136,9 +144,25 @@ export async function startTestPushService(): Promise<TestPushService> {
         keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
       };
     },
+    closeIdleConnections: () => server.closeIdleConnections(),
     async close() {
       agent.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/**
+ * Enrols the phones, each with a device of its own subscribed to `push` and the reminder at `hour` of
+ * the study zone; returns their participant records.
+ */
+export async function enrolSubscribed(db: Db, push: TestPushService, phones: string[], hour: number): Promise<{ id: number; phone: string }[]> {
+  await enrolParticipants(db, phones, new Date('2025-01-01T00:00:00Z'));
+  const rows = await db.selectFrom('participants').select(['id', 'phone']).where('phone', 'in', phones).orderBy('id').execute();
+  const at = '2025-01-01T00:00:00.000Z';
+  await db
+    .insertInto('notifications')
+    .values(rows.map((row) => ({ participant_id: row.id, token: JSON.stringify(push.subscribe(row.phone)), time: null, reminder_hour: hour, created: at, updated: at })))
+    .execute();
+  return rows;
 }

@@ -27,7 +27,7 @@ function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'zozava-server-'));
 }
 
-async function openSqlite(): Promise<TestDatabase> {
+export async function openSqlite(): Promise<TestDatabase> {
   const dataDir = tempDir();
   const db = await openDatabase({ dataDir, databaseUrl: null });
   return {
@@ -41,8 +41,8 @@ async function openSqlite(): Promise<TestDatabase> {
   };
 }
 
-async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: postgresUrl! });
+async function admin<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     return await work(client);
@@ -56,13 +56,14 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
 // would fail them, so creating, dropping and migrating test schemas take turns under one advisory lock.
 const SCHEMA_LOCK = 7_042_025;
 
-async function openPostgres(): Promise<TestDatabase> {
-  if (!postgresUrl) throw new Error('TEST_DATABASE_URL is not set');
+/** A fresh schema of its own in the PostgreSQL database `serverUrl` names (TEST_DATABASE_URL's by default). */
+export async function openPostgres(serverUrl: string | null = postgresUrl): Promise<TestDatabase> {
+  if (!serverUrl) throw new Error('TEST_DATABASE_URL is not set');
   const schema = `zozava_test_${randomBytes(6).toString('hex')}`;
-  const url = new URL(postgresUrl);
+  const url = new URL(serverUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
   const dataDir = tempDir();
-  const db = await admin(async (client) => {
+  const db = await admin(serverUrl, async (client) => {
     await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
     try {
       await client.query(`CREATE SCHEMA ${schema}`);
@@ -77,7 +78,7 @@ async function openPostgres(): Promise<TestDatabase> {
     databaseUrl: url.href,
     async close() {
       await db.destroy();
-      await admin(async (client) => {
+      await admin(serverUrl, async (client) => {
         await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
         try {
           await client.query(`DROP SCHEMA ${schema} CASCADE`);
@@ -97,7 +98,7 @@ async function openPostgres(): Promise<TestDatabase> {
  */
 export async function whileSchemasHold<T>(work: () => Promise<T>): Promise<T> {
   if (!postgresUrl) return work();
-  return admin(async (client) => {
+  return admin(postgresUrl, async (client) => {
     await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
     try {
       return await work();
@@ -109,5 +110,5 @@ export async function whileSchemasHold<T>(work: () => Promise<T>): Promise<T> {
 
 export const databaseKinds: DatabaseKind[] = [
   { name: 'sqlite', skip: false, open: openSqlite },
-  { name: 'postgres', skip: postgresUrl === null, open: openPostgres },
+  { name: 'postgres', skip: postgresUrl === null, open: () => openPostgres() },
 ];
