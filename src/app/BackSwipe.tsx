@@ -29,8 +29,9 @@ export default function BackSwipe({ enabled, onSwipeChange, dispatch, children }
     const settle = (to: number, then: () => void) =>
       Animated.timing(offset, { toValue: to, duration: 180, useNativeDriver: false }).start(then);
     return PanResponder.create({
+      // Where the drag started: the gesture's own start (x0) is only set once a responder is granted.
       onMoveShouldSetPanResponderCapture: (_, gesture) =>
-        gesture.x0 <= EDGE_WIDTH && gesture.dx > 8 && Math.abs(gesture.dx) > 2 * Math.abs(gesture.dy),
+        gesture.moveX - gesture.dx <= EDGE_WIDTH && gesture.dx > 8 && Math.abs(gesture.dx) > 2 * Math.abs(gesture.dy),
       onPanResponderGrant: () => onSwipeChange(true),
       onPanResponderMove: (_, gesture) => offset.setValue(Math.max(0, gesture.dx)),
       onPanResponderRelease: (_, gesture) => {

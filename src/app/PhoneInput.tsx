@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   ImageBackground,
@@ -16,6 +16,7 @@ import { signInBackground } from '../assets';
 import { login } from '../state/flows/session';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectSignInError, selectSignInNoReply } from '../state/slices/authState';
+import { useKeepFieldInView } from '../ui/keepFieldInView';
 import { horizontalScale, verticalScale } from '../ui/layout';
 import type { ScreenProps } from './navigation';
 
@@ -50,14 +51,9 @@ export default function PhoneInput({ navigation }: ScreenProps) {
   const [label, setLabel] = useState(INITIAL_LABEL);
   const [labelRed, setLabelRed] = useState(false);
   const [waiting, setWaiting] = useState(false);
-  const scroll = useRef<ScrollView>(null);
-  const typing = useRef(false);
-
   // The on-screen keyboard shrinks the window: the field and the button, at the bottom of the content,
   // are scrolled back into what is left of it.
-  const keepFieldInView = () => {
-    if (typing.current) scroll.current?.scrollToEnd({ animated: false });
-  };
+  const { scrollRef, onLayout, onFocus, onBlur } = useKeepFieldInView();
 
   // Reacting to the store while rendering: a failure of the attempt started here shows the not-found text
   // (or, when no reply came, the no-connection text) once; the next attempt clears the sign-in error first.
@@ -86,8 +82,8 @@ export default function PhoneInput({ navigation }: ScreenProps) {
     <ImageBackground source={BACKGROUND} resizeMode="stretch" style={styles.background}>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView
-          ref={scroll}
-          onLayout={keepFieldInView}
+          ref={scrollRef}
+          onLayout={onLayout}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
         >
@@ -109,12 +105,8 @@ export default function PhoneInput({ navigation }: ScreenProps) {
               aria-labelledby={LABEL_ID}
               value={phone}
               onChangeText={onChangeText}
-              onFocus={() => {
-                typing.current = true;
-              }}
-              onBlur={() => {
-                typing.current = false;
-              }}
+              onFocus={onFocus}
+              onBlur={onBlur}
               keyboardType="phone-pad"
               // react-native-web turns the phone pad into type="tel" alone; the keypad hint needs inputMode.
               inputMode="tel"

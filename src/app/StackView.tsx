@@ -20,8 +20,7 @@ export default function StackView() {
   const [revealBeneath, setRevealBeneath] = useState(false);
   const shown = nav.routes.slice(0, nav.index + 1);
   return (
-    // The screen shown is the page's main content; the alerts stand beside it.
-    <View role="main" style={styles.stack}>
+    <View style={styles.stack}>
       {shown.map((entry, position) => {
         const isTop = position === nav.index;
         return (
@@ -55,7 +54,13 @@ const StackEntry = memo(function StackEntry({ entry, isTop, visible, swipeable, 
   const navigation = useMemo(() => navigationHandle(entry, isTop, dispatch), [entry, isTop, dispatch]);
   const screen = <Screen navigation={navigation} />;
   return (
-    <View aria-hidden={!isTop} style={[styles.entry, !swipeable && styles.opaque, !visible && styles.hidden]} testID={`screen-${entry.routeName}`}>
+    // Each screen is the page's main content while it is on top; the ones beneath are hidden from assistive technology.
+    <View
+      role="main"
+      aria-hidden={!isTop}
+      style={[styles.entry, !swipeable && styles.opaque, !visible && styles.hidden]}
+      testID={`screen-${entry.routeName}`}
+    >
       <Suspense fallback={<Loading />}>
         {swipeable ? (
           <BackSwipe enabled={isTop} onSwipeChange={onSwipeChange} dispatch={dispatch}>

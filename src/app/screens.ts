@@ -10,6 +10,19 @@ type Screen = ComponentType<ScreenProps>;
 const placeholder = lazy(() => import('./PlaceholderScreen'));
 const UserDash = lazy(() => import('../dashboard/UserDash'));
 const Calender = lazy(() => import('../dashboard/Calender'));
+// Week one.
+const SelectImage = lazy(() => import('../activities/weekone/SelectImage'));
+const CreateProfile = lazy(() => import('../activities/weekone/CreateProfile'));
+const MotivationList = lazy(() => import('../activities/weekone/MotivationList'));
+const MotivationConfirmaton = lazy(() => import('../activities/weekone/MotivationConfirmaton'));
+const Buddy = lazy(() => import('../activities/weekone/Buddy'));
+const DailyCheckImage = lazy(() => import('../activities/weekone/DailyCheckImage'));
+const DailyCheckIn = lazy(() => import('../activities/weekone/DailyCheckIn'));
+const DailyCheckConfirmaton = lazy(() => import('../activities/weekone/DailyCheckConfirmaton'));
+// The six card lessons are one component, one chunk.
+type LessonRoute = keyof typeof import('../activities/weekone/CardLesson').LESSON_SCREENS;
+const lesson = (route: LessonRoute) =>
+  lazy(() => import('../activities/weekone/CardLesson').then((module) => ({ default: module.LESSON_SCREENS[route] })));
 const TriggerView = lazy(() => import('../activities/later/TriggerView'));
 const Symptoms = lazy(() => import('../activities/later/Symptoms'));
 const SympTips = lazy(() => import('../activities/later/SympTips'));
@@ -21,17 +34,17 @@ export const SCREENS: Record<RouteName, Screen> = {
   UserDash,
   PhoneInput,
   Calender,
-  SelectImage: placeholder,
-  CreateProfile: placeholder,
-  MotivationList: placeholder,
-  MotivationConfirmaton: placeholder,
-  Buddy: placeholder,
-  DailyCheckImage: placeholder,
-  DailyCheckIn: placeholder,
-  DailyCheckConfirmaton: placeholder,
-  HookedSlider: placeholder,
+  SelectImage,
+  CreateProfile,
+  MotivationList,
+  MotivationConfirmaton,
+  Buddy,
+  DailyCheckImage,
+  DailyCheckIn,
+  DailyCheckConfirmaton,
+  HookedSlider: lesson('HookedSlider'),
   TriggerView,
-  TriggerCycleCards: placeholder,
+  TriggerCycleCards: lesson('TriggerCycleCards'),
   QuizAddicted: placeholder,
   AfterQuiz: placeholder,
   TrashStash: placeholder,
@@ -45,12 +58,12 @@ export const SCREENS: Record<RouteName, Screen> = {
   StopSmokingVideo: placeholder,
   Symptoms,
   SympTips,
-  NicotinePatch: placeholder,
+  NicotinePatch: lesson('NicotinePatch'),
   Sherlock,
   Typeform,
-  TriggerD: placeholder,
-  Grounding: placeholder,
-  Resources: placeholder,
+  TriggerD: lesson('TriggerD'),
+  Grounding: lesson('Grounding'),
+  Resources: lesson('Resources'),
   LastWeekVideo: placeholder,
   LastScreen,
 };

@@ -2,13 +2,14 @@ import { ContentCatalogue } from '../content/catalogue';
 
 /**
  * The colours the screens share. Blue marks what can be pressed or is still open, green what is done,
- * red a day with smoking; the card colours belong to the content catalogue.
+ * red a day with smoking; the card colours belong to the content catalogue. Blue, and dark green, are dark
+ * enough for white text on them to be read (a contrast of at least 4.5 to 1).
  */
 export const COLOURS = {
-  blue: '#1e88e5',
-  /** The activity buttons' blue: dark enough for their white (or, on the second button, blue) title to read. */
-  buttonBlue: '#1565c0',
+  blue: '#1565c0',
   green: '#43a047',
+  /** Green behind white text. */
+  darkGreen: '#2e7d32',
   red: '#e53935',
   grey: '#9e9e9e',
   white: '#ffffff',

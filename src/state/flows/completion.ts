@@ -411,6 +411,11 @@ export interface ActivitySave<Reply> {
   /** The answers kept in the record, in the same write as the row. */
   answers?: AnswersWrite<Reply>;
   headers?: HeaderSet;
+  /**
+   * The completion flow the save hands its reply to, where the activity has one of its own with branches
+   * (the name save's `handleProfileNavigation`); by default the row's finish with `answers`.
+   */
+  complete?: (reply: Reply) => AppThunk<Promise<UnknownAction | false>>;
 }
 
 /**
@@ -430,7 +435,7 @@ export function saveActivity<Reply>(name: SavingCompletionName, save: ActivitySa
     send: () => save.send(headers),
     successScreen: saving.successScreen,
     failureScreen: saving.failureScreen,
-    complete: (reply) => completeStep(row, reply, save.answers, headers),
+    complete: save.complete ?? ((reply) => completeStep(row, reply, save.answers, headers)),
     logLabel: name,
   });
 }

@@ -35,8 +35,9 @@ export async function capturePhoneToken(obtain: (vapidPublicKey: string) => Prom
 }
 
 /**
- * The dashboard's hand-over: the first dashboard after this start's token arrived sends it to the server;
- * every later one finds "1" and sends nothing, whether or not that send succeeded.
+ * The hand-over: the first dashboard after this start's token arrived sends it to the server; every later
+ * one finds "1" and sends nothing, whether or not that send succeeded. Ends once the send has ended (the
+ * dashboard does not wait for it; the reminder-hour save does), never with a failure.
  */
 export async function handOverPhoneToken(dispatch: AppDispatch): Promise<void> {
   try {
@@ -44,7 +45,7 @@ export async function handOverPhoneToken(dispatch: AppDispatch): Promise<void> {
     const condition = await getPlainItem(TOKEN_CONDITION);
     await setPlainItem(TOKEN_CONDITION, '1');
     if (condition === '0' && token !== null) {
-      dispatch(sendPhoneToken(token)).catch((error: unknown) => {
+      await dispatch(sendPhoneToken(token)).catch((error: unknown) => {
         diagnosticLog('notification record look-up failed:', failureMessage(error));
       });
     }

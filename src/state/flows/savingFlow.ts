@@ -28,8 +28,10 @@ export interface SavingFlow<Reply> {
   failureScreen?: RouteName;
   /** The completion flow: success action, record write, alert and navigation. */
   complete: (reply: Reply) => AppThunk<Promise<UnknownAction | false>>;
-  /** Names the save in the diagnostic log. */
+  /** Names the save in the diagnostic log ("<label> failed: …"). */
   logLabel?: string;
+  /** The log line's own opening words instead ("Daily checkin error" gives "Daily checkin error: …"). */
+  failureLog?: string;
 }
 
 /**
@@ -45,7 +47,7 @@ export function savingFlow<Reply>(flow: SavingFlow<Reply>): AppThunk<Promise<Unk
       {
         request: flow.request,
         failure: flow.failure,
-        label: `${flow.logLabel ?? flow.request} failed`,
+        label: flow.failureLog ?? `${flow.logLabel ?? flow.request} failed`,
         failureScreen: flow.failureScreen,
       },
       async () => {
