@@ -1,13 +1,17 @@
 // The JavaScript each lazily loaded screen fetches when its route is first opened (gzip level 9): its own
-// chunk, and the chunks it imports that the first load (the sign-in screen) has not brought already; and,
-// as a screen usually opens from the dashboard, what it adds once the dashboard's chunks are there.
-// Run: npx tsx bench/screens.ts [Screen ...]   (the app is built first when the build is older than its sources)
-import { readdirSync, readFileSync } from 'node:fs';
+// chunk; with the chunks it imports that the first load (the sign-in screen) has not brought already; and,
+// as a screen usually opens from the dashboard, what it adds once the dashboard's load is there. Also where
+// the map library and the outlet rows are: only in the map screen's load, never in the dashboard's.
+// Run: npm run bench:screens [-- Screen ...]   (the app is built first when the build is older than its sources)
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ensureAppBuild } from '../scripts/appBuild.mjs';
+import { chunkGraph, chunkOf, dashboardLoad, loadOf, textOf } from '../scripts/chunkGraph.mjs';
+import { LOCATIONS } from '../src/content/locations';
 
-const SCREEN_CHUNKS = [
+// Screens by their chunk's name (the six card lessons share the CardLesson chunk).
+const SCREENS = [
   'UserDash',
   'Calender',
   'SelectImage',
@@ -19,48 +23,46 @@ const SCREEN_CHUNKS = [
   'DailyCheckIn',
   'DailyCheckConfirmaton',
   'CardLesson',
+  'QuizAddicted',
+  'AfterQuiz',
+  'TrashStash',
+  'TrashStashConfirm',
+  'MapIntro',
+  'MapBacco',
+  'CelebsVideo',
+  'ProsConsBegin',
+  'ProsCons',
+  'ProConResult',
+  'StopSmokingVideo',
+  'LastWeekVideo',
 ];
 
-const dist = ensureAppBuild({ quiet: true });
-const assets = join(dist, 'assets');
-const files = readdirSync(assets).filter((name) => name.endsWith('.js'));
-const text = (name: string) => readFileSync(join(assets, name), 'utf8');
-const gzip = (name: string) => gzipSync(readFileSync(join(assets, name)), { level: 9 }).length;
-
-/** The chunks a chunk imports statically (they load with it). */
-const imports = (name: string): string[] => [...text(name).matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)].map((m) => m[1] as string);
-
-function closure(start: string[]): Set<string> {
-  const seen = new Set<string>();
-  const visit = (name: string) => {
-    if (seen.has(name)) return;
-    seen.add(name);
-    imports(name).forEach(visit);
-  };
-  start.forEach(visit);
-  return seen;
-}
-
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const entry = [...html.matchAll(/(?:src|href)="\/?assets\/([^"]+\.js)"/g)].map((m) => m[1] as string);
-const firstLoad = closure(entry);
-const chunkOf = (screen: string) => files.find((name) => name.startsWith(`${screen}-`));
-const dashboard = closure([chunkOf('UserDash') as string]);
-
+const graph = chunkGraph(ensureAppBuild({ quiet: true }));
+const gzip = (files: Iterable<string>) =>
+  [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(graph.distDir, 'assets', file)), { level: 9 }).length, 0);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(2)} KB`;
+const holds = (files: Iterable<string>) => {
+  const text = textOf(graph, [...files].filter((file) => file.endsWith('.js')));
+  return `Leaflet ${text.includes('leaflet-pane') ? 'yes' : 'no'}, outlet rows ${LOCATIONS.filter((row) => text.includes(row.Name)).length}/${LOCATIONS.length}`;
+};
+
+const firstLoad = loadOf(graph, graph.entry);
+const dashboard = dashboardLoad(graph);
+console.log(`\nThe first load (sign-in): ${kb(gzip(firstLoad))} gzip; the dashboard's load: ${kb(gzip(dashboard))}; ${holds(dashboard)}\n`);
+console.log(`${'screen'.padEnd(24)}${'own chunk'.padStart(12)}${'beyond first load'.padStart(20)}${'beyond dashboard'.padStart(20)}  what it holds`);
 const wanted = process.argv.slice(2);
-console.log('Screen chunks (gzip level 9): own chunk | with what it loads beyond the first load | beyond the first load and the dashboard');
-for (const screen of wanted.length ? wanted : SCREEN_CHUNKS) {
-  const own = chunkOf(screen);
-  if (!own) {
-    console.log(`  ${screen.padEnd(24)} no chunk`);
+for (const screen of wanted.length > 0 ? wanted : SCREENS) {
+  let own: string;
+  try {
+    own = chunkOf(graph, screen);
+  } catch {
+    console.log(`${screen.padEnd(24)}  no chunk of its own`);
     continue;
   }
-  const needs = [...closure([own])].filter((name) => !firstLoad.has(name));
-  const sum = (names: string[]) => names.reduce((total, name) => total + gzip(name), 0);
-  const afterDashboard = needs.filter((name) => !dashboard.has(name) || name === own);
-  const shared = needs.filter((name) => name !== own).map((name) => `${name.replace(/-[\w-]+\.js$/, '')} ${kb(gzip(name))}`);
+  const load = [...loadOf(graph, [own])];
+  const beyondFirst = load.filter((file) => !firstLoad.has(file));
+  const beyondDashboard = load.filter((file) => !dashboard.has(file) || file === own);
   console.log(
-    `  ${screen.padEnd(24)} ${kb(gzip(own)).padStart(9)} | ${kb(sum(needs)).padStart(9)} | ${kb(sum(afterDashboard)).padStart(9)}   (${shared.join(', ') || 'nothing else'})`,
+    `${screen.padEnd(24)}${kb(gzip([own])).padStart(12)}${kb(gzip(beyondFirst)).padStart(20)}${kb(gzip(beyondDashboard)).padStart(20)}  ${holds(beyondDashboard)}`,
   );
 }

@@ -42,15 +42,15 @@ export interface AppPage {
 export interface HarnessOptions {
   /** A built page to serve instead of the app (the kit page of e2e/kit). */
   appDir?: string;
-  /** Server settings beyond the test defaults, as environment entries (`ZOZAVA_PROCEED_DAYS`, `ZOZAVA_TEST_CLOCK`). */
-  serverEnv?: Record<string, string>;
+  /** Server settings beyond the test defaults (ZOZAVA_VIDEO_AFTER_QUIZ, ZOZAVA_MAP_TILE_URL and the like). */
+  env?: Record<string, string>;
 }
 
 /** With ZOZAVA_E2E_CPU_THROTTLE=4 every page runs with its CPU slowed four times (a cheap phone's terms). */
 export const CPU_THROTTLE = Number(process.env.ZOZAVA_E2E_CPU_THROTTLE ?? 1) || 1;
 
-export async function startHarness({ appDir = ensureBuild(), serverEnv = {} }: HarnessOptions = {}): Promise<Harness> {
-  const server = await startProgrammeServer({ appDir, env: serverEnv });
+export async function startHarness({ appDir = ensureBuild(), env = {} }: HarnessOptions = {}): Promise<Harness> {
+  const server = await startProgrammeServer({ appDir, env });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
@@ -103,14 +103,18 @@ export interface HarnessSuite {
 
 /**
  * The set-up every browser test file shares: the harness and one app page for the whole file, opened before
- * the first test (then readied by `prepare`, if given) and closed after the last.
+ * the first test (then readied by `prepare`, if given) and closed after the last. `options` are read when the
+ * harness starts, after the file's own earlier set-up (a fixture server whose address goes into `env`).
  */
-export function setUpHarness(prepare?: (app: AppPage, harness: Harness) => Promise<void>, options: HarnessOptions = {}): HarnessSuite {
+export function setUpHarness(
+  prepare?: (app: AppPage, harness: Harness) => Promise<void>,
+  options: () => HarnessOptions = () => ({}),
+): HarnessSuite {
   let harness: Harness | undefined;
   let app: AppPage | undefined;
 
   beforeAll(async () => {
-    harness = await startHarness(options);
+    harness = await startHarness(options());
     app = await harness.openApp();
     await prepare?.(app, harness);
   });

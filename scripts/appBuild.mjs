@@ -29,7 +29,9 @@ export function ensureAppBuild({ quiet = false } = {}) {
   if (built < sources) {
     if (!quiet) console.log('Building the app…');
     const args = quiet ? ['vite', 'build', '--logLevel', 'warn'] : ['vite', 'build'];
-    const build = spawnSync('npx', args, { cwd: ROOT, stdio: 'inherit' });
+    // A production build whoever asks: under a test runner NODE_ENV is "test", which would make React's
+    // development build, with this machine's source paths written into the served files.
+    const build = spawnSync('npx', args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
     if (build.status !== 0) throw new Error('the app did not build');
   }
   return DIST;

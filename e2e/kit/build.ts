@@ -18,7 +18,12 @@ export function ensureKitBuild(): string {
   const index = join(KIT_DIST, 'index.html');
   const built = existsSync(index) ? statSync(index).mtimeMs : 0;
   if (built < Math.max(...SOURCES.map((path) => newest(join(ROOT, path))))) {
-    const build = spawnSync('npx', ['vite', 'build', '--config', 'e2e/kit/vite.config.ts'], { cwd: ROOT, stdio: 'inherit' });
+    // Built for production whoever asks (a test runner sets NODE_ENV to "test"), as the app is served.
+    const build = spawnSync('npx', ['vite', 'build', '--config', 'e2e/kit/vite.config.ts'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
     if (build.status !== 0) throw new Error('the kit page did not build');
   }
   return KIT_DIST;

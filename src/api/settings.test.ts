@@ -41,6 +41,7 @@ const installation = {
   vapidPublicKey: 'BNc_x-1',
   videos: { afterQuiz: 'https://v.example.org/1.mp4', celebs: '/videos/2.mp4', stopSmoking: 'https://v.example.org/3.mp4', lastWeek: 'https://v.example.org/4.mp4' },
   forms: { sherlock: 'https://forms.example.org/a', typeform: 'https://forms.example.org/b' },
+  map: { tileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}{r}.png', attribution: '© Example tiles' },
 };
 
 describe('deployment settings', () => {
@@ -86,6 +87,29 @@ describe('deployment settings', () => {
     const log = logged.join('\n');
     for (const field of ['apiUrl', 'loginSecret', 'gcmSenderId', 'forms.sherlock']) expect(log).toContain(field);
     expect(log).not.toContain('_TOOLONGsecret');
+  });
+
+  it.each([
+    ['a same-site template', { tileUrl: '/tiles/{z}/{x}/{y}.png', attribution: '' }, { tileUrl: '/tiles/{z}/{x}/{y}.png', attribution: '' }, []],
+    ['no tiles', { tileUrl: '', attribution: '' }, { tileUrl: '', attribution: '' }, []],
+    ['a template without {y}', { tileUrl: 'https://t.example.org/{z}/{x}.png' }, { tileUrl: '', attribution: '' }, ['map.tileUrl']],
+    ['a script address', { tileUrl: 'javascript:alert(1)//{z}{x}{y}' }, { tileUrl: '', attribution: '' }, ['map.tileUrl']],
+    ['a protocol-relative address', { tileUrl: '//t.example.org/{z}/{x}/{y}.png' }, { tileUrl: '', attribution: '' }, ['map.tileUrl']],
+    ['an unknown placeholder', { tileUrl: 'https://t.example.org/{z}/{x}/{y}.png?key={key}' }, { tileUrl: '', attribution: '' }, ['map.tileUrl']],
+    ['a credit of two lines', { attribution: 'one\ntwo' }, { tileUrl: '', attribution: '' }, ['map.attribution']],
+    ['a map that is no object', 'tiles', { tileUrl: '', attribution: '' }, ['map']],
+  ])('takes the map tiles as served, or leaves them out: %s', async (_label, map, expected, named) => {
+    server.answer('/app-settings.json', { status: 200, body: JSON.stringify({ map }) });
+    await loadDeploymentSettings();
+    expect(getSettings().map).toEqual(expected);
+    for (const field of named) expect(logged.join('\n')).toContain(field);
+  });
+
+  it('clears kept map tiles when the server no longer names any', async () => {
+    applySettings({ map: { tileUrl: 'https://t.example.org/{z}/{x}/{y}.png', attribution: 'Tiles' } });
+    server.answer('/app-settings.json', { status: 200, body: JSON.stringify({ map: { tileUrl: '', attribution: '' } }) });
+    await loadDeploymentSettings();
+    expect(getSettings().map).toEqual({ tileUrl: '', attribution: '' });
   });
 
   it.each([

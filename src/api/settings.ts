@@ -14,6 +14,14 @@ export interface FormAddresses {
   typeform: string;
 }
 
+/** Where the outlet map's tiles come from; "" when the installation has none (the map then has no street grid). */
+export interface MapTiles {
+  /** An address template with {z}, {x} and {y}. */
+  tileUrl: string;
+  /** The tiles' credit line. */
+  attribution: string;
+}
+
 /** The values that belong to a server installation rather than to the app. */
 export interface DeploymentSettings {
   /** The server's base URL, ending with "/"; request paths are appended to it directly. */
@@ -25,11 +33,13 @@ export interface DeploymentSettings {
   vapidPublicKey: string;
   videos: VideoSources;
   forms: FormAddresses;
+  map: MapTiles;
 }
 
-export type DeploymentSettingsPatch = Partial<Omit<DeploymentSettings, 'videos' | 'forms'>> & {
+export type DeploymentSettingsPatch = Partial<Omit<DeploymentSettings, 'videos' | 'forms' | 'map'>> & {
   videos?: Partial<VideoSources>;
   forms?: Partial<FormAddresses>;
+  map?: Partial<MapTiles>;
 };
 
 const VIDEO_NAMES = ['afterQuiz', 'celebs', 'stopSmoking', 'lastWeek'] as const;
@@ -63,6 +73,22 @@ const TEXT_CHECKS: Record<'apiUrl' | 'loginSecret' | 'gcmSenderId' | 'registrati
   gcmSenderId: [(v) => /^\d{12}$/.test(v), 'twelve decimal digits'],
   registrationEmail: [(v) => /^[^\s@]+@[^\s@]+$/.test(v), 'an e-mail address'],
   vapidPublicKey: [(v) => /^[A-Za-z0-9_-]+=*$/.test(v), 'a base64url key'],
+};
+
+// A tile template names each tile by zoom and position and lives on the web (or on the serving origin); the
+// map library may fill in a sub-domain and a retina suffix too.
+const TILE_PLACEHOLDERS = new Set(['z', 'x', 'y', 's', 'r', '-y']);
+function isTileTemplate(value: string): boolean {
+  const placeholders = [...value.matchAll(/\{([^{}]*)\}/g)].map((match) => match[1] ?? '');
+  if (!['z', 'x', 'y'].every((name) => placeholders.includes(name)) || placeholders.some((name) => !TILE_PLACEHOLDERS.has(name))) return false;
+  if (/\s/.test(value)) return false;
+  return value.startsWith('/') ? !value.startsWith('//') : isWebAddress(value) && /^https?:\/\//i.test(value);
+}
+
+const MAP_CHECKS: Record<keyof MapTiles, [TextCheck, string]> = {
+  tileUrl: [(v) => v === '' || isTileTemplate(v), 'an http(s) address template with {z}, {x} and {y}, or empty for none'],
+  // Shown as text beside the map: one short line.
+  attribution: [(v) => v.length <= 300 && !/[\u0000-\u001f\u007f]/.test(v), 'one line of at most 300 characters'],
 };
 
 interface Checked {
@@ -109,6 +135,22 @@ export function checkSettings(raw: unknown): Checked {
   if (videos) patch.videos = videos;
   const forms = group('forms', FORM_NAMES);
   if (forms) patch.forms = forms;
+  const map = source.map;
+  if (map !== undefined) {
+    if (typeof map !== 'object' || map === null || Array.isArray(map)) problems.push('map must be an object');
+    else {
+      const entries = map as Record<string, unknown>;
+      const tiles: Partial<MapTiles> = {};
+      for (const [key, [check, form]] of Object.entries(MAP_CHECKS) as [keyof MapTiles, [TextCheck, string]][]) {
+        const entry = entries[key];
+        if (entry === undefined) continue;
+        // "" is the served form of "none": it clears a value kept from before.
+        if (typeof entry === 'string' && check(entry)) tiles[key] = entry;
+        else problems.push(`map.${key} must be ${form}`);
+      }
+      patch.map = tiles;
+    }
+  }
   return { patch, problems };
 }
 
@@ -145,18 +187,20 @@ const emptySettings = (): DeploymentSettings => ({
   vapidPublicKey: '',
   videos: { afterQuiz: '', celebs: '', stopSmoking: '', lastWeek: '' },
   forms: { sherlock: '', typeform: '' },
+  map: { tileUrl: '', attribution: '' },
 });
 
 let applied: DeploymentSettings = emptySettings();
 
 function merge(base: DeploymentSettings, patch: DeploymentSettingsPatch): DeploymentSettings {
-  const { videos, forms, ...texts } = patch;
+  const { videos, forms, map, ...texts } = patch;
   if (texts.loginSecret) registerSecret(texts.loginSecret);
   return {
     ...base,
     ...texts,
     videos: { ...base.videos, ...videos },
     forms: { ...base.forms, ...forms },
+    map: { ...base.map, ...map },
   };
 }
 
@@ -171,14 +215,21 @@ resetSettings();
  * served from.
  */
 export function getSettings(): DeploymentSettings {
-  if (applied.apiUrl !== '') return { ...applied, videos: { ...applied.videos }, forms: { ...applied.forms } };
+  const copy = (apiUrl: string): DeploymentSettings => ({
+    ...applied,
+    apiUrl,
+    videos: { ...applied.videos },
+    forms: { ...applied.forms },
+    map: { ...applied.map },
+  });
+  if (applied.apiUrl !== '') return copy(applied.apiUrl);
   let apiUrl: string;
   try {
     apiUrl = `${origin()}/`;
   } catch {
     throw new Error('No server address is configured');
   }
-  return { ...applied, apiUrl, videos: { ...applied.videos }, forms: { ...applied.forms } };
+  return copy(apiUrl);
 }
 
 /** Replaces the given settings; a value of the wrong form is refused and nothing is changed. */

@@ -54,13 +54,9 @@ const StackEntry = memo(function StackEntry({ entry, isTop, visible, swipeable, 
   const navigation = useMemo(() => navigationHandle(entry, isTop, dispatch), [entry, isTop, dispatch]);
   const screen = <Screen navigation={navigation} />;
   return (
-    // Each screen is the page's main content while it is on top; the ones beneath are hidden from assistive technology.
-    <View
-      role="main"
-      aria-hidden={!isTop}
-      style={[styles.entry, !swipeable && styles.opaque, !visible && styles.hidden]}
-      testID={`screen-${entry.routeName}`}
-    >
+    // Each screen is the page's main content while it is on top (those beneath are hidden from assistive
+    // technology as well as from sight).
+    <View role="main" aria-hidden={!isTop} style={[styles.entry, !swipeable && styles.opaque, !visible && styles.hidden]} testID={`screen-${entry.routeName}`}>
       <Suspense fallback={<Loading />}>
         {swipeable ? (
           <BackSwipe enabled={isTop} onSwipeChange={onSwipeChange} dispatch={dispatch}>

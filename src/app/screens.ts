@@ -7,7 +7,6 @@ type Screen = ComponentType<ScreenProps>;
 
 // The sign-in screen is the first of every start and comes with the app's first load; every other screen
 // is its own chunk, fetched when its route is first opened.
-const placeholder = lazy(() => import('./PlaceholderScreen'));
 const UserDash = lazy(() => import('../dashboard/UserDash'));
 const Calender = lazy(() => import('../dashboard/Calender'));
 // Week one.
@@ -23,6 +22,20 @@ const DailyCheckConfirmaton = lazy(() => import('../activities/weekone/DailyChec
 type LessonRoute = keyof typeof import('../activities/weekone/CardLesson').LESSON_SCREENS;
 const lesson = (route: LessonRoute) =>
   lazy(() => import('../activities/weekone/CardLesson').then((module) => ({ default: module.LESSON_SCREENS[route] })));
+// Weeks 2 to 4. The outlet map brings the map library and the outlet rows with its own chunk alone.
+const QuizAddicted = lazy(() => import('../activities/later/QuizAddicted'));
+const AfterQuiz = lazy(() => import('../activities/later/AfterQuiz'));
+const TrashStash = lazy(() => import('../activities/later/TrashStash'));
+const TrashStashConfirm = lazy(() => import('../activities/later/TrashStashConfirm'));
+const MapIntro = lazy(() => import('../activities/later/MapIntro'));
+const MapBacco = lazy(() => import('../activities/later/MapBacco'));
+const CelebsVideo = lazy(() => import('../activities/later/CelebsVideo'));
+const ProsCons = lazy(() => import('../activities/later/ProsCons'));
+const ProsConsBegin = lazy(() => import('../activities/later/ProsConsBegin'));
+const ProConResult = lazy(() => import('../activities/later/ProConResult'));
+const StopSmokingVideo = lazy(() => import('../activities/later/StopSmokingVideo'));
+const LastWeekVideo = lazy(() => import('../activities/later/LastWeekVideo'));
+// Weeks 4 to 6 and the end.
 const TriggerView = lazy(() => import('../activities/later/TriggerView'));
 const Symptoms = lazy(() => import('../activities/later/Symptoms'));
 const SympTips = lazy(() => import('../activities/later/SympTips'));
@@ -45,17 +58,17 @@ export const SCREENS: Record<RouteName, Screen> = {
   HookedSlider: lesson('HookedSlider'),
   TriggerView,
   TriggerCycleCards: lesson('TriggerCycleCards'),
-  QuizAddicted: placeholder,
-  AfterQuiz: placeholder,
-  TrashStash: placeholder,
-  TrashStashConfirm: placeholder,
-  MapIntro: placeholder,
-  MapBacco: placeholder,
-  CelebsVideo: placeholder,
-  ProsCons: placeholder,
-  ProsConsBegin: placeholder,
-  ProConResult: placeholder,
-  StopSmokingVideo: placeholder,
+  QuizAddicted,
+  AfterQuiz,
+  TrashStash,
+  TrashStashConfirm,
+  MapIntro,
+  MapBacco,
+  CelebsVideo,
+  ProsCons,
+  ProsConsBegin,
+  ProConResult,
+  StopSmokingVideo,
   Symptoms,
   SympTips,
   NicotinePatch: lesson('NicotinePatch'),
@@ -64,7 +77,7 @@ export const SCREENS: Record<RouteName, Screen> = {
   TriggerD: lesson('TriggerD'),
   Grounding: lesson('Grounding'),
   Resources: lesson('Resources'),
-  LastWeekVideo: placeholder,
+  LastWeekVideo,
   LastScreen,
 };
 

@@ -12,7 +12,7 @@ const isText = (value: unknown) => typeof value === 'string' && value.trim().len
 describe('content catalogue', () => {
   it('holds its entries in the agreed order', () => {
     expect(Object.keys(ContentCatalogue)).toEqual([
-      'ENUMS', 'RESOURCES', 'SYMPTIPS', 'GROUNDING', 'FIVE_DS', 'NICOTINE_PATCH', 'SYMPTOMS', 'PROCON', 'LOCATIONS',
+      'ENUMS', 'RESOURCES', 'SYMPTIPS', 'GROUNDING', 'FIVE_DS', 'NICOTINE_PATCH', 'SYMPTOMS', 'PROCON',
       'QUIZ_ADDICTED', 'QUIZ_ADDICTED_ANSWERS', 'HOOKED', 'CONSTANTS', 'base_device', 'colors', 'TRIGGER_CYCLE_LIST',
     ]);
   });

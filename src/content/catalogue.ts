@@ -2,12 +2,13 @@
 // deliberately not frozen: the addiction quiz writes each reply into the placeholder row after its
 // question, and the symptom checklist keeps its ticks in the rows, so a second visit in the same app run
 // finds them there.
+//
+// The outlet rows of the map are the one entry kept apart, in ./locations (`LOCATIONS`): they are the
+// bulk of the content and only the map screen shows them, so they come with that screen's chunk alone.
 
 import { userImageDefault } from '../assets/generated/userImageDefault';
-import { LOCATIONS } from './locations';
 import type {
   ContentRow,
-  OutletRow,
   QuizReplyRow,
   SymptomRow,
   SymptomTipRow,
@@ -24,7 +25,6 @@ export interface ContentCatalogueShape {
   NICOTINE_PATCH: ContentRow[];
   SYMPTOMS: SymptomRow[];
   PROCON: ContentRow[];
-  LOCATIONS: OutletRow[];
   QUIZ_ADDICTED: ContentRow[];
   QUIZ_ADDICTED_ANSWERS: QuizReplyRow[];
   HOOKED: ContentRow[];
@@ -155,8 +155,6 @@ export const ContentCatalogue: ContentCatalogueShape = {
     { id: 19, content: 'Quitting is hard, so why even try?' },
     { id: 20, content: 'I’d be proud of myself for quitting.' },
   ],
-
-  LOCATIONS,
 
   QUIZ_ADDICTED: [
     { id: 1, content: 'Have you ever tried to quit smoking but couldn’t?' },

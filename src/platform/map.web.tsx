@@ -59,7 +59,15 @@ export function MapView({ region, markers, tileUrl, attribution, label, style }:
     if (!element) return;
     // The markers step to their new places when a zoom has ended rather than gliding along with it: moving
     // every one of them in every frame of the zoom stutters on a slow phone.
-    const created = L.map(element, { zoomControl: true, attributionControl: false, minZoom: 3, maxZoom: MAX_ZOOM, markerZoomAnimation: false });
+    // Quarter zoom steps let the region fill the map: whole steps would often show twice as much around it.
+    const created = L.map(element, {
+      zoomControl: true,
+      attributionControl: false,
+      minZoom: 3,
+      maxZoom: MAX_ZOOM,
+      markerZoomAnimation: false,
+      zoomSnap: 0.25,
+    });
     map.current = created;
     // The map draws for the size it had; a screen that settles or turns changes it.
     const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(() => created.invalidateSize()) : null;

@@ -16,6 +16,9 @@ function errorText(video: HTMLVideoElement): string {
   return MEDIA_ERRORS[error.code] ?? (error.message || `Media error ${error.code}`);
 }
 
+// The media element's ready state once its length and size are known.
+const HAVE_METADATA = 1;
+
 const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain', background: '#000000' } as const;
 
 export function VideoView({ source, paused, onLoad, onProgress, onEnd, onError, onPlayRefused, style, ref }: VideoViewProps) {
@@ -30,6 +33,22 @@ export function VideoView({ source, paused, onLoad, onProgress, onEnd, onError, 
     }),
     [],
   );
+
+  const loaded = (video: HTMLVideoElement) => {
+    const duration = video.duration;
+    onLoad?.(Number.isFinite(duration) ? duration : 0);
+  };
+  const failed = (video: HTMLVideoElement) => onError?.(errorText(video));
+  const reportEarly = useEffectEvent((video: HTMLVideoElement) => {
+    if (video.error) failed(video);
+    else if (video.readyState >= HAVE_METADATA) loaded(video);
+  });
+
+  // The element starts loading as soon as it is made, which can be before the screen holding it is shown
+  // and listening: a load or a failure it reported meanwhile is read here.
+  useEffect(() => {
+    if (element.current) reportEarly(element.current);
+  }, [source]);
 
   const refused = useEffectEvent((error: unknown) => {
     // A pause asked for while the start was pending is no refusal.
@@ -59,13 +78,10 @@ export function VideoView({ source, paused, onLoad, onProgress, onEnd, onError, 
         controls={false}
         loop={false}
         style={fill}
-        onLoadedMetadata={(event) => {
-          const duration = event.currentTarget.duration;
-          onLoad?.(Number.isFinite(duration) ? duration : 0);
-        }}
+        onLoadedMetadata={(event) => loaded(event.currentTarget)}
         onTimeUpdate={(event) => onProgress?.(event.currentTarget.currentTime)}
         onEnded={() => onEnd?.()}
-        onError={(event) => onError?.(errorText(event.currentTarget))}
+        onError={(event) => failed(event.currentTarget)}
       />
     </View>
   );

@@ -4,24 +4,35 @@ import { vi } from 'vitest';
 
 interface Playback {
   paused: boolean;
+  readyState: number;
   currentTime: number;
   duration: number;
   error: { code: number; message: string } | null;
 }
 
 const playback = new WeakMap<HTMLMediaElement, Playback>();
+// The length of a video that has already loaded when its element is made, or null.
+let preloadedDuration: number | null = null;
 
 function of(media: HTMLMediaElement): Playback {
   let state = playback.get(media);
   if (!state) {
-    state = { paused: true, currentTime: 0, duration: Number.NaN, error: null };
+    state =
+      preloadedDuration === null
+        ? { paused: true, readyState: 0, currentTime: 0, duration: Number.NaN, error: null }
+        : { paused: true, readyState: 4, currentTime: 0, duration: preloadedDuration, error: null };
     playback.set(media, state);
   }
   return state;
 }
 
-/** Replaces jsdom's media playback for the test file; `refuse` makes every start fail as a blocked one does. */
-export function installFakeVideo({ refuse = false }: { refuse?: boolean } = {}): void {
+/**
+ * Replaces jsdom's media playback for the test file; `refuse` makes every start fail as a blocked one does;
+ * with `preloaded` (a length in seconds) each video has loaded already, without an event, before anything
+ * listens: as a fast network does while the screen is still being drawn.
+ */
+export function installFakeVideo({ refuse = false, preloaded = null }: { refuse?: boolean; preloaded?: number | null } = {}): void {
+  preloadedDuration = preloaded;
   const proto = HTMLMediaElement.prototype;
   vi.spyOn(proto, 'play').mockImplementation(function (this: HTMLMediaElement) {
     if (refuse) return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
@@ -33,7 +44,7 @@ export function installFakeVideo({ refuse = false }: { refuse?: boolean } = {}):
     of(this).paused = true;
   });
   vi.spyOn(proto, 'load').mockImplementation(() => {});
-  for (const name of ['paused', 'currentTime', 'duration', 'error'] as const) {
+  for (const name of ['paused', 'readyState', 'currentTime', 'duration', 'error'] as const) {
     Object.defineProperty(proto, name, {
       configurable: true,
       get(this: HTMLMediaElement) {
@@ -59,6 +70,7 @@ export const fakeVideo = {
   loaded(duration: number) {
     const video = videoElement();
     of(video).duration = duration;
+    of(video).readyState = 4;
     video.dispatchEvent(new Event('loadedmetadata'));
   },
   playedTo(position: number) {

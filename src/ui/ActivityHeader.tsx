@@ -33,7 +33,8 @@ export function ActivityHeader({ week, title, subtitle }: ActivityHeaderProps) {
         <Text style={[styles.digit, bandText]}>{band.activityDigit}</Text>
       </View>
       <View style={[styles.texts, { top: BAND_HEIGHT * factor, paddingHorizontal: 10 * factor }]}>
-        <Text role="heading" aria-level={1} style={[styles.title, { fontSize: 29 * factor }]}>
+        {/* An empty title keeps its place but is no heading: a screen reader would announce an empty one. */}
+        <Text role={title ? 'heading' : undefined} aria-level={title ? 1 : undefined} style={[styles.title, { fontSize: 29 * factor }]}>
           {title}
         </Text>
         {/* An empty subtitle still keeps its line under the title. */}

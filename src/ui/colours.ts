@@ -6,7 +6,7 @@ import { ContentCatalogue } from '../content/catalogue';
  * enough for white text on them to be read (a contrast of at least 4.5 to 1).
  */
 export const COLOURS = {
-  blue: '#1565c0',
+  blue: '#1976d2',
   green: '#43a047',
   /** Green behind white text. */
   darkGreen: '#2e7d32',

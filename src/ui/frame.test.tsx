@@ -54,6 +54,12 @@ describe('ActivityFrame', () => {
     expect(screen.getByTestId('activity-card').style.height).toBe(px(verticalScale(640 * 0.93)));
   });
 
+  it('announces no empty heading for an empty title', () => {
+    render(<ActivityFrame week="Week 3 / Activity 2" title="" subtitle="" />);
+    expect(screen.queryAllByRole('heading')).toEqual([]);
+    expect(screen.getByTestId('activity-header-band').textContent).toBe('Week 3  Activity 2 ');
+  });
+
   it('shows a busy spinner on the button only while busy', () => {
     const { rerender } = render(<ActivityButton title="SAVE" onPress={() => {}} />);
     expect(screen.queryByTestId('button-busy')).toBeNull();

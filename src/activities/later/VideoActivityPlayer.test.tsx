@@ -130,6 +130,18 @@ describe('VideoActivityPlayer', () => {
     expect(onVideoEnd).not.toHaveBeenCalled();
   });
 
+  it('takes a video that loaded before the screen was listening, without waiting for an event that has passed', async () => {
+    installFakeVideo({ preloaded: 3 });
+    const user = userEvent.setup();
+    showPlayer();
+    expect(buffering()).toBeNull();
+    expect(control().getAttribute('aria-disabled')).not.toBe('true');
+    await user.click(control());
+    expect(fakeVideo.isPlaying()).toBe(true);
+    act(() => fakeVideo.playedTo(1.5));
+    expect(played()).toBe('50%');
+  });
+
   it('counts a video that shows nothing for the time limit as failed, and recovers if it arrives after all', () => {
     vi.useFakeTimers();
     showPlayer();

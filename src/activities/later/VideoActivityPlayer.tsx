@@ -39,7 +39,7 @@ function Player({ videoUrl, onVideoEnd, onLeave, onRetry }: VideoActivityPlayerP
   const [duration, setDuration] = useState(0);
   const [position, setPosition] = useState(0);
   const [paused, setPaused] = useState(true);
-    const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const video = useRef<VideoHandle>(null);
 
@@ -99,7 +99,8 @@ function Player({ videoUrl, onVideoEnd, onLeave, onRetry }: VideoActivityPlayerP
       {loading && !failed ? (
         <View style={styles.centre} pointerEvents="none">
           <Text style={[styles.white, { fontSize: 16 * factor, marginBottom: 8 * factor }]}>Buffering...</Text>
-          <ActivityIndicator size="small" color="#ffffff" />
+          {/* The text says it: the spinner is left out for the screen reader. */}
+          <ActivityIndicator size="small" color="#ffffff" aria-hidden />
         </View>
       ) : null}
       <View

@@ -412,8 +412,9 @@ export interface ActivitySave<Reply> {
   answers?: AnswersWrite<Reply>;
   headers?: HeaderSet;
   /**
-   * The completion flow the save hands its reply to, where the activity has one of its own with branches
-   * (the name save's `handleProfileNavigation`); by default the row's finish with `answers`.
+   * The activity's own named completion flow the save hands its reply to (`handleStashNavigation`, or the name
+   * save's `handleProfileNavigation` with its branches); it runs the row's finishing step itself. By default
+   * the row's finish runs with `answers`.
    */
   complete?: (reply: Reply) => AppThunk<Promise<UnknownAction | false>>;
 }
