@@ -66,23 +66,23 @@ describe('week 4: the withdrawal symptoms', () => {
     await star(page, 3).click();
     const checklist = shown(page, 'Symptoms');
     await expect.poll(() => checklist.getByRole('heading', { name: 'WITHDRAWAL SYMPTOMS' }).isVisible(), WAIT).toBe(true);
-    await app.screenshot('later-01-symptoms');
+    await app.screenshot('final-01-symptoms');
     await app.checkA11y('Symptoms');
 
     await checklist.getByRole('button', { name: 'NEXT' }).click();
     await expect.poll(() => dialog(page, 'Info').isVisible()).toBe(true);
-    await app.screenshot('later-02-symptoms-nothing-ticked');
+    await app.screenshot('final-02-symptoms-nothing-ticked');
     await closeAlert(page, 'Info');
 
     for (const name of ['Trouble sleeping', 'Cravings', 'Cough', 'Anxiety']) await checklist.getByRole('checkbox', { name }).click();
     await checklist.getByRole('checkbox', { name: 'Cough' }).click();
     expect(await checklist.getByRole('checkbox', { name: 'Cravings' }).getAttribute('aria-checked')).toBe('true');
-    await app.screenshot('later-03-symptoms-ticked');
+    await app.screenshot('final-03-symptoms-ticked');
     await checklist.getByRole('button', { name: 'NEXT' }).click();
 
     const tips = shown(page, 'SympTips');
     await expect.poll(() => topCardHeading(page).innerText(), WAIT).toBe('Cravings');
-    await app.screenshot('later-04-symptom-tip');
+    await app.screenshot('final-04-symptom-tip');
     await app.checkA11y('SympTips');
     await dragFinger(page, { x: 300, y: 320 }, { x: 40, y: 320 });
     await expect.poll(() => topCardHeading(page).innerText()).toBe('Anxiety');
@@ -92,7 +92,7 @@ describe('week 4: the withdrawal symptoms', () => {
     await tips.getByRole('button', { name: 'Next', exact: true }).click();
 
     await expect.poll(() => dialog(page, 'ZO DU: VurozIz').isVisible(), WAIT).toBe(true);
-    await app.screenshot('later-05-week-4-done');
+    await app.screenshot('final-05-week-4-done');
     await closeAlert(page, 'ZO DU: VurozIz');
     const [saved] = await ctx.harness.server.query('select names from symptoms');
     expect(JSON.parse(String((saved as { names: string }).names))).toEqual(['Cravings', 'Anxiety', 'Trouble sleeping']);
@@ -112,7 +112,7 @@ describe('week 5: the role plays', () => {
     const form = page.frameLocator('iframe[title="Role play form"]').first();
     await form.getByRole('heading', { name: 'Role Play #1: Stressed before an Exam' }).waitFor(WAIT);
     await expect.poll(() => first.getByTestId('loading-overlay').count(), WAIT).toBe(0);
-    await app.screenshot('later-06-sherlock');
+    await app.screenshot('final-06-sherlock');
     await app.checkA11y('Sherlock');
 
     await form.getByRole('checkbox', { name: 'Stress' }).check();
@@ -123,19 +123,19 @@ describe('week 5: the role plays', () => {
       'select s.form, p.phone, s.form_ticket_id is not null as ticketed from roleplay_submissions s join participants p on p.id = s.participant_id',
     );
     expect(submissions).toEqual([{ form: 'sherlock', phone: '5550142', ticketed: 1 }]);
-    await app.screenshot('later-07-sherlock-sent');
+    await app.screenshot('final-07-sherlock-sent');
 
     await first.getByRole('button', { name: 'Next' }).click();
     const second = shown(page, 'Typeform');
     await expect.poll(() => second.getByRole('heading', { name: 'Role Play #2: At the Club' }).isVisible(), WAIT).toBe(true);
     await page.frameLocator('iframe[title="Role play form"]').last().getByRole('heading', { name: 'Role Play #2: At the Club' }).waitFor(WAIT);
-    await app.screenshot('later-08-typeform');
+    await app.screenshot('final-08-typeform');
     await app.checkA11y('Typeform');
 
     // "Next" finishes the week whether or not the form was sent.
     await second.getByRole('button', { name: 'Next' }).click();
     await expect.poll(() => dialog(page, 'ZO DU: VurozIz').isVisible(), WAIT).toBe(true);
-    await app.screenshot('later-09-week-5-done');
+    await app.screenshot('final-09-week-5-done');
     await closeAlert(page, 'ZO DU: VurozIz');
     await expect
       .poll(() => ctx.harness.server.query('select progress_week as week, progress from activities order by id desc limit 1'), WAIT)
@@ -152,7 +152,7 @@ describe('week 5: the role plays', () => {
       const first = shown(page, 'Sherlock');
       await expect.poll(() => first.getByText('The role play could not be opened.', { exact: false }).isVisible(), WAIT).toBe(true);
       expect(await first.getByTestId('loading-overlay').count()).toBe(0);
-      await app.screenshot('later-10-sherlock-no-ticket');
+      await app.screenshot('final-10-sherlock-no-ticket');
       await app.checkA11y('Sherlock without a ticket');
       await page.unroute('**/api/forms/ticket');
       await first.getByRole('button', { name: 'TRY AGAIN' }).click();
@@ -173,7 +173,7 @@ describe('week 5: the role plays', () => {
       // The page never arrives; whether or not the frame reports its error page as loaded, the overlay goes
       // within its time limit.
       await expect.poll(() => first.getByTestId('loading-overlay').count(), { timeout: 30_000 }).toBe(0);
-      await app.screenshot('later-10b-sherlock-page-failed');
+      await app.screenshot('final-10b-sherlock-page-failed');
       await first.getByRole('button', { name: 'Next' }).click();
       await expect.poll(() => shown(page, 'Typeform').count(), WAIT).toBe(1);
     } finally {
@@ -190,7 +190,7 @@ describe('the end of the programme', () => {
     await resumeAt(page, 'TriggerView');
     const intro = shown(page, 'TriggerView');
     await expect.poll(() => intro.getByRole('heading', { name: 'TRIGGER CYCLE' }).isVisible(), WAIT).toBe(true);
-    await app.screenshot('later-11-trigger-view');
+    await app.screenshot('final-11-trigger-view');
     await app.checkA11y('TriggerView');
     await intro.getByRole('button', { name: 'Watch a video' }).click();
     await expect.poll(() => screen(page, 'TriggerCycleCards', { shown: true }).count(), WAIT).toBe(1);
@@ -204,7 +204,7 @@ describe('the end of the programme', () => {
     await star(page, 1).click();
     const last = shown(page, 'LastScreen');
     await expect.poll(() => last.getByRole('heading', { name: 'You’re on your way to being a non-smoker!' }).isVisible(), WAIT).toBe(true);
-    await app.screenshot('later-12-last-screen');
+    await app.screenshot('final-12-last-screen');
     await app.checkA11y('LastScreen');
 
     await last.getByRole('button', { name: 'Dashboard' }).click();
@@ -214,14 +214,14 @@ describe('the end of the programme', () => {
 
     await shown(page, 'LastScreen').getByRole('button', { name: 'Repeat' }).click();
     await expect.poll(() => dialog(page, 'Warning!').isVisible()).toBe(true);
-    await app.screenshot('later-13-repeat-warning');
+    await app.screenshot('final-13-repeat-warning');
     await dialog(page, 'Warning!').getByRole('button', { name: 'Cancel' }).click();
     expect(await shown(page, 'LastScreen').count()).toBe(1);
 
     await shown(page, 'LastScreen').getByRole('button', { name: 'Repeat' }).click();
     await dialog(page, 'Warning!').getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => dashboard(page).getByRole('heading', { name: 'Chuka hehyo! Congratulations!' }).isVisible(), WAIT).toBe(true);
-    await app.screenshot('later-14-after-repeat');
+    await app.screenshot('final-14-after-repeat');
     expect(app.errors.filter((error) => !error.includes('Failed to load resource'))).toEqual([]);
   });
 });
