@@ -24,8 +24,14 @@ const shown = (page: Page, route: string) => screen(page, route, { shown: true }
 async function onScreen(page: Page, route: string): Promise<Locator> {
   const top = shown(page, route);
   await poll(() => top.count()).toBe(1);
-  // Drawn once its heading shows (the dashboard of a later week has none: its star bar, then).
-  const drawn = route === 'UserDash' ? top.getByTestId('star-bar') : top.getByRole('heading').first();
+  // Drawn once its heading shows (the dashboard of a later week has none: its star bar, then; a video
+  // screen has none either: its player's control).
+  const drawn =
+    route === 'UserDash'
+      ? top.getByTestId('star-bar')
+      : route === 'LastWeekVideo'
+        ? top.getByRole('button', { name: 'Play/Stop' })
+        : top.getByRole('heading').first();
   await poll(() => drawn.isVisible()).toBe(true);
   return top;
 }
