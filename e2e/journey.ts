@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ProgrammeServer } from './programmeServer.mjs';
+import { csvRecords } from '../server/test/csv.ts';
 import { screen } from './helpers';
 
 const WAIT = { timeout: 20_000 };
@@ -58,39 +59,8 @@ export async function checkInToday(page: Page, server: ProgrammeServer): Promise
   await expect.poll(async () => (await checkInDays(server)).length, WAIT).toBe(before + 1);
 }
 
-/** A CSV text (RFC 4180: quoted fields with doubled quotes, CRLF line ends) as rows by the header's names. */
-export function csvRows(text: string): Record<string, string>[] {
-  const records: string[][] = [];
-  let field = '';
-  let record: string[] = [];
-  let quoted = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text[i] as string;
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        field += '"';
-        i += 1;
-      } else if (c === '"') quoted = false;
-      else field += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') {
-      record.push(field);
-      field = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      record.push(field);
-      records.push(record);
-      record = [];
-      field = '';
-      i += 1;
-    } else field += c;
-  }
-  if (field !== '' || record.length > 0) records.push([...record, field]);
-  const [header = [], ...rows] = records;
-  return rows.map((row) => Object.fromEntries(header.map((name, i) => [name, row[i] ?? ''])));
-}
-
 /** The study export, each CSV file's rows by its table ("symptoms"). */
 export async function exportedTables(server: ProgrammeServer): Promise<Record<string, Record<string, string>[]>> {
   const files = await server.exportFiles();
-  return Object.fromEntries(files.filter((file) => file.path.endsWith('.csv')).map((file) => [file.path.replace(/\.csv$/, ''), csvRows(file.text)]));
+  return Object.fromEntries(files.filter((file) => file.path.endsWith('.csv')).map((file) => [file.path.replace(/\.csv$/, ''), csvRecords(file.text)]));
 }
