@@ -1,20 +1,19 @@
 import 'fake-indexeddb/auto';
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { slotsOf } from '../../dashboard/testing/dashboardRecords';
 import { closeUserDatabaseForTests, deleteUserRecord, getUserRecord, upsertUserRecord } from '../../record/userRecord';
 import { navigate } from '../../state/nav';
 import { createAppStore } from '../../state/store';
+import { closeOpenAlerts } from '../../test/openAlerts';
 import { renderScreen, stackOf } from '../../test/renderWithStore';
 import LastScreen, { COMPLETED_TEXT } from './LastScreen';
 
 const DONE = { userImage: '/9j/4AAQ', firstName: 'Ana', currentWeek: 6, activities: slotsOf('DDD'), finishedDayOne: true, finishedDayTwo: true, finishedDayThree: true };
 
 afterEach(async () => {
-  for (let open = screen.queryAllByRole('alertdialog'); open.length > 0; open = screen.queryAllByRole('alertdialog')) {
-    act(() => within(open[open.length - 1] as HTMLElement).getAllByRole('button')[0]?.click());
-  }
+  closeOpenAlerts();
   cleanup();
   await deleteUserRecord();
   await closeUserDatabaseForTests();

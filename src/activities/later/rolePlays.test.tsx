@@ -6,6 +6,7 @@ import { applySettings } from '../../api/settings';
 import { slotsOf } from '../../dashboard/testing/dashboardRecords';
 import { closeUserDatabaseForTests, deleteUserRecord, getUserRecord, upsertUserRecord } from '../../record/userRecord';
 import { renderScreen, stackOf } from '../../test/renderWithStore';
+import { closeOpenAlerts } from '../../test/openAlerts';
 import { setUpStubServer } from '../../test/stubServer';
 import { FORM_FRAME_TITLE, NO_FORM_TEXT, OVERLAY_TIME_LIMIT_MS, TRY_AGAIN, useLoadingOverlay } from './RolePlayForm';
 import Sherlock from './Sherlock';
@@ -23,9 +24,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  for (let open = screen.queryAllByRole('alertdialog'); open.length > 0; open = screen.queryAllByRole('alertdialog')) {
-    act(() => within(open[open.length - 1] as HTMLElement).getAllByRole('button')[0]?.click());
-  }
+  closeOpenAlerts();
   cleanup();
   vi.useRealTimers();
   await deleteUserRecord();

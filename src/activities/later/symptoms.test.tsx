@@ -1,10 +1,11 @@
 import 'fake-indexeddb/auto';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContentCatalogue } from '../../content/catalogue';
 import { closeUserDatabaseForTests, deleteUserRecord, getUserRecord, upsertUserRecord } from '../../record/userRecord';
 import { renderScreen, stackOf } from '../../test/renderWithStore';
+import { closeOpenAlerts } from '../../test/openAlerts';
 import { setUpStubServer } from '../../test/stubServer';
 import { slotsOf } from '../../dashboard/testing/dashboardRecords';
 import SympTips from './SympTips';
@@ -33,9 +34,7 @@ function openChecklist() {
 }
 
 afterEach(async () => {
-  for (let open = screen.queryAllByRole('alertdialog'); open.length > 0; open = screen.queryAllByRole('alertdialog')) {
-    act(() => within(open[open.length - 1] as HTMLElement).getAllByRole('button')[0]?.click());
-  }
+  closeOpenAlerts();
   cleanup();
   // The ticks live in the catalogue's rows for the app run: each test starts with none.
   for (const row of ContentCatalogue.SYMPTOMS) row.checked = false;
