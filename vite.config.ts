@@ -26,13 +26,18 @@ export function servedBuildPlugins(): PluginOption[] {
   return [compression({ include: /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/, algorithms: ['brotliCompress', 'gzip'] })];
 }
 
+// Pictures fetched once, when a screen needs them, rather than kept for every start: the six default
+// pictures of a new record (about 700 KB) are read only when the record is created, and then live in it.
+const FETCHED_ON_DEMAND = /^src\/assets\/generated\/default\//;
+
 /**
  * Vite writes out every picture a module imports, even where the import itself was dropped as unused.
- * This notes which written files some page, style or script of the build names: the only ones a screen
- * can show.
+ * This notes which written files some page, style or script of the build names (the only ones a screen
+ * can show), and which of those are fetched on demand and left to the service worker's picture cache.
  */
-function namedFiles(): { plugin: Plugin; named: Set<string> } {
+function namedFiles(): { plugin: Plugin; named: Set<string>; onDemand: Set<string> } {
   const named = new Set<string>();
+  const onDemand = new Set<string>();
   const plugin: Plugin = {
     name: 'zozava:named-files',
     apply: 'build',
@@ -40,9 +45,12 @@ function namedFiles(): { plugin: Plugin; named: Set<string> } {
     generateBundle(_options, bundle) {
       const texts = Object.values(bundle).map((file) => (file.type === 'chunk' ? file.code : typeof file.source === 'string' ? file.source : ''));
       for (const fileName of Object.keys(bundle)) if (texts.some((text) => text.includes(fileName))) named.add(fileName);
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.originalFileNames.some((source) => FETCHED_ON_DEMAND.test(source))) onDemand.add(file.fileName);
+      }
     },
   };
-  return { plugin, named };
+  return { plugin, named, onDemand };
 }
 const BUILT_PICTURE = /^assets\/.+\.(png|jpe?g|gif|webp|svg)$/;
 
@@ -94,9 +102,13 @@ export default defineConfig(({ mode }) => {
           // The deployment settings and the API come from the server at every start, never from the cache.
           globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
           globIgnores: ['app-settings.json', 'videos/**'],
-          // The service worker keeps what the app's screens use: no picture that nothing names.
+          // The service worker keeps what the app's screens use: no picture that nothing names, none that
+          // is fetched on demand (its picture cache keeps those once seen).
           manifestTransforms: [
-            (entries) => ({ manifest: entries.filter((entry) => !BUILT_PICTURE.test(entry.url) || pictures.named.has(entry.url)), warnings: [] }),
+            (entries) => ({
+              manifest: entries.filter((entry) => !BUILT_PICTURE.test(entry.url) || (pictures.named.has(entry.url) && !pictures.onDemand.has(entry.url))),
+              warnings: [],
+            }),
           ],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         },

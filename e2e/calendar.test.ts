@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newUserModel } from '../src/record/schema';
 import { setUpHarness } from './harness';
-import { screen, signInWith, storedText, writeUserRecord } from './helpers';
+import { screen, signInWith, storedText, weekTwoRecord, writeUserRecord } from './helpers';
 
 const GREEN = 'rgb(67, 160, 71)';
 const RED = 'rgb(229, 57, 53)';
@@ -19,15 +18,7 @@ const markColour = (page: Page, key: string) =>
 
 // A participant in week 2: the dashboard then shows the daily status buttons.
 async function seedWeekTwoRecord(page: Page): Promise<void> {
-  const record = {
-    ...newUserModel(['a', 'b', 'c']),
-    firstName: 'Sam',
-    userImage: '/9j/4AAQSkZJRgABAQ',
-    currentWeek: 1,
-    finishedDayOne: true,
-    finishedDayThree: true,
-  };
-  await writeUserRecord(page, record);
+  await writeUserRecord(page, weekTwoRecord());
 }
 
 describe('the check-in review calendar in the browser', () => {
@@ -67,7 +58,7 @@ describe('the check-in review calendar in the browser', () => {
 
     // Tapping today asks the server again, so the entry sent meanwhile appears.
     const today = dayKey(new Date());
-    await calendar(page).getByRole('button', { name: today }).click({ timeout: 5000 });
+    await calendar(page).getByTestId(`day-${today}`).click({ timeout: 5000 });
     expect(JSON.parse((await storedText(page, 'empty')) ?? 'null')).toBe(`${today}T00:00:00.000Z`);
     const otherMonth = dayKey(earlier).slice(0, 7) !== today.slice(0, 7);
     if (otherMonth) await calendar(page).getByRole('button', { name: 'Previous month' }).click();
@@ -90,12 +81,12 @@ describe('the check-in review calendar in the browser', () => {
     // The participant was created today, so every earlier day is out of range and Tab passes over it.
     await page.evaluate(() => localStorage.removeItem('empty'));
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(today);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(`day-${today}`);
     await page.keyboard.press('Enter');
     await expect.poll(() => storedText(page, 'empty')).toBe(JSON.stringify(`${today}T00:00:00.000Z`));
     await expect.poll(() => markColour(page, today)).toBe(GREEN);
     const outOfRange = dayKey(new Date(Date.now() + (today.endsWith('-01') ? 1 : -1) * 86_400_000));
-    expect(await calendar(page).getByRole('button', { name: outOfRange }).getAttribute('aria-disabled')).toBe('true');
+    expect(await calendar(page).getByTestId(`day-${outOfRange}`).getAttribute('aria-disabled')).toBe('true');
     await ctx.app.screenshot('calendar-03-keyboard');
 
     await calendar(page).getByRole('button', { name: 'BACK' }).click();

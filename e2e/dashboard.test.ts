@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PICTURES } from '../src/assets/generated/defaultPictures';
 import { newUserModel, type UserModel } from '../src/record/schema';
 import { dashboardRecords } from '../src/dashboard/testing/dashboardRecords';
 import { setUpHarness } from './harness';
-import { screen, signInWith, writeUserRecord } from './helpers';
+import { DEFAULT_PICTURES, screen, signInWith, writeUserRecord } from './helpers';
 
 const ctx = setUpHarness();
 
@@ -40,7 +39,7 @@ async function swipeUp(page: Page, x: number, fromY: number, toY: number): Promi
 async function expectWelcome(page: Page): Promise<void> {
   await expect.poll(() => dashboard(page).getByRole('heading', { name: 'Chuka hehyo! Congratulations!' }).isVisible(), { timeout: 15_000 }).toBe(true);
   expect(await weekStars(page)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `Week ${n}, to come`));
-  const star1 = barButton(page, 'Activity 1');
+  const star1 = barButton(page, 'ACTIVITY 1');
   expect(await isDisabled(star1)).toBe(false);
   expect(await star1.innerText()).toBe('ACTIVITY\n1');
   expect(await isDisabled(barButton(page, 'CALENDAR'))).toBe(true);
@@ -64,13 +63,13 @@ describe('the dashboard in the browser', () => {
 
     await showWithRecord(page, RECORDS.afterProfile);
     expect(await dashboard(page).getByRole('heading').innerText()).toBe('Looking good, Ana');
-    expect(await barButton(page, 'Activity 1, done').innerText()).toBe('DONE');
-    expect(await isDisabled(barButton(page, 'Activity 2'))).toBe(false);
+    expect(await barButton(page, 'DONE, activity 1').innerText()).toBe('DONE');
+    expect(await isDisabled(barButton(page, 'ACTIVITY 2'))).toBe(false);
     await ctx.app.screenshot('dashboard-03-week-1-after-profile');
 
     await showWithRecord(page, RECORDS.afterCheckInSetUp);
     expect(await dashboard(page).getByRole('heading').innerText()).toBe('Tap on the blue button below.');
-    expect(await isDisabled(barButton(page, 'Activity 3'))).toBe(false);
+    expect(await isDisabled(barButton(page, 'ACTIVITY 3'))).toBe(false);
     await ctx.app.screenshot('dashboard-04-week-1-after-check-in-set-up');
   });
 
@@ -79,8 +78,8 @@ describe('the dashboard in the browser', () => {
     await showWithRecord(page, RECORDS.weekOneComplete);
     expect((await weekStars(page)).slice(0, 3)).toEqual(['Week 1, done', 'Week 2, current', 'Week 3, to come']);
     expect(await dashboard(page).getByRole('button', { name: /^Motivator/ }).count()).toBe(3);
-    expect(await isDisabled(barButton(page, 'Activity 1'))).toBe(false);
-    expect(await isDisabled(barButton(page, 'Activity 2'))).toBe(true);
+    expect(await isDisabled(barButton(page, 'ACTIVITY 1'))).toBe(false);
+    expect(await isDisabled(barButton(page, 'ACTIVITY 2'))).toBe(true);
     await ctx.app.screenshot('dashboard-05-week-complete');
   });
 
@@ -118,7 +117,7 @@ describe('the dashboard in the browser', () => {
     const { page } = ctx.app;
     await showWithRecord(page, RECORDS.programmeDone);
     expect(await weekStars(page)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `Week ${n}, done`));
-    for (const n of [1, 2, 3]) expect(await isDisabled(barButton(page, `Activity ${n}, done`))).toBe(true);
+    for (const n of [1, 2, 3]) expect(await isDisabled(barButton(page, `DONE, activity ${n}`))).toBe(true);
     expect(await isDisabled(barButton(page, 'CALENDAR'))).toBe(false);
     await ctx.app.screenshot('dashboard-09-week-7-completed-bar');
   });
@@ -131,7 +130,7 @@ describe('the dashboard in the browser', () => {
     await ctx.app.screenshot('dashboard-10-reset-warning');
     await warning.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => warning.count()).toBe(0);
-    expect(await barButton(page, 'Activity 1, done').isVisible()).toBe(true);
+    expect(await barButton(page, 'DONE, activity 1').isVisible()).toBe(true);
 
     await barButton(page, 'RESET').click();
     await warning.getByRole('button', { name: 'OK' }).click();

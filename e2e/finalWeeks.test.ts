@@ -3,11 +3,10 @@
 // would have left it.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PICTURES } from '../src/assets/generated/defaultPictures';
 import { dashboardRecords, slotsOf } from '../src/dashboard/testing/dashboardRecords';
 import { newUserModel, type UserModel } from '../src/record/schema';
 import { setUpHarness } from './harness';
-import { dragFinger, screen, signInWith, writeUserRecord } from './helpers';
+import { DEFAULT_PICTURES, dragFinger, screen, signInWith, writeUserRecord } from './helpers';
 
 const ctx = setUpHarness(async ({ page }) => {
   await signInWith(page);

@@ -33,14 +33,17 @@ export interface AppPage {
   context: BrowserContext;
   /** Console errors and uncaught page errors seen so far. */
   errors: string[];
-  /** Saves a screenshot as e2e/screenshots/<name>.png and gives its path. */
+  /**
+   * Saves a screenshot as e2e/screenshots/<name>.png and gives its path; on the app's own pages it then
+   * checks the screen as drawn with axe, failing with the violations by rule.
+   */
   screenshot(name: string): Promise<string>;
   /** Fails with the accessibility violations of the page as drawn now, by rule (`where` names the screen). */
   checkA11y(where: string): Promise<void>;
 }
 
 export interface HarnessOptions {
-  /** A built page to serve instead of the app (the kit page of e2e/kit). */
+  /** A built page to serve instead of the app (the kit page of e2e/kit); its screenshots are not checked with axe. */
   appDir?: string;
   /** Server settings beyond the test defaults (ZOZAVA_VIDEO_AFTER_QUIZ, ZOZAVA_MAP_TILE_URL and the like). */
   env?: Record<string, string>;
@@ -49,8 +52,10 @@ export interface HarnessOptions {
 /** With ZOZAVA_E2E_CPU_THROTTLE=4 every page runs with its CPU slowed four times (a cheap phone's terms). */
 export const CPU_THROTTLE = Number(process.env.ZOZAVA_E2E_CPU_THROTTLE ?? 1) || 1;
 
-export async function startHarness({ appDir = ensureBuild(), env = {} }: HarnessOptions = {}): Promise<Harness> {
-  const server = await startProgrammeServer({ appDir, env });
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const appDir = options.appDir ?? ensureBuild();
+  const checkScreens = options.appDir === undefined;
+  const server = await startProgrammeServer({ appDir, env: options.env ?? {} });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
@@ -82,6 +87,7 @@ export async function startHarness({ appDir = ensureBuild(), env = {} }: Harness
         async screenshot(name) {
           const path = join(SCREENSHOTS, `${name}.png`);
           await page.screenshot({ path });
+          if (checkScreens) await expectAccessible(page, name);
           return path;
         },
         checkA11y: (where) => expectAccessible(page, where),

@@ -1,7 +1,8 @@
 // Page helpers the browser tests share: finding a screen, signing in, and reading or writing what the app
 // keeps in the browser.
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import type { UserModel } from '../src/record/schema';
+import { newUserModel, type UserModel } from '../src/record/schema';
 import { TEST_PHONE } from './harness';
 
 /**
@@ -48,6 +49,24 @@ export async function writeUserRecord(page: Page, record: UserModel, { replace =
       }),
     { user: record, clear: replace },
   );
+}
+
+// The six default pictures as a new record keeps them (base64 of their files).
+export const DEFAULT_PICTURES = [1, 2, 3, 4, 5, 6].map((n) =>
+  readFileSync(new URL(`../src/assets/generated/default/scene${n}.jpg`, import.meta.url)).toString('base64'),
+);
+
+/** A participant in week 2 (the dashboard then shows the daily status buttons), with `change` over it. */
+export function weekTwoRecord(change: Partial<UserModel> = {}): UserModel {
+  return {
+    ...newUserModel(['a', 'b', 'c']),
+    firstName: 'Sam',
+    userImage: '/9j/4AAQSkZJRgABAQ',
+    currentWeek: 1,
+    finishedDayOne: true,
+    finishedDayThree: true,
+    ...change,
+  };
 }
 
 /** A finger drawn across the screen from one point to another in even steps, as on a phone. */

@@ -4,14 +4,13 @@
 // what the server keeps are looked at.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_PICTURES } from '../src/assets/generated/defaultPictures';
 import { ContentCatalogue } from '../src/content/catalogue';
 import { LOCATIONS } from '../src/content/locations';
 import { dashboardRecords, slotsOf } from '../src/dashboard/testing/dashboardRecords';
 import { newUserModel, type UserModel } from '../src/record/schema';
 import { startFixtureServer, type FixtureServer } from './fixtures';
 import { setUpHarness, type AppPage } from './harness';
-import { screen, signInWith, writeUserRecord } from './helpers';
+import { DEFAULT_PICTURES, screen, signInWith, writeUserRecord } from './helpers';
 
 let fixtures: FixtureServer;
 beforeAll(async () => {

@@ -1,5 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { setUpHarness } from './harness';
+import { ensureBuild, setUpHarness } from './harness';
 import { screen } from './helpers';
 
 const ctx = setUpHarness(async (app, harness) => {
@@ -67,6 +69,43 @@ describe('the installable app', () => {
         );
         expect(await opening, path).toMatch(/ERR_INTERNET_DISCONNECTED/);
       }
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
+  it('keeps each file of the screens once, leaves the default record pictures to its picture cache, and no script carries a picture', () => {
+    const dist = ensureBuild();
+    const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+    const kept = [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1] ?? '');
+    expect(kept.length).toBeGreaterThan(10);
+    expect(kept.length).toBe(new Set(kept).size);
+    expect(kept).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'icons/icon-192.png']));
+    expect(kept.filter((url) => /\/(ds|dns)(Off|On)[123]-/.test(url))).toHaveLength(12);
+    expect(kept.filter((url) => /\/(scene\d|Nicotine|Triggers)/.test(url))).toEqual([]);
+    const assets = readdirSync(join(dist, 'assets'));
+    const largeInline = assets
+      .filter((name) => name.endsWith('.js'))
+      .flatMap((name) =>
+        [...readFileSync(join(dist, 'assets', name), 'utf8').matchAll(/data:image\/[\w+.-]+;base64,([A-Za-z0-9+/=]+)/g)]
+          .filter((match) => ((match[1] ?? '').length * 3) / 4 > 4096)
+          .map(() => name),
+      );
+    expect(largeInline).toEqual([]);
+  });
+
+  it('keeps a picture fetched once for use offline', async () => {
+    const { page, context } = ctx.app;
+    await page.goto(ctx.harness.server.url);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const scene = readdirSync(join(ensureBuild(), 'assets')).find((name) => /^scene1-.+\.jpg$/.test(name));
+    const address = `/assets/${scene ?? 'missing'}`;
+    const size = (path: string) => page.evaluate(async (p) => (await (await fetch(p)).arrayBuffer()).byteLength, path);
+    const online = await size(address);
+    expect(online).toBeGreaterThan(10_000);
+    await context.setOffline(true);
+    try {
+      expect(await size(address)).toBe(online);
     } finally {
       await context.setOffline(false);
     }

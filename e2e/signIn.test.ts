@@ -27,7 +27,8 @@ describe('signing in in the browser', () => {
     expect(await label(page).textContent()).toBe(INITIAL_LABEL);
     expect(await colourOf(page)).toBe(GREY);
     expect(await field(page).getAttribute('inputmode')).toBe('tel');
-    expect(await checkIt(page).evaluate((element) => getComputedStyle(element).opacity)).toBe('0.4');
+    // The pink at 40 % while the field is empty; the words stay dark at full strength.
+    expect(await checkIt(page).evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgba(232, 128, 183, 0.4)');
     await ctx.app.screenshot('01-fresh-start');
   });
 
@@ -36,7 +37,7 @@ describe('signing in in the browser', () => {
     await field(page).fill('5');
     expect(await label(page).textContent()).toBe(TYPING_LABEL);
     expect(await colourOf(page)).toBe(GREY);
-    expect(await checkIt(page).evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+    expect(await checkIt(page).evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(232, 128, 183)');
     await ctx.app.screenshot('02-typing');
     await field(page).fill('');
     expect(await colourOf(page)).toBe(RED);

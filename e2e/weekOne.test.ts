@@ -7,9 +7,8 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setUpHarness, TEST_PHONE, type AppPage } from './harness';
-import { screen, signInWith, storedText, writeUserRecord } from './helpers';
+import { DEFAULT_PICTURES, screen, signInWith, storedText, writeUserRecord } from './helpers';
 import { newUserModel } from '../src/record/schema';
-import { DEFAULT_PICTURES } from '../src/assets/generated/defaultPictures';
 
 const ctx = setUpHarness();
 
@@ -25,12 +24,12 @@ async function onScreen(page: Page, route: string): Promise<Locator> {
   const top = shown(page, route);
   await poll(() => top.count()).toBe(1);
   // Drawn once its heading shows (the dashboard of a later week has none: its star bar, then; a video
-  // screen has none either: its player's control).
+  // screen has its player).
   const drawn =
     route === 'UserDash'
       ? top.getByTestId('star-bar')
       : route === 'LastWeekVideo'
-        ? top.getByRole('button', { name: 'Play/Stop' })
+        ? top.getByTestId('video-player')
         : top.getByRole('heading').first();
   await poll(() => drawn.isVisible()).toBe(true);
   return top;

@@ -1,15 +1,5 @@
-// The table of every picture the app ships: its SVG source, its size and format, and where it goes.
+// The table of every picture the app ships: its SVG source, its size and format, and the file it goes to.
 // The renderer walks this table and the test walks it again to check the committed output.
-
-export interface PictureModule {
-  /** Repository-relative path of the generated TypeScript module. */
-  path: string;
-  /** `string`: one exported constant; `list`: entries in table order; `dataUriRecord`: the status icons. */
-  kind: 'string' | 'list' | 'dataUriRecord';
-  /** Export name (`string`, `list`) or record key (`dataUriRecord`). */
-  key: string;
-  comment: string;
-}
 
 export interface Picture {
   name: string;
@@ -25,17 +15,13 @@ export interface Picture {
   background?: string;
   /** Text replacements applied to the source before rendering (the chosen status icons switch a class). */
   replace?: readonly (readonly [string, string])[];
-  /** Repository-relative path of a written image file. */
-  file?: string;
-  module?: PictureModule;
+  /** Repository-relative path of the written image file. */
+  file: string;
 }
 
-const DEFAULT_PICTURES_MODULE: Omit<PictureModule, 'key'> = {
-  path: 'src/assets/generated/defaultPictures.ts',
-  kind: 'list',
-  comment: 'The six default pictures of a new record (JPEG, base64 without a data-URI prefix), in order.',
-};
+const GENERATED = 'src/assets/generated';
 
+// The six default pictures of a new record; the app fetches them and keeps them in the record as base64.
 const defaultPictures: Picture[] = [1, 2, 3, 4, 5, 6].map((n) => ({
   name: `defaultPicture${n}`,
   source: `default/scene${n}.svg`,
@@ -43,17 +29,12 @@ const defaultPictures: Picture[] = [1, 2, 3, 4, 5, 6].map((n) => ({
   height: 900,
   format: 'jpeg',
   quality: 92,
-  module: { ...DEFAULT_PICTURES_MODULE, key: 'DEFAULT_PICTURES' },
+  file: `${GENERATED}/default/scene${n}.jpg`,
 }));
 
-// The chosen ("On") status icon is the same drawing as the normal one with the root class switched,
-// so the two can never drift apart.
-const STATUS_MODULE = {
-  path: 'src/assets/generated/statusIcons.ts',
-  kind: 'dataUriRecord',
-  comment: 'The twelve daily status icons as PNG data URIs: smoked (ds) and smoke-free (dns), normal (Off) and chosen (On).',
-} as const;
-
+// The twelve daily status icons, smoked (ds) and smoke-free (dns), normal (Off) and chosen (On). The
+// chosen one is the same drawing as the normal one with the root class switched, so the two can never
+// drift apart.
 const statusIcons: Picture[] = (['ds', 'dns'] as const).flatMap((set) =>
   (['Off', 'On'] as const).flatMap((state) =>
     [1, 2, 3].map((n): Picture => ({
@@ -63,12 +44,10 @@ const statusIcons: Picture[] = (['ds', 'dns'] as const).flatMap((set) =>
       height: 240,
       format: 'png',
       ...(state === 'On' ? { replace: [['class="off"', 'class="on"']] as const } : {}),
-      module: { ...STATUS_MODULE, key: `${set}${state}${n}` },
+      file: `${GENERATED}/status/${set}${state}${n}.png`,
     })),
   ),
 );
-
-const GENERATED = 'src/assets/generated';
 
 function pngFile(name: string, source: string, width: number, height: number, file: string): Picture {
   return { name, source, width, height, format: 'png', file: `${GENERATED}/${file}` };
@@ -95,20 +74,11 @@ const files: Picture[] = [
   pngFile('iconTakePic', 'icons/icon-take-pic.svg', 150, 150, 'icons/icon-take-pic.png'),
   pngFile('calendarGlyph', 'icons/calendar.svg', 96, 96, 'icons/calendar.png'),
   pngFile('checkMark', 'icons/check.svg', 96, 96, 'icons/check.png'),
-  {
-    // A soft full-screen backdrop is a photograph in all but name: JPEG keeps it small.
-    name: 'signInBackground',
-    source: 'login/signInBackground.svg',
-    width: 720,
-    height: 1280,
-    format: 'jpeg',
-    quality: 82,
-    file: `${GENERATED}/login/signInBackground.jpg`,
-  },
   { name: 'appIcon192', source: 'app/appIcon.svg', width: 192, height: 192, format: 'png', fullColour: true, file: 'public/icons/icon-192.png' },
   { name: 'appIcon512', source: 'app/appIcon.svg', width: 512, height: 512, format: 'png', fullColour: true, file: 'public/icons/icon-512.png' },
 ];
 
+// The dashboard picture while no record exists.
 const userImageDefault: Picture = {
   name: 'userImageDefault',
   source: 'app/userImageDefault.svg',
@@ -116,12 +86,7 @@ const userImageDefault: Picture = {
   height: 550,
   format: 'jpeg',
   quality: 90,
-  module: {
-    path: `${GENERATED}/userImageDefault.ts`,
-    kind: 'string',
-    key: 'userImageDefault',
-    comment: 'The dashboard picture while no record exists (JPEG, base64 without a data-URI prefix).',
-  },
+  file: `${GENERATED}/profile/userImageDefault.jpg`,
 };
 
 export const PICTURES: readonly Picture[] = [...defaultPictures, ...statusIcons, userImageDefault, ...files];

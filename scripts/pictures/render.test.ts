@@ -4,21 +4,15 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_PICTURES } from '../../src/assets/generated/defaultPictures.ts';
-import { statusIcons } from '../../src/assets/generated/statusIcons.ts';
-import { userImageDefault } from '../../src/assets/generated/userImageDefault.ts';
 import { PICTURES } from './pictures.ts';
 import { renderAll } from './render.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+const GENERATED = join(ROOT, 'src/assets/generated');
 
-function decodeBase64(text: string): Buffer {
-  expect(text).toMatch(BASE64);
-  return Buffer.from(text, 'base64');
-}
+const generated = (path: string) => readFile(join(GENERATED, path));
 
 describe('picture renderer', () => {
   let outDir = '';
@@ -43,38 +37,33 @@ describe('picture renderer', () => {
     expect(differing).toEqual([]);
   });
 
-  it('writes every file and module named in the picture table', () => {
-    const expected = new Set(PICTURES.flatMap((p) => [p.file, p.module?.path].filter((x): x is string => !!x)));
-    expect(new Set(written)).toEqual(expected);
+  it('writes every file named in the picture table', () => {
+    expect(new Set(written)).toEqual(new Set(PICTURES.map((p) => p.file)));
   });
 });
 
-describe('generated picture modules', () => {
-  it('holds the default profile picture as prefix-free JPEG base64 of about 28 700 characters', () => {
-    expect(userImageDefault.length).toBeGreaterThan(28_700 * 0.9);
-    expect(userImageDefault.length).toBeLessThan(28_700 * 1.1);
-    expect(decodeBase64(userImageDefault).subarray(0, 3)).toEqual(JPEG);
+describe('generated pictures', () => {
+  it('holds the default profile picture as a JPEG of about 21 KB (28 700 characters as base64)', async () => {
+    const picture = await generated('profile/userImageDefault.jpg');
+    expect(picture.subarray(0, 3)).toEqual(JPEG);
+    expect(Math.ceil(picture.length / 3) * 4).toBeGreaterThan(28_700 * 0.9);
+    expect(Math.ceil(picture.length / 3) * 4).toBeLessThan(28_700 * 1.1);
   });
 
-  it('holds the twelve status icons as PNG data URIs, each chosen one differing from its normal one', () => {
+  it('holds the twelve status icons as PNG files, each chosen one differing from its normal one', async () => {
     const keys = ['ds', 'dns'].flatMap((set) => ['Off', 'On'].flatMap((state) => [1, 2, 3].map((n) => `${set}${state}${n}`)));
-    expect(Object.keys(statusIcons).sort()).toEqual([...keys].sort());
-    const icons: Record<string, string> = statusIcons;
-    for (const key of keys) {
-      const uri = icons[key] ?? '';
-      expect(uri.startsWith('data:image/png;base64,'), key).toBe(true);
-      expect(decodeBase64(uri.slice('data:image/png;base64,'.length)).subarray(0, 8)).toEqual(PNG);
-    }
+    const icons = new Map(await Promise.all(keys.map(async (key) => [key, await generated(`status/${key}.png`)] as const)));
+    for (const [key, icon] of icons) expect(icon.subarray(0, 8), key).toEqual(PNG);
     for (const key of keys.filter((k) => k.includes('Off'))) {
-      expect(icons[key.replace('Off', 'On')]).not.toBe(icons[key]);
+      expect(icons.get(key.replace('Off', 'On'))?.equals(icons.get(key) ?? Buffer.alloc(0))).toBe(false);
     }
   });
 
-  it('holds six distinct default record pictures, JPEG base64 of about a megabyte together', () => {
-    expect(DEFAULT_PICTURES).toHaveLength(6);
-    for (const picture of DEFAULT_PICTURES) expect(decodeBase64(picture).subarray(0, 3)).toEqual(JPEG);
-    expect(new Set(DEFAULT_PICTURES).size).toBe(6);
-    const total = DEFAULT_PICTURES.reduce((sum, p) => sum + p.length, 0);
+  it('holds six distinct default record pictures, JPEG files of about a megabyte together as base64', async () => {
+    const pictures = await Promise.all([1, 2, 3, 4, 5, 6].map((n) => generated(`default/scene${n}.jpg`)));
+    for (const picture of pictures) expect(picture.subarray(0, 3)).toEqual(JPEG);
+    expect(new Set(pictures.map((p) => p.toString('base64'))).size).toBe(6);
+    const total = pictures.reduce((sum, p) => sum + Math.ceil(p.length / 3) * 4, 0);
     expect(total).toBeGreaterThan(1_000_000 * 0.75);
     expect(total).toBeLessThan(1_000_000 * 1.25);
   });

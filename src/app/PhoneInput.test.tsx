@@ -48,7 +48,8 @@ function renderScreen() {
   };
 }
 
-const opacityOf = (element: HTMLElement) => getComputedStyle(element).opacity;
+// The button's pink at full strength, or at 40 % while the field is empty (its words stay dark and clear).
+const fillOf = (element: HTMLElement) => (getComputedStyle(element).backgroundColor === 'rgba(232, 128, 183, 0.4)' ? '0.4' : getComputedStyle(element).backgroundColor === 'rgb(232, 128, 183)' ? '1' : getComputedStyle(element).backgroundColor);
 
 describe('PhoneInput', () => {
   it('shows the welcome texts and a phone field with the phone keypad and a "done" key', () => {
@@ -71,11 +72,12 @@ describe('PhoneInput', () => {
     ['deleting all text', '5{Backspace}', TYPING_LABEL, RED, '0.4'],
   ])('after %s (typing %j) shows the label %j in %s, the button at opacity %s', async (_, keys, text, colour, opacity) => {
     const { field, label, button } = renderScreen();
-    expect(opacityOf(button)).toBe('0.4');
+    expect(fillOf(button)).toBe('0.4');
     await userEvent.type(field, keys);
     expect(label().textContent).toBe(text);
     expect(getComputedStyle(label()).color).toBe(colour);
-    expect(opacityOf(button)).toBe(opacity);
+    expect(fillOf(button)).toBe(opacity);
+    expect(getComputedStyle(button).opacity || '1').toBe('1');
   });
 
   it('sends an empty field as it is and shows a spinner beside "CHECK IT" while waiting', async () => {

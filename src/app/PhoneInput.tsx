@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { getSettings } from '../api/settings';
 import { signInBackground } from '../assets';
-import { login } from '../state/flows/session';
+import { withStartFlows } from './loadStartFlows';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectSignInError, selectSignInNoReply } from '../state/slices/authState';
 import { useKeepFieldInView } from '../ui/keepFieldInView';
@@ -40,6 +40,9 @@ export function notFoundText(registrationEmail: string): string {
 }
 
 const LABEL_ID = 'phone-label';
+// Dark words on the pink button: white ones would stand out from it by 2.6:1 only.
+const BUTTON_TEXT = '#212121';
+const BUTTON_PINK = '#e880b7';
 const BACKGROUND = { uri: signInBackground };
 
 /** The sign-in screen: the phone number the study's screener recorded, and one button. */
@@ -75,11 +78,12 @@ export default function PhoneInput({ navigation }: ScreenProps) {
     setWaiting(true);
     Keyboard.dismiss();
     // The number goes to the server as typed: an empty or malformed one comes back as the sign-in error.
-    void dispatch(login(phone));
+    withStartFlows(({ login }) => void dispatch(login(phone)));
   };
 
   return (
-    <ImageBackground source={BACKGROUND} resizeMode="stretch" style={styles.background}>
+    // Covering the window, cut rather than stretched: the picture keeps its shape on any window.
+    <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.background}>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView
           ref={scrollRef}
@@ -122,7 +126,7 @@ export default function PhoneInput({ navigation }: ScreenProps) {
               style={[styles.button, phone === '' && styles.dimmed]}
             >
               <Text style={styles.buttonText}>CHECK IT</Text>
-              {waiting ? <ActivityIndicator color="#ffffff" style={styles.spinner} /> : null}
+              {waiting ? <ActivityIndicator color={BUTTON_TEXT} style={styles.spinner} /> : null}
             </Pressable>
           </View>
         </ScrollView>
@@ -159,10 +163,12 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     minHeight: 48,
     borderRadius: 24,
-    backgroundColor: '#e880b7',
+    backgroundColor: BUTTON_PINK,
     paddingHorizontal: 24,
   },
-  dimmed: { opacity: 0.4 },
-  buttonText: { color: '#ffffff', fontSize: 18, fontWeight: '700', letterSpacing: 1 },
+  // At 40 % while the field is empty: the pink fill, not the words, which stay readable (the button can
+  // still be pressed).
+  dimmed: { backgroundColor: 'rgba(232, 128, 183, 0.4)' },
+  buttonText: { color: BUTTON_TEXT, fontSize: 18, fontWeight: '700', letterSpacing: 1 },
   spinner: { marginLeft: 12 },
 });

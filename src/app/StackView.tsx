@@ -5,6 +5,7 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { AppDispatch } from '../state/store';
 import { navigationHandle } from './navigation';
 import { isBackSwipeEnabled } from '../navigation/routes';
+import { ScreenLoadBoundary } from './ScreenLoadFailure';
 import { SCREENS } from './screens';
 
 const BackSwipe = lazy(() => import('./BackSwipe'));
@@ -31,6 +32,7 @@ export default function StackView() {
             visible={isTop || (revealBeneath && position === nav.index - 1)}
             // An entry never changes its place in the stack, so this never remounts its screen.
             swipeable={position > 0 && isBackSwipeEnabled(entry.routeName)}
+            canGoBack={position > 0}
             onSwipeChange={setRevealBeneath}
             dispatch={dispatch}
           />
@@ -45,27 +47,35 @@ interface StackEntryProps {
   isTop: boolean;
   visible: boolean;
   swipeable: boolean;
+  canGoBack: boolean;
   onSwipeChange: (swiping: boolean) => void;
   dispatch: AppDispatch;
 }
 
-const StackEntry = memo(function StackEntry({ entry, isTop, visible, swipeable, onSwipeChange, dispatch }: StackEntryProps) {
+const StackEntry = memo(function StackEntry({ entry, isTop, visible, swipeable, canGoBack, onSwipeChange, dispatch }: StackEntryProps) {
   const Screen = SCREENS[entry.routeName];
   const navigation = useMemo(() => navigationHandle(entry, isTop, dispatch), [entry, isTop, dispatch]);
   const screen = <Screen navigation={navigation} />;
   return (
     // Each screen is the page's main content while it is on top (those beneath are hidden from assistive
     // technology as well as from sight).
-    <View role="main" aria-hidden={!isTop} style={[styles.entry, !swipeable && styles.opaque, !visible && styles.hidden]} testID={`screen-${entry.routeName}`}>
-      <Suspense fallback={<Loading />}>
-        {swipeable ? (
-          <BackSwipe enabled={isTop} onSwipeChange={onSwipeChange} dispatch={dispatch}>
-            {screen}
-          </BackSwipe>
-        ) : (
-          screen
-        )}
-      </Suspense>
+    <View
+      role="main"
+      aria-hidden={!isTop}
+      style={[styles.entry, !swipeable && styles.opaque, !visible && styles.hidden]}
+      testID={`screen-${entry.routeName}`}
+    >
+      <ScreenLoadBoundary onBack={canGoBack ? navigation.goBack : undefined}>
+        <Suspense fallback={<Loading />}>
+          {swipeable ? (
+            <BackSwipe enabled={isTop} onSwipeChange={onSwipeChange} dispatch={dispatch}>
+              {screen}
+            </BackSwipe>
+          ) : (
+            screen
+          )}
+        </Suspense>
+      </ScreenLoadBoundary>
     </View>
   );
 });

@@ -7,7 +7,13 @@ type Screen = ComponentType<ScreenProps>;
 
 // The sign-in screen is the first of every start and comes with the app's first load; every other screen
 // is its own chunk, fetched when its route is first opened.
-const UserDash = lazy(() => import('../dashboard/UserDash'));
+const loadUserDash = () => import('../dashboard/UserDash');
+const UserDash = lazy(loadUserDash);
+
+/** Fetches the dashboard's chunk ahead: the hub that a signed-in start, and every sign-in, opens next. */
+export function preloadDashboard(): void {
+  loadUserDash().catch(() => undefined);
+}
 const Calender = lazy(() => import('../dashboard/Calender'));
 // Week one.
 const SelectImage = lazy(() => import('../activities/weekone/SelectImage'));

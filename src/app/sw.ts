@@ -44,6 +44,23 @@ const SERVER_PAGES = /^\/(api|token|app-settings\.json|forms|videos|study)(\/|\?
 // Every other page address is the app, which draws its screens itself: the kept page answers, online or not.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [SERVER_PAGES] }));
 
+// Pictures the build does not keep for every start (the default record pictures, and any other fetched
+// later) are kept once they have been fetched, so that they are there offline afterwards. Their names
+// carry their content's hash: a kept copy never goes stale.
+const PICTURE_FILE = /^\/assets\/[^/]+\.(png|jpe?g|gif|webp|svg)$/;
+const PICTURE_CACHE = 'zozava-pictures';
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && url.origin === self.location.origin && PICTURE_FILE.test(url.pathname),
+  async ({ request }) => {
+    const cache = await caches.open(PICTURE_CACHE);
+    const kept = await cache.match(request);
+    if (kept) return kept;
+    const response = await fetch(request);
+    if (response.ok) await cache.put(request, response.clone());
+    return response;
+  },
+);
+
 // A new build takes over at once: the app keeps nothing in memory that an older worker would need.
 worker.addEventListener('install', (event) => event.waitUntil(worker.skipWaiting()));
 worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.claim()));

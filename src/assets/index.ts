@@ -1,8 +1,8 @@
 // The app's pictures, for `<Image source={{ uri }} />`. All of them are generated from src/assets/svg/
-// by scripts/pictures/render.ts. The files below are URLs; the status icons are data URIs (the record
-// stores the chosen one as text). The default profile picture and the six default record pictures
-// stay in their own modules (generated/userImageDefault, generated/defaultPictures), loaded only where
-// they are needed.
+// by scripts/pictures/render.ts, and each is a file of the build: what is imported here is its address.
+// The status icons have their accessor in ./statusIcons (an address to draw, and the data URI the
+// record keeps); the default profile picture is the content catalogue's, the six default record
+// pictures the record store's (src/record/defaultPictures).
 
 // Week header stars: done, current, still ahead.
 import starFilled from './generated/stars/starFilled.png';
@@ -30,9 +30,11 @@ import iconSelectPhoto from './generated/icons/icon-select-photo.png';
 import iconTakePic from './generated/icons/icon-take-pic.png';
 import calendarGlyph from './generated/icons/calendar.png';
 import checkMark from './generated/icons/check.png';
-import signInBackground from './generated/login/signInBackground.jpg';
+// The sign-in backdrop is drawn from its SVG source itself: about 2 KB, so it comes inside the first
+// screen's script and is there with the first frame, where a picture file would be one more download.
+import signInBackground from './svg/login/signInBackground.svg';
 
-export { statusIcons, type StatusIconName } from './generated/statusIcons';
+export { STATUS_ICON_KEYS, STATUS_ICON_URLS, statusIconData, statusIconUrl, type StatusIconKey } from './statusIcons';
 
 export {
   starFilled,

@@ -78,7 +78,7 @@ describe('content catalogue', () => {
     expect(QUIZ_PLACEHOLDER).toBe('empty');
   });
 
-  it('has the shared constants, base device and colours', () => {
+  it('has the shared constants, base device and colours', async () => {
     expect(ContentCatalogue.ENUMS).toEqual({
       ACTIVITY_ACTIVE: 'ACTIVITY_ACTIVE', ACTIVITY_FINISHED: 'ACTIVITY_FINISHED', ACTIVITY_NEXT: 'ACTIVITY_NEXT',
     });
@@ -86,8 +86,9 @@ describe('content catalogue', () => {
     expect(ContentCatalogue.colors).toEqual({ card: { weekHeaderColor: '#e880b7', cardBackColor: '#feec10' } });
     const picture = ContentCatalogue.CONSTANTS.userImageDefault;
     expect(Object.keys(ContentCatalogue.CONSTANTS)).toEqual(['userImageDefault']);
-    expect(picture).toMatch(/^[A-Za-z0-9+/]+=*$/); // base64 without a data-URI prefix
-    expect([...atob(picture.slice(0, 4)).slice(0, 2)].map((c) => c.charCodeAt(0))).toEqual([0xff, 0xd8]); // a JPEG
+    const file = await fetch(picture);
+    expect(file.ok).toBe(true);
+    expect([...new Uint8Array(await file.arrayBuffer()).subarray(0, 2)]).toEqual([0xff, 0xd8]); // a JPEG
   });
 
   it('lets the quiz and the checklist write into their rows for the rest of the run', () => {

@@ -6,7 +6,7 @@
 // The outlet rows of the map are the one entry kept apart, in ./locations (`LOCATIONS`): they are the
 // bulk of the content and only the map screen shows them, so they come with that screen's chunk alone.
 
-import { userImageDefault } from '../assets/generated/userImageDefault';
+import { CARD_COLORS, CONSTANTS } from './shared';
 import type {
   ContentRow,
   QuizReplyRow,
@@ -28,6 +28,7 @@ export interface ContentCatalogueShape {
   QUIZ_ADDICTED: ContentRow[];
   QUIZ_ADDICTED_ANSWERS: QuizReplyRow[];
   HOOKED: ContentRow[];
+  /** `userImageDefault`: the address of the default profile picture's file (a JPEG). */
   CONSTANTS: { userImageDefault: string };
   base_device: { width: number; height: number };
   colors: { card: { weekHeaderColor: string; cardBackColor: string } };
@@ -205,11 +206,11 @@ export const ContentCatalogue: ContentCatalogueShape = {
     { id: 5, content: 'Soon you smoke to stop feeling bad: that’s addiction. The good news: after you quit, your brain adjusts back and cravings get weaker.' },
   ],
 
-  CONSTANTS: { userImageDefault },
+  CONSTANTS,
 
   base_device: { width: 360, height: 640 },
 
-  colors: { card: { weekHeaderColor: '#e880b7', cardBackColor: '#feec10' } },
+  colors: { card: { ...CARD_COLORS } },
 
   TRIGGER_CYCLE_LIST: [
     { id: 0, title: 'The trigger cycle', triggerArray: [''] },

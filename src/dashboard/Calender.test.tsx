@@ -1,12 +1,15 @@
+import 'fake-indexeddb/auto';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestReply } from '../api/testing/httpServer.mjs';
+import { applySettings } from '../api/settings';
+import { unreachableUrl, type TestReply } from '../api/testing/httpServer.mjs';
+import { closeUserDatabaseForTests, deleteUserRecord, upsertUserRecord } from '../record/userRecord';
 import { navigate } from '../state/nav';
 import { createAppStore } from '../state/store';
 import { renderScreen } from '../test/renderWithStore';
 import { setUpStubServer } from '../test/stubServer';
-import Calender from './Calender';
+import Calender, { OFFLINE_TEXT } from './Calender';
 import { MARK_COLORS } from './CalenderMarks';
 
 const stub = setUpStubServer();
@@ -25,9 +28,11 @@ beforeEach(() => {
   stub.server.answer('/api/calendars/me', () => (replies.length > 1 ? (replies.shift() as TestReply) : (replies[0] as TestReply)));
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   vi.useRealTimers();
+  await deleteUserRecord();
+  await closeUserDatabaseForTests();
 });
 
 /** The calendar opened from the dashboard, as the CALENDAR button does. */
@@ -37,7 +42,7 @@ function openCalendar() {
   return renderScreen(Calender, 'Calender', { store }).store;
 }
 
-const day = (key: string) => screen.getByRole('button', { name: key });
+const day = (key: string) => screen.getByTestId(`day-${key}`);
 const markColour = (key: string) => {
   const mark = screen.queryByTestId(`mark-${key}`);
   return mark ? getComputedStyle(mark).backgroundColor : null;
@@ -135,5 +140,26 @@ describe('Calender', () => {
     const store = openCalendar();
     await userEvent.click(screen.getByRole('button', { name: 'BACK' }));
     expect(store.getState().nav.routes.map((entry) => entry.routeName)).toEqual(['PhoneInput', 'UserDash']);
+  });
+
+  it('shows the check-ins kept on the phone and says it is offline when the server gives no reply', async () => {
+    await upsertUserRecord((user) => {
+      user.smokedRecord.push({ date: new Date('2026-03-05T20:00:00.000Z'), smoked: true }, { date: new Date('2026-03-17T19:00:00.000Z'), smoked: false });
+    });
+    applySettings({ apiUrl: await unreachableUrl() });
+    openCalendar();
+    await waitFor(() => expect(markedDays()).toEqual(['2026-03-05', '2026-03-17']));
+    expect(markColour('2026-03-05')).toBe(rgb(MARK_COLORS.smoked));
+    expect(markColour('2026-03-17')).toBe(rgb(MARK_COLORS.notSmoked));
+    // Today is not called a day without a check-in: offline, that is not known.
+    expect(markColour('2026-03-18')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe(OFFLINE_TEXT);
+  });
+
+  it('says nothing of being offline when the server refuses', async () => {
+    replies = [{ status: 503, body: '' }];
+    openCalendar();
+    await waitFor(() => expect(markedDays()).toEqual(['2026-03-18']));
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
   });
 });

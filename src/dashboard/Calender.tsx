@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { appJson } from '../api/config';
 import type { ScreenProps } from '../app/navigation';
-import { pickCheckInDay, readCalendarStart } from '../state/flows/calendar';
+import { pickCheckInDay, readCalendarStart, readKeptCheckIns, type KeptCheckIn } from '../state/flows/calendar';
 import { getDates } from '../state/flows/serverChecks';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { selectCheckInDays, selectCheckInDaysFailed } from '../state/slices/calendarReducer';
+import { selectCheckInDays, selectCheckInDaysFailed, selectCheckInDaysNoReply } from '../state/slices/calendarReducer';
 import { HEADER_TEXT_COLOR } from '../ui/ActivityHeader';
 import { ActivityButton, ActivityFrame } from '../ui/frame';
 import { verticalScale } from '../ui/layout';
@@ -20,11 +20,16 @@ const LEGEND = [
 
 const NO_MARKS: DayMarks = {};
 
+export const OFFLINE_TEXT = 'You’re offline. These are the check-ins kept on this phone.';
+
 /** The participant's daily check-ins on a month grid; a tapped day is what the next check-in is sent for. */
 export default function Calender({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
   const days = useAppSelector(selectCheckInDays);
   const fetchFailed = useAppSelector(selectCheckInDaysFailed);
+  const offline = useAppSelector(selectCheckInDaysNoReply);
+  // Read from the record once the server cannot be reached.
+  const [kept, setKept] = useState<KeptCheckIn[] | null>(null);
   // Built anew at every visit: the days fetched on an earlier visit are not drawn before this one's come.
   const [marked, setMarked] = useState(false);
   const [currentDate, setCurrentDate] = useState(() => new Date());
@@ -45,13 +50,22 @@ export default function Calender({ navigation }: ScreenProps) {
     };
   }, [dispatch]);
 
+  useEffect(() => {
+    if (!offline || kept !== null) return;
+    void dispatch(readKeptCheckIns()).then((days) => {
+      if (isOpen.current) setKept(days);
+    });
+  }, [offline, kept, dispatch]);
+
   const onDayPress = async (day: Date) => {
     // A day that could not be kept for the next check-in is not shown as chosen either.
     if ((await dispatch(pickCheckInDay(day, appJson))) && isOpen.current) setCurrentDate(day);
   };
 
   // The selected day is grey unless a check-in falls on it; a failed fetch leaves the grey mark alone.
-  const marks = marked ? markDays(currentDate, fetchFailed ? null : days) : NO_MARKS;
+  // Offline, the check-ins kept on the phone are shown instead, and no day is called unchecked.
+  const showKept = marked && offline && kept !== null;
+  const marks = showKept ? markDays(null, kept) : marked ? markDays(currentDate, fetchFailed ? null : days) : NO_MARKS;
   const now = new Date();
   return (
     <ActivityFrame week="YOUR CALENDAR" title="YOUR DAILY CHECK-IN REVIEW" subtitle="">
@@ -63,6 +77,11 @@ export default function Calender({ navigation }: ScreenProps) {
         today={now}
         onDayPress={(day) => void onDayPress(day)}
       />
+      {showKept ? (
+        <Text role="status" style={[styles.offline, { marginTop: verticalScale(6) }]}>
+          {OFFLINE_TEXT}
+        </Text>
+      ) : null}
       <View style={[styles.legend, { marginTop: verticalScale(8) }]}>
         {LEGEND.map((line) => (
           <View key={line.text} style={[styles.legendLine, { height: verticalScale(20) }]}>
@@ -83,4 +102,5 @@ const styles = StyleSheet.create({
   legendLine: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 10 },
   legendText: { fontSize: 13, color: HEADER_TEXT_COLOR },
+  offline: { alignSelf: 'stretch', paddingHorizontal: 24, fontSize: 13, fontWeight: '700', color: HEADER_TEXT_COLOR, textAlign: 'center' },
 });

@@ -32,10 +32,11 @@ const markOf = (color: string): DayMark => ({ selected: true, color, startingDay
  * The marks for a selected day and the outcome of fetching the check-ins: grey on the selected day,
  * then each check-in in the server's order, red for a day with smoking and green otherwise. A later
  * entry for a day wins over an earlier one, and an entry on the selected day replaces its grey. A
- * payload that is not a list (a failed fetch) leaves the grey mark alone.
+ * payload that is not a list (a failed fetch) leaves the grey mark alone. Without a selected day (the
+ * check-ins kept on the phone, shown offline) no day is grey: whether it has a check-in is not known.
  */
-export function markDays(selected: Date, payload: unknown): DayMarks {
-  const marks: DayMarks = { [dayKey(selected)]: markOf(MARK_COLORS.notChecked) };
+export function markDays(selected: Date | null, payload: unknown): DayMarks {
+  const marks: DayMarks = selected === null ? {} : { [dayKey(selected)]: markOf(MARK_COLORS.notChecked) };
   if (!Array.isArray(payload)) return marks;
   for (const entry of payload as unknown[]) {
     const day = entryDay(entry);

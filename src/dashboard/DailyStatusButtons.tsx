@@ -4,7 +4,7 @@ import { BAR_BLUE } from './starBar';
 import { NOT_SMOKED_LABEL, SMOKED_LABEL } from './statusPictures';
 
 export interface DailyStatusButtonsProps {
-  /** Picture addresses (data URIs) of the two buttons as they are now. */
+  /** Picture addresses (the icons' files) of the two buttons as they are now. */
   didSmokeImage: string;
   didNotSmokeImage: string;
   /** The current status; its button is disabled until the other one is pressed. */

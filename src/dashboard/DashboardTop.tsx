@@ -2,11 +2,11 @@ import type { ComponentType } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { horizontalScale, verticalScale } from '../ui/layout';
 import { starActive, starFilled, starInactive } from './pictures';
-import { pictureUri } from './pictureUri';
 import { weekStars, type TopAreaVariant, type WeekStarKind } from './topArea';
 
 /** What the dashboard hands every top-area variant; each variant shows only what it supplies. */
 export interface TopAreaProps {
+  /** The picture's address: a data URI of the record's picture, or the default picture's file. */
   userImage: string;
   currentWeek: number;
   motivations: readonly string[];
@@ -32,7 +32,7 @@ export function DashboardTop({ userImage, currentWeek, motivations, motivationMo
     <View testID="dashboard-top">
       <ImageBackground
         testID="dashboard-picture"
-        source={{ uri: pictureUri(userImage) }}
+        source={{ uri: userImage }}
         resizeMode="cover"
         style={styles.picture}
       >

@@ -24,12 +24,13 @@ function renderGrid(overrides: Partial<Parameters<typeof MonthGrid>[0]> = {}) {
   return onDayPress;
 }
 
-const day = (key: string) => screen.getByRole('button', { name: key });
+const day = (key: string) => screen.getByTestId(`day-${key}`);
 const dayLabels = () =>
   screen
     .getAllByRole('button')
-    .map((button) => button.getAttribute('aria-label') ?? '')
-    .filter((label) => /^\d{4}-\d\d-\d\d$/.test(label));
+    .map((button) => button.getAttribute('data-testid') ?? '')
+    .filter((id) => id.startsWith('day-'))
+    .map((id) => id.slice('day-'.length));
 const colourOf = (key: string) => {
   const texts = day(key).querySelectorAll('*');
   return getComputedStyle(texts[texts.length - 1] as HTMLElement).color;
@@ -96,7 +97,21 @@ describe('MonthGrid', () => {
     ]);
   });
 
-  it('draws today light blue, plain days white and marked days white on their mark', () => {
+  it('names each day by the number it shows, then the month, the year, today and its mark', () => {
+    const marks = markDays(new Date('2026-03-10T12:00:00.000Z'), [
+      { date: '2026-03-04T02:00:00.000Z', smoked: true },
+      { date: '2026-03-18T09:00:00.000Z', smoked: false },
+    ]);
+    renderGrid({ marks });
+    expect(day('2026-03-04').getAttribute('aria-label')).toBe('4 March 2026, smoked');
+    expect(day('2026-03-10').getAttribute('aria-label')).toBe('10 March 2026, no check-in');
+    expect(day('2026-03-18').getAttribute('aria-label')).toBe('18 March 2026, today, smoke-free');
+    expect(day('2026-03-05').getAttribute('aria-label')).toBe('5 March 2026');
+    expect(day('2026-02-23').getAttribute('aria-label')).toBe('23 February 2026');
+    expect(screen.getByRole('button', { name: '5 March 2026' })).toBe(day('2026-03-05'));
+  });
+
+  it('draws today light blue, plain days dark and marked days white on their mark', () => {
     const marks = markDays(new Date('2026-03-10T12:00:00.000Z'), [{ date: '2026-03-04T02:00:00.000Z', smoked: true }]);
     renderGrid({ marks });
     expect(colourOf('2026-03-18')).toBe(rgb(DAY_COLORS.today));

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { horizontalScale, verticalScale } from '../ui/layout';
-import { dayKey, startOfDayKey, type DayMarks } from './CalenderMarks';
-import { monthOf, monthTitle, monthWeeks, shiftMonth, WEEKDAY_NAMES, type GridDay } from './MonthGridDays';
+import { dayKey, MARK_COLORS, startOfDayKey, type DayMarks } from './CalenderMarks';
+import { monthOf, monthTitle, monthWeeks, shiftMonth, spokenDay, WEEKDAY_NAMES, type GridDay } from './MonthGridDays';
 
 export interface MonthGridProps {
   /** The grid opens on this day's month; later changes do not move it. */
@@ -16,13 +16,21 @@ export interface MonthGridProps {
   onDayPress: (day: Date) => void;
 }
 
+// Every day that can be tapped shows its number (white numbers on the white grid would leave the
+// participant guessing which square is which day). Today's light blue, and the white on a mark, are
+// drawn large and bold, so that they stand out from their ground as large text must.
 export const DAY_COLORS = {
-  // Numbers are white on the white grid, so a day shows its number only on a mark.
-  plain: '#ffffff',
-  today: '#00adf5',
-  outOfRange: '#d9e1e8',
+  plain: '#424242',
+  today: '#0277bd',
+  outOfRange: '#c4ccd4',
   onMark: '#ffffff',
 } as const;
+
+const MARK_MEANINGS: Readonly<Record<string, string>> = {
+  [MARK_COLORS.smoked]: 'smoked',
+  [MARK_COLORS.notSmoked]: 'smoke-free',
+  [MARK_COLORS.notChecked]: 'no check-in',
+};
 
 /** A month of days, Monday first, with one-day marks; days outside the selectable range cannot be tapped. */
 export function MonthGrid({ initialDate, marks, minDate, maxDate, today, onDayPress }: MonthGridProps) {
@@ -82,6 +90,7 @@ interface DayCellProps {
 }
 
 function DayCell({ day, height, mark, selectable, isToday, onPress }: DayCellProps) {
+  const label = [spokenDay(day.key), isToday ? 'today' : null, mark ? (MARK_MEANINGS[mark] ?? null) : null].filter(Boolean).join(', ');
   const color = mark
     ? DAY_COLORS.onMark
     : !selectable
@@ -92,7 +101,8 @@ function DayCell({ day, height, mark, selectable, isToday, onPress }: DayCellPro
   return (
     <Pressable
       role="button"
-      aria-label={day.key}
+      aria-label={label}
+      testID={`day-${day.key}`}
       disabled={!selectable}
       onPress={onPress}
       style={[styles.cell, { height }]}
@@ -101,7 +111,7 @@ function DayCell({ day, height, mark, selectable, isToday, onPress }: DayCellPro
         testID={mark ? `mark-${day.key}` : undefined}
         style={[styles.band, { height: height * 0.82, borderRadius: height * 0.41 }, mark ? { backgroundColor: mark } : null]}
       >
-        <Text style={[styles.dayNumber, { color }, isToday && styles.todayNumber]}>{day.dayOfMonth}</Text>
+        <Text style={[styles.dayNumber, { color }, (isToday || mark !== undefined) && styles.strongNumber]}>{day.dayOfMonth}</Text>
       </View>
     </Pressable>
   );
@@ -112,11 +122,12 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 16, fontWeight: '600', color: '#2d4150' },
   arrow: { paddingHorizontal: 12, paddingVertical: 2 },
-  arrowGlyph: { fontSize: 28, lineHeight: 30, color: '#00adf5' },
+  arrowGlyph: { fontSize: 28, lineHeight: 30, color: '#0277bd' },
   week: { flexDirection: 'row' },
-  weekday: { flex: 1, textAlign: 'center', fontSize: 13, color: '#b6c1cd', marginBottom: 4 },
+  weekday: { flex: 1, textAlign: 'center', fontSize: 13, color: '#616161', marginBottom: 4 },
   cell: { flex: 1, justifyContent: 'center' },
   band: { marginHorizontal: 2, alignItems: 'center', justifyContent: 'center' },
-  dayNumber: { fontSize: 15 },
-  todayNumber: { fontWeight: '700' },
+  // 19 px bold is large text: 3:1 against its ground is enough, which white reaches on every mark.
+  dayNumber: { fontSize: 17 },
+  strongNumber: { fontSize: 19, fontWeight: '700' },
 });

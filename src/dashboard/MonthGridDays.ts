@@ -18,6 +18,16 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const WEEKDAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 
+const MONTH_NAMES = [
+  'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December',
+] as const;
+
+/** A day as it is read out: its number first, as it is shown, then the month and the year ("5 March 2026"). */
+export function spokenDay(key: string): string {
+  const [year, month, day] = key.split('-').map(Number);
+  return `${day ?? ''} ${MONTH_NAMES[(month ?? 1) - 1] ?? ''} ${year ?? ''}`;
+}
+
 export function monthOf(date: Date): Month {
   return { year: date.getUTCFullYear(), month: date.getUTCMonth() };
 }

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { COLOURS } from '../ui/colours';
 import { horizontalScale, verticalScale } from '../ui/layout';
 
 export interface MotivatorReminderProps {
@@ -8,6 +9,10 @@ export interface MotivatorReminderProps {
   motivation: string;
   onClose: () => void;
 }
+
+// The dialog is named by its first two lines ("MIA! REMEMBER:").
+const NAME_ID = 'motivator-reminder-name';
+const REMEMBER_ID = 'motivator-reminder-remember';
 
 // A swipe this long in any direction closes the reminder.
 const SWIPE_DISTANCE = 60;
@@ -29,10 +34,10 @@ export function MotivatorReminder({ visible, firstName, motivation, onClose }: M
     [onClose],
   );
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-labelledby={`${NAME_ID} ${REMEMBER_ID}`}>
       <View testID="motivator-reminder" style={styles.panel} {...swipe.panHandlers}>
-        <Text style={styles.name}>{`${firstName.toUpperCase()}!`}</Text>
-        <Text style={styles.remember}>REMEMBER:</Text>
+        <Text id={NAME_ID} style={styles.name}>{`${firstName.toUpperCase()}!`}</Text>
+        <Text id={REMEMBER_ID} style={styles.remember}>REMEMBER:</Text>
         <View style={styles.line} />
         <Text style={styles.motivation}>{motivation}</Text>
         <Text style={styles.hint}>Swipe to close</Text>
@@ -55,13 +60,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: horizontalScale(24),
-    backgroundColor: '#9e9e9e',
+    // White (the large name) and black both stand out from this grey.
+    backgroundColor: COLOURS.grey,
   },
   name: { fontSize: 28, fontWeight: '800', color: '#ffffff', textAlign: 'center' },
-  remember: { marginTop: verticalScale(12), fontSize: 20, fontWeight: '700', color: '#212121', textAlign: 'center' },
+  remember: { marginTop: verticalScale(12), fontSize: 20, fontWeight: '700', color: '#000000', textAlign: 'center' },
   line: { width: horizontalScale(360 * 0.8), height: 2, marginVertical: verticalScale(16), backgroundColor: '#000000' },
-  motivation: { fontSize: 20, lineHeight: 28, color: '#212121', textAlign: 'center' },
-  hint: { position: 'absolute', bottom: verticalScale(24), fontSize: 13, color: '#424242' },
+  motivation: { fontSize: 20, lineHeight: 28, color: '#000000', textAlign: 'center' },
+  hint: { position: 'absolute', bottom: verticalScale(24), fontSize: 13, color: '#000000' },
   close: {
     position: 'absolute',
     top: verticalScale(12),
@@ -73,5 +79,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closePressed: { backgroundColor: 'rgba(255,255,255,0.3)' },
-  closeText: { fontSize: 30, lineHeight: 32, color: '#212121' },
+  closeText: { fontSize: 30, lineHeight: 32, color: '#000000' },
 });

@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { COLOURS, DIMMED_OPACITY } from '../ui/colours';
 import { horizontalScale, verticalScale } from '../ui/layout';
 import type { ActivitySchema } from '../record/schema';
 import { pictureSource } from './DashboardTop';
@@ -23,6 +24,9 @@ const STARS = [1, 2, 3] as const;
 /** The bottom bar: the calendar, the week's three activity stars and the reset. */
 export function StarBar({ handleStarClick, resetAllActivities, openCalendar, currentWeek, activities, disabled }: StarBarProps) {
   const completed = showsCompletedBar(activities, currentWeek);
+  // Where one star alone can be tapped, it is ringed: "the blue button below" of the week-one message
+  // is that one, not the calendar or the reset beside it.
+  const openStars = completed ? 0 : STARS.filter((star) => !(disabled[star - 1] ?? true)).length;
   return (
     <View testID="star-bar" style={styles.bar}>
       <BarButton
@@ -37,18 +41,20 @@ export function StarBar({ handleStarClick, resetAllActivities, openCalendar, cur
       {STARS.map((star) => {
         if (completed) {
           return (
-            <BarButton key={star} label={`Activity ${star}, done`} colour="green" disabled onPress={handleStarClick}>
+            <BarButton key={star} label={`DONE, activity ${star}`} colour="green" disabled onPress={handleStarClick}>
               <DoneIcon />
             </BarButton>
           );
         }
         const icon = starIcon(star, activities);
+        const starDisabled = disabled[star - 1] ?? true;
         return (
           <BarButton
             key={star}
-            label={icon.kind === 'done' ? `Activity ${star}, done` : `Activity ${star}`}
+            label={icon.kind === 'done' ? `DONE, activity ${star}` : `ACTIVITY ${star}`}
             colour={starBackground(star, disabled, activities)}
-            disabled={disabled[star - 1] ?? true}
+            disabled={starDisabled}
+            next={!starDisabled && openStars === 1}
             onPress={handleStarClick}
           >
             <View style={[styles.icon, { backgroundColor: BAR_COLOURS[icon.colour] }]}>
@@ -87,23 +93,36 @@ export function withFooter<P extends object>(Screen: ComponentType<P & FooterPro
 }
 
 interface BarButtonProps {
+  /** The accessible name; it starts with the words the button shows. */
   label: string;
   colour: BarColour;
   disabled: boolean;
+  /** The one star to tap next: ringed. */
+  next?: boolean;
   onPress: () => void;
   children: ReactNode;
 }
 
-function BarButton({ label, colour, disabled, onPress, children }: BarButtonProps) {
+/**
+ * A disabled blue button is drawn at 40 % opacity; a green one (a finished activity) keeps its look.
+ * Both are announced as disabled.
+ */
+function BarButton({ label, colour, disabled, next = false, onPress, children }: BarButtonProps) {
   return (
     <Pressable
       role="button"
       aria-label={label}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: BAR_COLOURS[colour] }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: BAR_COLOURS[colour] },
+        disabled && colour === 'blue' && styles.dimmed,
+        pressed && styles.pressed,
+      ]}
     >
       {children}
+      {next ? <View testID="next-star-ring" style={styles.ring} /> : null}
     </Pressable>
   );
 }
@@ -146,6 +165,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
+  dimmed: { opacity: DIMMED_OPACITY },
+  ring: { ...StyleSheet.absoluteFill, borderRadius: 6, borderWidth: 3, borderColor: COLOURS.cardBack },
   icon: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   word: { color: '#ffffff', fontSize: 10, fontWeight: '700', letterSpacing: 0.3, textAlign: 'center' },
   number: { color: '#ffffff', fontSize: 24, fontWeight: '800', lineHeight: 28 },

@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestReply } from '../api/testing/httpServer.mjs';
+import { applySettings } from '../api/settings';
+import { unreachableUrl, type TestReply } from '../api/testing/httpServer.mjs';
 import type { UserModel } from '../record/schema';
 import { closeUserDatabaseForTests, deleteUserRecord, getUserRecord, upsertUserRecord } from '../record/userRecord';
 import type { AppStore } from '../state/store';
@@ -111,12 +112,12 @@ describe('what the dashboard shows', () => {
     expect(starKinds()).toEqual(Array(6).fill('to come'));
     expect(isDisabled(barButton('CALENDAR'))).toBe(true);
     expect(isDisabled(barButton('RESET'))).toBe(false);
-    const star1 = barButton('Activity 1');
+    const star1 = barButton('ACTIVITY 1');
     expect(isDisabled(star1)).toBe(false);
     expect(within(star1).getByText('ACTIVITY')).toBeTruthy();
     expect(within(star1).getByText('1')).toBeTruthy();
-    expect(isDisabled(barButton('Activity 2'))).toBe(true);
-    expect(isDisabled(barButton('Activity 3'))).toBe(true);
+    expect(isDisabled(barButton('ACTIVITY 2'))).toBe(true);
+    expect(isDisabled(barButton('ACTIVITY 3'))).toBe(true);
   });
 
   it('hands over this start’s phone token, sends the waiting report before it asks the server, then a waiting check-in', async () => {
@@ -139,15 +140,15 @@ describe('what the dashboard shows', () => {
   // [record, top area, week stars, title, middle, stars 1..3 as label/enabled]
   it.each([
     ['picture saved, no name yet', STATES.pictureOnly, null, null, 'Looking good, Test name', 'message',
-      ['Activity 1/on', 'Activity 2/on', 'Activity 3/off']],
+      ['ACTIVITY 1/on', 'ACTIVITY 2/on', 'ACTIVITY 3/off']],
     ['week 1 after the profile', STATES.afterProfile, 'title', ['current', 'to come'], 'Looking good, Ana', 'message',
-      ['Activity 1, done/off', 'Activity 2/on', 'Activity 3/off']],
+      ['DONE, activity 1/off', 'ACTIVITY 2/on', 'ACTIVITY 3/off']],
     ['week 1 after the check-in set-up', STATES.afterCheckInSetUp, 'title', ['current', 'to come'], 'Tap on the blue button below.', 'message',
-      ['Activity 1, done/off', 'Activity 2, done/off', 'Activity 3/on']],
+      ['DONE, activity 1/off', 'DONE, activity 2/off', 'ACTIVITY 3/on']],
     ['week 1 complete', STATES.weekOneComplete, 'full', ['done', 'current'], null, 'status',
-      ['Activity 1/on', 'Activity 2/off', 'Activity 3/off']],
+      ['ACTIVITY 1/on', 'ACTIVITY 2/off', 'ACTIVITY 3/off']],
     ['week 7, programme done', STATES.programmeDone, 'full', ['done', 'done'], null, 'status',
-      ['Activity 1, done/off', 'Activity 2, done/off', 'Activity 3, done/off']],
+      ['DONE, activity 1/off', 'DONE, activity 2/off', 'DONE, activity 3/off']],
   ] as const)('%s', async (_label, record, top, firstStars, title, middle, stars) => {
     await writeRecord(record);
     await showDashboard();
@@ -163,8 +164,8 @@ describe('what the dashboard shows', () => {
     else expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     expect(screen.queryByTestId(middle === 'status' ? 'dashboard-message' : 'daily-status')).toBeNull();
     expect(screen.getByTestId(middle === 'status' ? 'daily-status' : 'dashboard-message')).toBeTruthy();
-    const shown = ['Activity 1', 'Activity 2', 'Activity 3'].map((star) => {
-      const button = barButton(new RegExp(`^${star}`));
+    const shown = ['ACTIVITY 1', 'ACTIVITY 2', 'ACTIVITY 3'].map((star) => {
+      const button = barButton(new RegExp(`${star}$`, 'i'));
       return `${button.getAttribute('aria-label')}/${isDisabled(button) ? 'off' : 'on'}`;
     });
     expect(shown).toEqual(stars);
@@ -182,6 +183,28 @@ describe('what the dashboard shows', () => {
     expect(stars.map(background)).toEqual(colours.map(rgb));
   });
 
+  // [record, star opacities (a disabled blue star is dimmed, a green one is not), ringed star]
+  it.each([
+    ['without a record', null, ['1', '0.4', '0.4'], 'ACTIVITY 1'],
+    ['after the check-in set-up', STATES.afterCheckInSetUp, ['1', '1', '1'], 'ACTIVITY 3'],
+    ['week 1 complete', STATES.weekOneComplete, ['1', '0.4', '0.4'], 'ACTIVITY 1'],
+    ['week 7, programme done', STATES.programmeDone, ['1', '1', '1'], null],
+  ] as const)('dims the disabled blue stars and rings the one to tap %s', async (_label, record, opacities, ringed) => {
+    if (record) await writeRecord(record);
+    await showDashboard();
+    const stars = bar().getAllByRole('button').slice(1, 4);
+    expect(stars.map((star) => getComputedStyle(star).opacity || '1')).toEqual(opacities);
+    const rings = bar().queryAllByTestId('next-star-ring');
+    expect(rings.map((ring) => ring.closest('[role="button"]')?.getAttribute('aria-label') ?? null)).toEqual(ringed ? [ringed] : []);
+  });
+
+  it('dims CALENDAR until there is something to show', async () => {
+    await showDashboard();
+    expect(isDisabled(barButton('CALENDAR'))).toBe(true);
+    expect(getComputedStyle(barButton('CALENDAR')).opacity).toBe('0.4');
+    expect(getComputedStyle(barButton('RESET')).opacity || '1').toBe('1');
+  });
+
   it('shows NEXT while week one is complete and the dashboard is still on week one', async () => {
     await writeRecord({ ...STATES.weekOneComplete, currentWeek: 0 });
     await showDashboard();
@@ -192,9 +215,35 @@ describe('what the dashboard shows', () => {
 });
 
 describe('stars', () => {
+  it('says there is no connection, not "Sorry", when a week-2 star needs the server and no reply comes', async () => {
+    await writeRecord(STATES.weekTwo);
+    applySettings({ apiUrl: await unreachableUrl() });
+    ({ store } = renderScreen(UserDash, 'UserDash'));
+    await screen.findByTestId('star-bar');
+    await waitFor(() => expect(store.getState().proceedReducer).toMatchObject({ loading: false, hasError: true }));
+    fireEvent.click(barButton('ACTIVITY 2'));
+    expect(within(await screen.findByRole('alertdialog', { name: 'No connection' })).getByText(/check that your phone is online/)).toBeTruthy();
+    expect(screen.queryAllByRole('alertdialog', { name: 'Sorry' })).toHaveLength(0);
+    await pressAlert('No connection', 'OK');
+    // Back online, the next tap asks again and goes on with the server's yes.
+    applySettings({ apiUrl: stub.server.url });
+    fireEvent.click(barButton('ACTIVITY 2'));
+    await waitFor(() => expect(navigated()).toEqual(['QuizAddicted']));
+  });
+
+  it('says there is no connection when the next week is asked for and no reply comes', async () => {
+    await writeRecord(STATES.weekOneComplete);
+    await showDashboard();
+    applySettings({ apiUrl: await unreachableUrl() });
+    fireEvent.click(barButton('ACTIVITY 1'));
+    expect(await screen.findByRole('alertdialog', { name: 'No connection' })).toBeTruthy();
+    expect(screen.queryAllByRole('alertdialog', { name: 'Sorry' })).toHaveLength(0);
+    expect(navigated()).toEqual([]);
+  });
+
   it('opens the picture choice from star 1 without a record', async () => {
     await showDashboard();
-    fireEvent.click(barButton('Activity 1'));
+    fireEvent.click(barButton('ACTIVITY 1'));
     expect(navigated()).toEqual(['SelectImage']);
   });
 
@@ -202,7 +251,7 @@ describe('stars', () => {
     verdicts = [NO];
     await writeRecord(STATES.afterProfile);
     await showDashboard();
-    fireEvent.click(barButton('Activity 2'));
+    fireEvent.click(barButton('ACTIVITY 2'));
     expect(navigated()).toEqual(['MotivationList']);
   });
 
@@ -214,7 +263,7 @@ describe('stars', () => {
     verdicts = [verdict];
     await writeRecord(STATES.weekTwo);
     await showDashboard();
-    fireEvent.click(barButton('Activity 2'));
+    fireEvent.click(barButton('ACTIVITY 2'));
     expect(navigated()).toEqual(routes);
     expect(screen.queryAllByRole('alertdialog', { name: 'Sorry' })).toHaveLength(alerted ? 1 : 0);
     // A star tap sends no request of its own.
@@ -229,7 +278,7 @@ describe('stars', () => {
     verdicts = [YES, verdict];
     await writeRecord(STATES.weekOneComplete);
     await showDashboard();
-    fireEvent.click(barButton('Activity 1'));
+    fireEvent.click(barButton('ACTIVITY 1'));
     if (alerted) expect(within(await screen.findByRole('alertdialog', { name: 'Sorry' })).getByText(/Once 7 days have passed/)).toBeTruthy();
     else await waitFor(() => expect(navigated()).toEqual(routes));
     expect(proceedCalls()).toBe(2);
@@ -253,11 +302,11 @@ describe('daily status', () => {
   it('shows the chosen pictures and disables the button of the current status', async () => {
     await writeRecord({ ...STATES.weekTwo, didNotSmoke: true });
     await showDashboard();
-    const { statusIcons } = await import('./pictures');
+    const { statusIconUrl } = await import('./pictures');
     expect(isDisabled(statusButton('I SMOKED TODAY!'))).toBe(false);
     expect(isDisabled(statusButton('SMOKE-FREE DAY!'))).toBe(true);
-    expect(picture('I SMOKED TODAY!')).toBe(statusIcons.dsOff2);
-    expect(picture('SMOKE-FREE DAY!')).toBe(statusIcons.dnsOn3);
+    expect(picture('I SMOKED TODAY!')).toBe(statusIconUrl('dsOff2'));
+    expect(picture('SMOKE-FREE DAY!')).toBe(statusIconUrl('dnsOn3'));
   });
 
   it('sends each press, switches the disabled button and keeps the status in the record', async () => {
@@ -291,9 +340,9 @@ describe('daily status', () => {
 
 describe('lifeline', () => {
   it.each([
-    ['android', '+4412 555', 'smsto:004412 555'],
-    ['ios', '+4412', 'sms:004412'],
-    ['web', '020+7', 'sms:020+7'],
+    ['android', '+1 555 0123', 'smsto:%2B1%20555%200123'],
+    ['ios', '+4412', 'sms:%2B4412'],
+    ['web', '0201234', 'sms:0201234'],
   ] as const)('on %s texts %s at %s', async (os, phone, address) => {
     linking.os = os;
     await writeRecord({ ...STATES.weekTwo, buddyName: 'Sam', buddyPhone: phone });

@@ -1,17 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../app/navigation';
-import { ContentCatalogue } from '../content/catalogue';
+// The catalogue's constants alone: the whole catalogue would bring every lesson and outlet along.
+import { CONSTANTS } from '../content/shared';
 import type { UserModel } from '../record/schema';
 import { pressDailyStatus } from '../state/flows/checkIn';
-import { askMayProceed, openDashboard, resendWaiting } from '../state/flows/dashboard';
+import { askProceedAnswer, openDashboard, resendWaiting } from '../state/flows/dashboard';
 import { DailyStatusButtons } from './DailyStatusButtons';
 import { _handleLifeline, _handleNextWeek, _handleStarClick, _resetAllActivities } from './dashboardTaps';
 import { DashboardMessage } from './DashboardMessage';
 import { TOP_AREAS } from './DashboardTop';
 import { dashboardMessage } from './messages';
 import { MotivatorReminder } from './MotivatorReminder';
-import { statusIcons } from './pictures';
+import { statusIconUrl } from './pictures';
+import { pictureUri } from './pictureUri';
 import { barDisabled, INITIAL_PROGRESS, loadProgress, type DashboardProgress } from './progression';
 import { withFooter, type FooterProps } from './StarBar';
 import { notSmokedPicture, smokedPicture } from './statusPictures';
@@ -32,6 +34,8 @@ interface DashState extends DashboardProgress {
   buddyPhone: string;
   motivations: string[];
   shouldProceed: boolean;
+  /** The can-proceed question got no reply at all (offline): a tap that needs the answer asks again. */
+  proceedNoReply: boolean;
 }
 
 const INITIAL_STATE: DashState = {
@@ -48,6 +52,7 @@ const INITIAL_STATE: DashState = {
   buddyPhone: '',
   motivations: [],
   shouldProceed: false,
+  proceedNoReply: false,
 };
 
 /** What the screen takes from the record; only a record with slots and a picture is copied. */
@@ -90,8 +95,8 @@ function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenPr
         const user = await dispatch(openDashboard());
         if (!mounted.current) return;
         setState(stateFromRecord(user));
-        const shouldProceed = await dispatch(askMayProceed());
-        if (mounted.current) setState((s) => (s ? { ...s, shouldProceed } : s));
+        const answer = await dispatch(askProceedAnswer());
+        if (mounted.current) setState((s) => (s ? { ...s, shouldProceed: answer === 'yes', proceedNoReply: answer === 'noReply' } : s));
         await resendWaiting(dispatch);
       })();
     }
@@ -105,7 +110,7 @@ function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenPr
   if (state === null) return <View testID="dashboard-loading" style={styles.screen} />;
 
   const handleNextWeek = () => void _handleNextWeek(navigation, state.currentWeek);
-  const handleStarClick = () => _handleStarClick(navigation, state);
+  const handleStarClick = () => void _handleStarClick(navigation, state);
 
   // The pressed status shows at once; the flow sends it and keeps it in the record.
   const handleDailyCheck = (smoked: boolean) => {
@@ -121,7 +126,7 @@ function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenPr
     <View style={styles.screen}>
       {Top ? (
         <Top
-          userImage={state.userImage !== '' ? state.userImage : ContentCatalogue.CONSTANTS.userImageDefault}
+          userImage={state.userImage !== '' ? pictureUri(state.userImage) : CONSTANTS.userImageDefault}
           currentWeek={state.currentWeek}
           motivations={state.motivations}
           motivationModal={(index) => setReminder(state.motivations[index] ?? '')}
@@ -136,8 +141,8 @@ function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenPr
           />
         ) : (
           <DailyStatusButtons
-            didSmokeImage={statusIcons[smokedPicture(state.didSmokeImageIndex, state.smoked)]}
-            didNotSmokeImage={statusIcons[notSmokedPicture(state.didNotSmokeImageIndex, state.didNotSmoke)]}
+            didSmokeImage={statusIconUrl(smokedPicture(state.didSmokeImageIndex, state.smoked))}
+            didNotSmokeImage={statusIconUrl(notSmokedPicture(state.didNotSmokeImageIndex, state.didNotSmoke))}
             didSmoke={state.smoked}
             didNotSmoke={state.didNotSmoke}
             handleDailyCheckLeft={() => handleDailyCheck(true)}

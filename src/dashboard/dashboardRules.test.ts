@@ -100,15 +100,18 @@ describe('star bar', () => {
 
 describe('lifeline address', () => {
   it.each([
-    ['+4412', 'android', 'smsto:004412'],
-    ['+4412', 'ios', 'sms:004412'],
-    ['+4412', 'web', 'sms:004412'],
-    ['44+12', 'android', 'smsto:44+12'],
-    ['++44', 'android', 'smsto:00+44'],
-    ['0170 123-45', 'ios', 'sms:0170 123-45'],
+    ['+4412', 'android', 'smsto:%2B4412'],
+    ['+4412', 'ios', 'sms:%2B4412'],
+    ['+4412', 'web', 'sms:%2B4412'],
+    ['+1 555 0123', 'android', 'smsto:%2B1%20555%200123'],
+    ['44+12', 'android', 'smsto:44%2B12'],
+    ['0170 123-45', 'ios', 'sms:0170%20123-45'],
+    ['(555) 1234', 'android', 'smsto:(555)%201234'],
     ['5551234', 'web', 'sms:5551234'],
   ] as const)('%s on %s → %s', (phone, os, address) => {
     expect(lifelineAddress(phone, os)).toBe(address);
+    // The composer reads the number back exactly as it was typed.
+    expect(decodeURIComponent(address.slice(address.indexOf(':') + 1))).toBe(phone);
   });
 });
 

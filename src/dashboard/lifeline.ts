@@ -2,12 +2,13 @@
 import type { PlatformOS } from '../platform/linking';
 
 /**
- * The composer address for `phone`: "smsto:" on Android, "sms:" elsewhere. A leading "+" becomes the
- * international prefix "00", which every composer dials; nothing else in the number is touched.
+ * The composer address for `phone`: "smsto:" on Android, "sms:" elsewhere, then the number as it was
+ * typed, percent-encoded. The "+" of an international number goes as "%2B", which every composer reads
+ * as the plus sign; putting "00" in its place would fail where the international prefix is another one
+ * (011 in North America), and a bare "+" in an address can be read as a blank.
  */
 export function lifelineAddress(phone: string, os: PlatformOS): string {
-  const number = phone.startsWith('+') ? `00${phone.slice(1)}` : phone;
-  return `${os === 'android' ? 'smsto' : 'sms'}:${number}`;
+  return `${os === 'android' ? 'smsto' : 'sms'}:${encodeURIComponent(phone)}`;
 }
 
 /** The lifeline opens the composer only when the friend has both a name and a number. */

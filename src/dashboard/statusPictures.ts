@@ -1,10 +1,8 @@
 // Which of the twelve status pictures each daily status button shows.
 
-export type StatusIconKey = `${'ds' | 'dns'}${'Off' | 'On'}${1 | 2 | 3}`;
+import type { StatusIconKey } from '../assets/statusIcons';
 
-export const STATUS_ICON_KEYS: readonly StatusIconKey[] = (['ds', 'dns'] as const).flatMap((set) =>
-  (['Off', 'On'] as const).flatMap((state) => ([1, 2, 3] as const).map((n): StatusIconKey => `${set}${state}${n}`)),
-);
+export type { StatusIconKey };
 
 /** The picture number, 1 to 3, of a stored icon index 0 to 2; an index outside that range shows picture 1. */
 function pictureNumber(index: number | undefined): 1 | 2 | 3 {

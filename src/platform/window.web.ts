@@ -10,4 +10,13 @@ export function onOnline(listener: () => void): () => void {
   return () => window.removeEventListener('online', listener);
 }
 
-({ windowSize, onOnline }) satisfies typeof Win;
+export function reloadApp(): void {
+  window.location.reload();
+}
+
+export function afterNextPaint(run: () => void): void {
+  // The frame's callbacks run before it is painted; a task queued from there runs after.
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+({ windowSize, onOnline, reloadApp, afterNextPaint }) satisfies typeof Win;

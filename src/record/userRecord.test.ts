@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { deleteDB, openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_PICTURES } from './defaultPictures';
+import { DEFAULT_PICTURE_URLS, loadDefaultPictures } from './defaultPictures';
 import { RECORD_TYPE_NAMES, newUserModel, type UserModel } from './schema';
 import {
   USER_DATABASE_NAME,
@@ -42,6 +42,7 @@ afterEach(async () => {
 
 describe('the user record store', () => {
   it('gives a new record its defaults: "Test name", three open activities, the six pictures, empty lists', async () => {
+    const DEFAULT_PICTURES = await loadDefaultPictures();
     await createUserRecord();
     expect(await getUserRecord()).toEqual({
       ...newUserModel([]),
@@ -157,7 +158,7 @@ describe('the user record store', () => {
       user.activities[0] = { started: true, finished: false };
     });
     const expected = {
-      ...newUserModel(DEFAULT_PICTURES),
+      ...newUserModel(await loadDefaultPictures()),
       userImage: 'cGljdHVyZQ==',
       activities: [
         { started: true, finished: false },
@@ -216,23 +217,25 @@ describe('the user record store', () => {
 });
 
 describe('the default pictures', () => {
-  it('are six JPEG pictures as bare base64', () => {
-    expect(DEFAULT_PICTURES).toHaveLength(6);
-    for (const picture of DEFAULT_PICTURES) {
+  it('are fetched from their six files as bare JPEG base64, in order', async () => {
+    const pictures = await loadDefaultPictures();
+    expect(pictures).toHaveLength(6);
+    expect(new Set(pictures).size).toBe(6);
+    for (const picture of pictures) {
       expect(picture).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
       expect([...atob(picture).slice(0, 3)].map((c) => c.charCodeAt(0))).toEqual([0xff, 0xd8, 0xff]);
     }
+    expect(DEFAULT_PICTURE_URLS.map((url) => url.split('/').pop())).toEqual([1, 2, 3, 4, 5, 6].map((n) => `scene${n}.jpg`));
   });
 
-  it('are imported by no app module except by the record store on demand', () => {
-    const sources = import.meta.glob<string>(['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}', '!../assets/**'], {
-      query: '?raw',
-      import: 'default',
-      eager: true,
-    });
-    const staticImports = Object.entries(sources)
-      .filter(([, text]) => /(?:import|export)[^;'"]*?from\s*['"][^'"]*\/defaultPictures['"]/.test(text))
-      .map(([file]) => file);
-    expect(staticImports).toEqual(['./defaultPictures.ts']);
+  it('leave no record behind when a file cannot be fetched', async () => {
+    const fetchBefore = globalThis.fetch;
+    globalThis.fetch = async () => new Response('', { status: 404, statusText: 'Not Found' });
+    try {
+      await expect(upsertUserRecord(() => undefined)).rejects.toThrow(/scene\d\.jpg not fetched: 404/);
+    } finally {
+      globalThis.fetch = fetchBefore;
+    }
+    expect(await storedUserCount()).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { openDatabase, type DBSchema, type IDBPDatabase, type IDBPTransaction } from '../platform/database';
+import { loadDefaultPictures } from './defaultPictures';
 import {
   RECORD_TYPE_NAMES,
   assertWritableUserModel,
@@ -137,17 +138,12 @@ export function updateUserRecord(change: UserRecordChange): Promise<UserModel> {
   });
 }
 
-async function loadDefaultPictures(): Promise<readonly string[]> {
-  const { DEFAULT_PICTURES } = await import('./defaultPictures');
-  return DEFAULT_PICTURES;
-}
-
 const PICTURES_NEEDED = Symbol('pictures needed');
 
 /** Like `updateUserRecord`, but creates the record with its defaults first when there is none. */
 export async function upsertUserRecord(change: UserRecordChange): Promise<UserModel> {
-  // The pictures are loaded only for a record about to be created, and before its transaction begins:
-  // awaiting the module inside it would let the transaction commit half done.
+  // The pictures are fetched only for a record about to be created, and before its transaction begins:
+  // awaiting the files inside it would let the transaction commit half done.
   let pictures: readonly string[] | null = null;
   for (;;) {
     const known = pictures;

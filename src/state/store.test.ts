@@ -35,7 +35,7 @@ describe('store', () => {
     for (const slice of ['addictedQuizReducer', 'trashStashReducer', 'proconReducer', 'symptomReducer'] as const) {
       expect(state[slice], slice).toStrictEqual({ loading: false, hasError: false });
     }
-    expect(state.calendarReducer).toStrictEqual({ loading: false, hasError: false, data: [] });
+    expect(state.calendarReducer).toStrictEqual({ loading: false, hasError: false, noReply: false, data: [] });
     expect(state.proceedReducer).toStrictEqual({ loading: false, hasError: false, status: false });
   });
 

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLOURS } from './colours';
+import { COLOURS, DIMMED_OPACITY } from './colours';
 import { BASE_WIDTH, horizontalScale, verticalScale } from './layout';
 
 export const BUTTON_COLOR = COLOURS.blue;
@@ -55,8 +55,8 @@ const styles = StyleSheet.create({
   primary: { backgroundColor: BUTTON_COLOR },
   secondary: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: BUTTON_COLOR },
   pressed: { opacity: 0.8 },
-  disabled: { opacity: 0.5 },
-  dimmed: { opacity: 0.4 },
+  disabled: { opacity: DIMMED_OPACITY },
+  dimmed: { opacity: DIMMED_OPACITY },
   content: { flexDirection: 'row', alignItems: 'center' },
   title: { fontSize: 16, fontWeight: '700', letterSpacing: 0.5 },
   spinner: { marginLeft: 10 },

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { statusIcons } from '../../dashboard/pictures';
+import { statusIconUrl } from '../../dashboard/pictures';
 import type { StatusIconKey } from '../../dashboard/statusPictures';
-import { saveDailyImages } from '../../state/flows/weekOne';
+import { saveChosenDailyImages } from '../../state/flows/weekOne';
 import { selectDailyImagesError } from '../../state/slices/dailyCheckReducer';
 import { COLOURS } from '../../ui/colours';
 import { ActivityButton, useSavingScreen } from '../../ui/frame';
@@ -25,12 +25,12 @@ const iconKey = (phase: Phase, state: 'Off' | 'On', index: number) => `${PHASES[
 
 /**
  * The check-in icon chooser. The record keeps the plain pictures (never the highlighted ones) and their
- * indexes; `onPrompt` replaces the screen's prompt when the second phase begins.
+ * indexes, which the save makes from the chosen indexes; `onPrompt` replaces the screen's prompt when the second phase begins.
  */
 export function DailyCheckImagePicker({ onPrompt }: { onPrompt: (prompt: string) => void }) {
   const [phase, setPhase] = useState<Phase>('notSmoked');
   const [selected, setSelected] = useState(-1);
-  const [notSmoked, setNotSmoked] = useState({ picture: '', index: -1 });
+  const [notSmokedIndex, setNotSmokedIndex] = useState(-1);
   const { waiting, save } = useSavingScreen(selectDailyImagesError);
   const firstIcon = useRef<View>(null);
 
@@ -41,15 +41,14 @@ export function DailyCheckImagePicker({ onPrompt }: { onPrompt: (prompt: string)
 
   const onNext = () => {
     if (selected < 0) return;
-    const picture = statusIcons[iconKey(phase, 'Off', selected)];
-    if (notSmoked.index === -1) {
-      setNotSmoked({ picture, index: selected });
+    if (notSmokedIndex === -1) {
+      setNotSmokedIndex(selected);
       setPhase('smoked');
       setSelected(-1);
       onPrompt(SECOND_PROMPT);
       return;
     }
-    void save(saveDailyImages(selected, picture, notSmoked.index, notSmoked.picture));
+    void save(saveChosenDailyImages(selected, notSmokedIndex));
   };
 
   const icon = (index: number) => {
@@ -65,7 +64,7 @@ export function DailyCheckImagePicker({ onPrompt }: { onPrompt: (prompt: string)
         style={({ pressed }) => [styles.iconArea, pressed && styles.pressed]}
       >
         <Image
-          source={{ uri: statusIcons[iconKey(phase, isSelected ? 'On' : 'Off', index)] }}
+          source={{ uri: statusIconUrl(iconKey(phase, isSelected ? 'On' : 'Off', index)) }}
           style={[styles.icon, { width: verticalScale(100), height: verticalScale(100) }, isSelected && styles.iconSelected]}
         />
       </Pressable>

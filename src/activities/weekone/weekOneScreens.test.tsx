@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { statusIcons } from '../../dashboard/pictures';
+import { statusIconData, statusIconUrl } from '../../assets/statusIcons';
 import type { UserModel } from '../../record/schema';
 import { closeUserDatabaseForTests, deleteUserRecord, getUserRecord, upsertUserRecord } from '../../record/userRecord';
 import type { AppStore } from '../../state/store';
@@ -250,8 +250,8 @@ describe('DailyCheckImage', () => {
     await waitFor(() => expect(stackOf(store).at(-1)).toBe('DailyCheckIn'));
     expect(bodiesTo('/api/users/smokers')).toEqual([{ dailyCheckNotSmoked: 2, dailyCheckSmoke: 0 }]);
     expect(await getUserRecord()).toMatchObject({
-      didNotSmokeImage: statusIcons.dnsOff3,
-      didSmokeImage: statusIcons.dsOff1,
+      didNotSmokeImage: await statusIconData('dnsOff3'),
+      didSmokeImage: await statusIconData('dsOff1'),
       didNotSmokeImageIndex: 2,
       didSmokeImageIndex: 0,
       activities: slots('DPO'),
@@ -282,7 +282,7 @@ describe('DailyCheckImage', () => {
 describe('DailyCheckIn and DailyCheckConfirmaton', () => {
   it('keeps NEXT disabled until an hour is chosen, marks the chosen one, and saves it', async () => {
     const user = userEvent.setup();
-    await startRecord({ activities: slots('DPO'), didSmokeImage: statusIcons.dsOff1, didNotSmokeImage: statusIcons.dnsOff3 });
+    await startRecord({ activities: slots('DPO'), didSmokeImage: statusIconUrl('dsOff1'), didNotSmokeImage: statusIconUrl('dnsOff3') });
     stub.server.answer('/api/notifications/null', { status: 200, body: '{"_id":"3"}' });
     const { store } = renderScreen(DailyCheckIn, 'DailyCheckIn');
     const next = screen.getByRole('button', { name: 'NEXT' });
@@ -297,8 +297,8 @@ describe('DailyCheckIn and DailyCheckConfirmaton', () => {
     expect(new Date(body?.time ?? '').getUTCHours()).toBe(22);
     expect(store.getState().nav.routes.at(-1)?.params).toEqual({
       selectedTime: '10 PM',
-      didSmokeImage: statusIcons.dsOff1,
-      didNotSmokeImage: statusIcons.dnsOff3,
+      didSmokeImage: statusIconUrl('dsOff1'),
+      didNotSmokeImage: statusIconUrl('dnsOff3'),
     });
   });
 
@@ -311,7 +311,7 @@ describe('DailyCheckIn and DailyCheckConfirmaton', () => {
   it('finishes activity 2 with SAVE DAILY CHECK IN, sending nothing; GO BACK saves nothing', async () => {
     const user = userEvent.setup();
     await startRecord({ activities: slots('DPO'), finishedDayOne: true });
-    const params = { selectedTime: '9 PM', didSmokeImage: statusIcons.dsOff2, didNotSmokeImage: statusIcons.dnsOff1 };
+    const params = { selectedTime: '9 PM', didSmokeImage: statusIconUrl('dsOff2'), didNotSmokeImage: statusIconUrl('dnsOff1') };
     const { store } = renderScreen(DailyCheckConfirmaton, 'DailyCheckConfirmaton', { params });
     expect(screen.getByRole('img', { name: 'I DID SMOKE icon' })).toBeTruthy();
     // The previews are pictures only: nothing to press.

@@ -1,4 +1,5 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
+import { NoReplyError } from '../../api/client';
 import { appAuthToken } from '../../api/keyValueStore';
 import type { RouteName } from '../../navigation/routes';
 import { diagnosticLog } from '../../platform/log';
@@ -22,6 +23,16 @@ export interface AttemptStep {
   onFailure?: (error: unknown) => Promise<void>;
   /** Extra fields of the failure action (the sign-in tells a refusal from no reply at all). */
   failureMeta?: (error: unknown) => Record<string, unknown>;
+}
+
+/** Failure-action fields telling "no reply came at all" (`meta.noReply`) from a refusal by the server. */
+export function noReplyMeta(error: unknown): Record<string, unknown> {
+  return { meta: { noReply: error instanceof NoReplyError } };
+}
+
+/** Whether a failure action says that no reply came at all. */
+export function isNoReplyOutcome(outcome: UnknownAction): boolean {
+  return (outcome as { meta?: { noReply?: unknown } }).meta?.noReply === true;
 }
 
 /** `outcome` is the failure action, or null for a step without one. */

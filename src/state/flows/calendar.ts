@@ -2,6 +2,7 @@
 import { appJson, USER_CREATED_DATE, type HeaderSet } from '../../api/config';
 import { appAuthToken, getPlainItem } from '../../api/keyValueStore';
 import { diagnosticLog } from '../../platform/log';
+import { getUserRecord } from '../../record/userRecord';
 import type { AppThunk } from '../store';
 import { failureMessage } from './failure';
 import { getDates } from './serverChecks';
@@ -43,5 +44,27 @@ export function pickCheckInDay(day: Date, headers: HeaderSet = appJson): AppThun
     }
     void dispatch(getDates(headers));
     return true;
+  };
+}
+
+/** A check-in as the calendar marks it: the day's instant and whether it was a day with smoking. */
+export interface KeptCheckIn {
+  date: string;
+  smoked: boolean;
+}
+
+/**
+ * The check-ins this phone keeps in the record (one per day the server took), for the calendar to show
+ * while the server cannot be reached. None without a record, or when it cannot be read.
+ */
+export function readKeptCheckIns(): AppThunk<Promise<KeptCheckIn[]>> {
+  return async () => {
+    try {
+      const user = await getUserRecord();
+      return (user?.smokedRecord ?? []).map((day) => ({ date: day.date.toISOString(), smoked: day.smoked }));
+    } catch (error) {
+      diagnosticLog('calendar: kept check-ins not read:', failureMessage(error));
+      return [];
+    }
   };
 }

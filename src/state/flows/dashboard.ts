@@ -11,7 +11,7 @@ import { failureMessage } from './failure';
 import { navigateTo } from './navigateTo';
 import { handOverPhoneToken } from './phoneToken';
 import { resendWaitingReports } from './progressReports';
-import { canUserProceed, mayProceed } from './serverChecks';
+import { canUserProceed, proceedAnswer, type ProceedAnswer } from './serverChecks';
 
 export const RESTART_FAILED = 'Error while whiping user data.';
 
@@ -34,12 +34,13 @@ export function openDashboard(): AppThunk<Promise<UserModel | null>> {
 
 /**
  * Whether the participant may start the next week, asked once per dashboard shown and at every next-week
- * tap. Progress reports that still wait go first, so the server's verdict counts them.
+ * tap. Progress reports that still wait go first, so the server's verdict counts them. Ends with 'yes',
+ * 'no' (the server's refusal, or any failed request) or 'noReply' (the question never reached the server).
  */
-export function askMayProceed(headers: HeaderSet = appJson): AppThunk<Promise<boolean>> {
+export function askProceedAnswer(headers: HeaderSet = appJson): AppThunk<Promise<ProceedAnswer>> {
   return async (dispatch) => {
     await resendWaitingReports(headers);
-    return mayProceed(await dispatch(canUserProceed(new Date(), headers)));
+    return proceedAnswer(await dispatch(canUserProceed(new Date(), headers)));
   };
 }
 

@@ -11,7 +11,7 @@ import {
   CAN_USER_PROCEED_SUCCESS,
 } from '../actionTypes';
 import type { AppThunk } from '../store';
-import { attempt } from './attempt';
+import { attempt, isNoReplyOutcome, noReplyMeta } from './attempt';
 
 /**
  * Asks the server whether the participant may start the next week. The caller reads the outcome:
@@ -21,7 +21,13 @@ export function canUserProceed(date: Date, headers: HeaderSet = appJson): AppThu
   return async (dispatch) => {
     const asked = await attempt(
       dispatch,
-      { request: CAN_USER_PROCEED_REQUEST, failure: CAN_USER_PROCEED_FAILURE, label: 'moving on not checked', failureScreen: 'UserDash' },
+      {
+        request: CAN_USER_PROCEED_REQUEST,
+        failure: CAN_USER_PROCEED_FAILURE,
+        label: 'moving on not checked',
+        failureScreen: 'UserDash',
+        failureMeta: noReplyMeta,
+      },
       async () => {
         const verdict = await askCanProceed(date, headers);
         await appAuthToken.storeLastScreen('UserDash');
@@ -38,12 +44,26 @@ export function mayProceed(outcome: UnknownAction): boolean {
   return outcome.type === CAN_USER_PROCEED_SUCCESS && isPresentReply((outcome as { payload?: unknown }).payload);
 }
 
+/** The server's answer on going on, or `noReply` when the question never reached it (offline). */
+export type ProceedAnswer = 'yes' | 'no' | 'noReply';
+
+export function proceedAnswer(outcome: UnknownAction): ProceedAnswer {
+  if (mayProceed(outcome)) return 'yes';
+  return outcome.type === CAN_USER_PROCEED_FAILURE && isNoReplyOutcome(outcome) ? 'noReply' : 'no';
+}
+
 /** Fetches the participant's check-in days into `calendarReducer`; the outcome's payload is the list. */
 export function getDates(headers: HeaderSet = appJson): AppThunk<Promise<UnknownAction>> {
   return async (dispatch) => {
     const fetched = await attempt(
       dispatch,
-      { request: CALENDAR_GET_DATES_REQUEST, failure: CALENDAR_GET_DATES_FAILURE, label: 'check-in days not fetched', failureScreen: 'UserDash' },
+      {
+        request: CALENDAR_GET_DATES_REQUEST,
+        failure: CALENDAR_GET_DATES_FAILURE,
+        label: 'check-in days not fetched',
+        failureScreen: 'UserDash',
+        failureMeta: noReplyMeta,
+      },
       () => getCalendarDays(headers),
     );
     if (!fetched.ok) return fetched.outcome;

@@ -1,5 +1,5 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { getRuzozeApp, NoReplyError, onSessionRefused } from '../../api/client';
+import { getRuzozeApp, onSessionRefused } from '../../api/client';
 import { USER_CREATED_DATE } from '../../api/config';
 import { appAuthToken, removePlainItem, setPlainItem } from '../../api/keyValueStore';
 import { loadDeploymentSettings } from '../../api/settings';
@@ -15,7 +15,7 @@ import {
 } from '../actionTypes';
 import { navigateTo } from './navigateTo';
 import type { AppDispatch, AppThunk } from '../store';
-import { attempt } from './attempt';
+import { attempt, noReplyMeta } from './attempt';
 import { failureMessage } from './failure';
 
 const DEFAULT_LAST_SCREEN: RouteName = 'UserDash';
@@ -70,7 +70,7 @@ export function login(phone: string): AppThunk<Promise<UnknownAction | false>> {
         failure: LOGIN_USER_FAILURE,
         label: 'sign-in failed',
         // The sign-in screen tells "no connection" apart from a refusal.
-        failureMeta: (error) => ({ meta: { noReply: error instanceof NoReplyError } }),
+        failureMeta: noReplyMeta,
       },
       async () => {
         // The settings are read again first: a start without a connection may have none, or old ones.

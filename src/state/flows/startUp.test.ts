@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { getSettings, SETTINGS_KEY } from '../../api/settings';
 import { startTestServer, type TestReply, type TestServer } from '../../api/testing/httpServer.mjs';
 import { startFlowEnv, stopFlowEnv } from './testing/flowEnv';
+import { startInBackground } from './startInBackground';
 import { prepareStart } from './startUp';
 
 let page: TestServer;
@@ -27,6 +28,9 @@ describe('a start', () => {
 
     await prepareStart();
     expect(getSettings()).toMatchObject(kept);
+    expect(page.requests).toEqual([]);
+    // Once the first screen is drawn.
+    startInBackground();
     await vi.waitFor(() => expect(page.requests.map((request) => request.url)).toEqual(['/app-settings.json']));
 
     serve({ status: 200, body: JSON.stringify({ ...kept, registrationEmail: 'served@example.org' }) });

@@ -15,6 +15,7 @@ import {
   type BuddyData,
   type MotivatorBody,
 } from '../../api/resources';
+import { statusIconData, type StatusIconKey } from '../../assets/statusIcons';
 import { diagnosticLog } from '../../platform/log';
 import { pickPicture, type PictureSource } from '../../platform/picker';
 import { requestPushPermission } from '../../platform/push';
@@ -295,6 +296,29 @@ export function saveDailyImages(
     logLabel: 'check-in icon save',
   });
 }
+
+/**
+ * The chooser's second "NEXT >": the plain pictures of the two chosen icons, as the record keeps them (the
+ * data text made from their files), then the save. Pictures that cannot be had (offline before the files
+ * were kept) fail the save as a refused request would, and nothing is sent.
+ */
+export function saveChosenDailyImages(smokedIndex: number, notSmokedIndex: number, headers: HeaderSet = appJson): AppThunk<Outcome> {
+  return async (dispatch) => {
+    let pictures: [string, string];
+    try {
+      pictures = await Promise.all([statusIconData(plainIcon('ds', smokedIndex)), statusIconData(plainIcon('dns', notSmokedIndex))]);
+    } catch (error) {
+      const message = failureMessage(error);
+      diagnosticLog('check-in icon save failed:', message);
+      dispatch({ type: DAILY_IMAGE_ACTION_REQUEST });
+      await appAuthToken.storeLastScreen('DailyCheckImage').catch(() => undefined);
+      return dispatch({ type: DAILY_IMAGE_ACTION_FAILURE, payload: message });
+    }
+    return dispatch(saveDailyImages(smokedIndex, pictures[0], notSmokedIndex, pictures[1], headers));
+  };
+}
+
+const plainIcon = (set: 'ds' | 'dns', index: number) => `${set}Off${index + 1}` as StatusIconKey;
 
 /**
  * The reminder time of an hour label: the evening hour ("8 PM" is 20) on the current UTC date, minute 0,

@@ -145,14 +145,17 @@ const calendarDays = [{ date: '2024-03-01T00:00:00.000Z', smoked: false }];
 
 describe('calendarReducer', () => {
   walkTable(calendarReducer, [
-    ['CALENDAR_GET_DATES_REQUEST keeps the list', { loading: false, hasError: true, data: calendarDays },
-      { type: 'CALENDAR_GET_DATES_REQUEST' }, { loading: true, hasError: false, data: calendarDays }],
-    ['CALENDAR_GET_DATES_SUCCESS takes the new list', { loading: true, hasError: false, data: [] },
+    ['CALENDAR_GET_DATES_REQUEST keeps the list', { loading: false, hasError: true, noReply: true, data: calendarDays },
+      { type: 'CALENDAR_GET_DATES_REQUEST' }, { loading: true, hasError: false, noReply: false, data: calendarDays }],
+    ['CALENDAR_GET_DATES_SUCCESS takes the new list', { loading: true, hasError: false, noReply: false, data: [] },
       { type: 'CALENDAR_GET_DATES_SUCCESS', payload: calendarDays },
-      { loading: false, hasError: false, data: calendarDays }],
-    ['CALENDAR_GET_DATES_FAILURE keeps the last list', { loading: true, hasError: false, data: calendarDays },
-      { type: 'CALENDAR_GET_DATES_FAILURE', payload: 'Network request failed' },
-      { loading: false, hasError: true, data: calendarDays }],
+      { loading: false, hasError: false, noReply: false, data: calendarDays }],
+    ['CALENDAR_GET_DATES_FAILURE keeps the last list', { loading: true, hasError: false, noReply: false, data: calendarDays },
+      { type: 'CALENDAR_GET_DATES_FAILURE', payload: 'Request failed: 500 Internal Server Error' },
+      { loading: false, hasError: true, noReply: false, data: calendarDays }],
+    ['CALENDAR_GET_DATES_FAILURE without a reply says so', { loading: true, hasError: false, noReply: false, data: calendarDays },
+      { type: 'CALENDAR_GET_DATES_FAILURE', payload: 'Network request failed', meta: { noReply: true } },
+      { loading: false, hasError: true, noReply: true, data: calendarDays }],
   ]);
 });
 
@@ -195,7 +198,7 @@ describe('sequences', () => {
       { type: 'CALENDAR_GET_DATES_REQUEST' },
       { type: 'CALENDAR_GET_DATES_FAILURE', payload: 'Network request failed' },
     ]);
-    expect(state.calendarReducer).toStrictEqual({ loading: false, hasError: true, data: calendarDays });
+    expect(state.calendarReducer).toStrictEqual({ loading: false, hasError: true, noReply: false, data: calendarDays });
   });
 });
 

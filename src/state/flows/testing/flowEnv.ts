@@ -50,7 +50,7 @@ export interface SentRequest {
 }
 
 /**
- * Records every request the app sends (they still go to the server), as the server would see them; each is
+ * Records every request the app sends to the server (they still go to it), as the server would see them; each is
  * also noted in `timeline` as "METHOD path", in the order sent.
  */
 export function recordRequests(baseUrl: string, timeline: string[] = []): SentRequest[] {
@@ -58,6 +58,8 @@ export function recordRequests(baseUrl: string, timeline: string[] = []): SentRe
   const realFetch = globalThis.fetch;
   vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    // The app's own files (the pictures a record is made with) are no request to the server.
+    if (url.startsWith('/src/assets/')) return realFetch(input, init);
     let body: unknown = init?.body;
     if (typeof body === 'string') {
       try {
