@@ -16,7 +16,7 @@ const ctx = setUpHarness(async ({ page }) => {
 const WAIT = { timeout: 15_000 };
 const dashboard = (page: Page) => screen(page, 'UserDash', { shown: true });
 const shown = (page: Page, route: string) => screen(page, route, { shown: true });
-const star = (page: Page, n: number) => dashboard(page).getByTestId('star-bar').getByRole('button', { name: new RegExp(`^Activity ${n}(, done)?$`) });
+const star = (page: Page, n: number) => dashboard(page).getByTestId('star-bar').getByRole('button', { name: new RegExp(`^(ACTIVITY ${n}|DONE, activity ${n})$`) });
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
 const { weekOneComplete } = dashboardRecords(DEFAULT_PICTURES[1] ?? '');

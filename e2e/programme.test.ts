@@ -47,7 +47,7 @@ const SORRY = 'Sorry';
 
 const shown = (page: Page, route: string) => screen(page, route, { shown: true });
 const dashboard = (page: Page) => shown(page, 'UserDash');
-const star = (page: Page, n: number) => dashboard(page).getByTestId('star-bar').getByRole('button', { name: new RegExp(`^Activity ${n}(, done)?$`) });
+const star = (page: Page, n: number) => dashboard(page).getByTestId('star-bar').getByRole('button', { name: new RegExp(`^(ACTIVITY ${n}|DONE, activity ${n})$`) });
 
 describe('the whole programme in the browser', () => {
   it('is finished in six weeks of study days, seven check-in days between weeks, and started over', { timeout: 25 * 60_000 * CPU_THROTTLE }, async () => {
