@@ -49,6 +49,9 @@ export interface HarnessOptions {
   env?: Record<string, string>;
 }
 
+/** With ZOZAVA_E2E_CPU_THROTTLE=4 every page runs with its CPU slowed four times (a cheap phone's terms). */
+export const CPU_THROTTLE = Number(process.env.ZOZAVA_E2E_CPU_THROTTLE ?? 1) || 1;
+
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const appDir = options.appDir ?? ensureBuild();
   const checkScreens = options.appDir === undefined;
@@ -67,6 +70,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
       contexts.push(context);
       const page = await context.newPage();
+      if (CPU_THROTTLE > 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+      }
       const errors: string[] = [];
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());

@@ -68,3 +68,16 @@ export function weekTwoRecord(change: Partial<UserModel> = {}): UserModel {
     ...change,
   };
 }
+
+/** A finger drawn across the screen from one point to another in even steps, as on a phone. */
+export async function dragFinger(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point === undefined ? [] : [point] });
+  await touch('touchStart', from);
+  for (let step = 1; step <= steps; step += 1) {
+    await touch('touchMove', { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps });
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}

@@ -8,6 +8,8 @@ export interface ProgrammeServer {
   settings: { loginSecret: string; registrationEmail: string; vapidPublicKey: string };
   /** Runs one SQL statement against the server's database and gives its rows (for checking what was kept). */
   query(sql: string): Promise<Record<string, unknown>[]>;
+  /** The study export as the research team gets it, made now: each CSV file by its name ("symptoms.csv"). */
+  exportFiles(): Promise<{ path: string; text: string }[]>;
   /** Stops the server and removes its data; a second call does nothing. */
   close(): Promise<void>;
 }

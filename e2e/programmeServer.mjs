@@ -13,11 +13,12 @@ export const TEST_EMAIL = 'study@example.org';
 const serverModule = (path) => import(/* @vite-ignore */ new URL(`../server/${path}`, import.meta.url).href);
 
 export async function startProgrammeServer({ phones = [TEST_PHONE], appDir = null, env = {} } = {}) {
-  const [{ buildServer }, { openDatabase }, { enrolParticipants }, { loadSettings }] = await Promise.all([
+  const [{ buildServer }, { openDatabase }, { enrolParticipants }, { loadSettings }, { exportFiles }] = await Promise.all([
     serverModule('app.ts'),
     serverModule('db/connect.ts'),
     serverModule('participants.ts'),
     serverModule('settings.ts'),
+    serverModule('tools/export.ts'),
   ]);
   const dataDir = mkdtempSync(join(tmpdir(), 'zozava-server-'));
   const settings = loadSettings({
@@ -49,6 +50,10 @@ export async function startProgrammeServer({ phones = [TEST_PHONE], appDir = nul
       const { sql: raw } = await import('kysely');
       const result = await raw.raw(sql).execute(db);
       return result.rows;
+    },
+    async exportFiles() {
+      const files = await exportFiles(db, { timeZone: settings.studyTimeZone, proceedDays: settings.proceedDays, now: app.clock() });
+      return files.filter((file) => typeof file.data === 'string').map(({ path, data }) => ({ path, text: data }));
     },
     async close() {
       if (closed) return;

@@ -5,42 +5,13 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession, findSessionParticipant } from '../auth/sessions.ts';
+import { parseCsv } from '../test/csv.ts';
 import { databaseKinds, whileSchemasHold, type TestDatabase } from '../test/databases.ts';
 import { enrol } from './enrol.ts';
 import { csvField, EXPORT_TABLES, exportAll, exportFileNames, UNEXPORTED_TABLES } from './export.ts';
 import { disable, enable } from './access.ts';
 import { revoke } from './revoke.ts';
 import { UsageError } from './cli.ts';
-
-/** Splits an RFC 4180 text into rows of fields (quoted fields may hold commas, quotes and line breaks). */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let field = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        field += '"';
-        i += 1;
-      } else if (c === '"') quoted = false;
-      else field += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') {
-      row.push(field);
-      field = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      row.push(field);
-      rows.push(row);
-      row = [];
-      field = '';
-      i += 1;
-    } else field += c;
-  }
-  expect(field === '' && row.length === 0, 'the file ends with CRLF').toBe(true);
-  return rows;
-}
 
 const lines = () => {
   const seen: string[] = [];

@@ -110,6 +110,16 @@ export function saveSymptoms(names: readonly string[], headers: HeaderSet = appJ
   return getRuzozeApp()._fetch('post', 'api/symptoms', { names }, headers);
 }
 
+// --- role-play form tickets ---
+
+/**
+ * A new form ticket for the signed-in participant, `{ ticket, expires }`: the role-play form carries it in
+ * its address so that what the participant sends there is kept as theirs. No body is sent.
+ */
+export function requestFormTicket(headers: HeaderSet = appJson): Promise<unknown> {
+  return getRuzozeApp()._fetch('post', 'api/forms/ticket', undefined, headers);
+}
+
 // --- daily check-ins ---
 
 /** `date`: the last checked date exactly as stored, or null when none is. */

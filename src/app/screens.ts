@@ -7,7 +7,6 @@ type Screen = ComponentType<ScreenProps>;
 
 // The sign-in screen is the first of every start and comes with the app's first load; every other screen
 // is its own chunk, fetched when its route is first opened.
-const placeholder = lazy(() => import('./PlaceholderScreen'));
 const loadUserDash = () => import('../dashboard/UserDash');
 const UserDash = lazy(loadUserDash);
 
@@ -42,6 +41,13 @@ const ProsConsBegin = lazy(() => import('../activities/later/ProsConsBegin'));
 const ProConResult = lazy(() => import('../activities/later/ProConResult'));
 const StopSmokingVideo = lazy(() => import('../activities/later/StopSmokingVideo'));
 const LastWeekVideo = lazy(() => import('../activities/later/LastWeekVideo'));
+// Weeks 4 to 6 and the end.
+const TriggerView = lazy(() => import('../activities/later/TriggerView'));
+const Symptoms = lazy(() => import('../activities/later/Symptoms'));
+const SympTips = lazy(() => import('../activities/later/SympTips'));
+const Sherlock = lazy(() => import('../activities/later/Sherlock'));
+const Typeform = lazy(() => import('../activities/later/Typeform'));
+const LastScreen = lazy(() => import('../activities/later/LastScreen'));
 
 export const SCREENS: Record<RouteName, Screen> = {
   UserDash,
@@ -56,7 +62,7 @@ export const SCREENS: Record<RouteName, Screen> = {
   DailyCheckIn,
   DailyCheckConfirmaton,
   HookedSlider: lesson('HookedSlider'),
-  TriggerView: placeholder,
+  TriggerView,
   TriggerCycleCards: lesson('TriggerCycleCards'),
   QuizAddicted,
   AfterQuiz,
@@ -69,15 +75,15 @@ export const SCREENS: Record<RouteName, Screen> = {
   ProsConsBegin,
   ProConResult,
   StopSmokingVideo,
-  Symptoms: placeholder,
-  SympTips: placeholder,
+  Symptoms,
+  SympTips,
   NicotinePatch: lesson('NicotinePatch'),
-  Sherlock: placeholder,
-  Typeform: placeholder,
+  Sherlock,
+  Typeform,
   TriggerD: lesson('TriggerD'),
   Grounding: lesson('Grounding'),
   Resources: lesson('Resources'),
   LastWeekVideo,
-  LastScreen: placeholder,
+  LastScreen,
 };
 

@@ -23,11 +23,18 @@ export type ActivityFrameProps =
       /** The screen's list rows form the card (styled with `cardRowStyle`) and carry the header. */
       form: 'rows';
       children: ReactNode;
+    }
+  | {
+      /** The white card without a header of its own: a list on the card whose first row is the header. */
+      form: 'list';
+      cardHeight?: number;
+      children: ReactNode;
     };
 
 /** The common frame of the activity screens: the white card on the card colour, the header first. */
 export function ActivityFrame(props: ActivityFrameProps) {
   if (props.form === 'rows') return <ActivityCardBackground>{props.children}</ActivityCardBackground>;
+  if (props.form === 'list') return <ActivityCard heightFraction={props.cardHeight}>{props.children}</ActivityCard>;
   const { week, title, subtitle, cardHeight, children } = props;
   return (
     <ActivityCard heightFraction={cardHeight}>
