@@ -43,6 +43,9 @@ export default mergeConfig(
             include: ['e2e/**/*.test.ts'],
             testTimeout: 60_000,
             hookTimeout: 180_000,
+            // A poll waits on what the page shows; a second is too short on a loaded machine (a service
+            // worker taking over, a notification shown), so a poll without its own limit gets ten.
+            expect: { poll: { timeout: 10_000 } },
             fileParallelism: false,
           },
         },
