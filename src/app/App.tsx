@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { afterNextPaint, onOnline } from '../platform/window';
 import type { AppStore } from '../state/store';
-import AlertHost from './AlertHost';
 import { firstFrameStore, loadAppStore, loadStartFlows } from './loadStartFlows';
 import { preloadDashboard } from './screens';
 import StackView from './StackView';
@@ -12,10 +11,12 @@ import StackView from './StackView';
  * The root component: the app's one store, the route stack inside its provider, and the alerts above it.
  * The first frame is drawn before the store is made (its library comes after that frame): from the first
  * frame's stand-in, the sign-in screen alone. The store takes over in the same provider, so the sign-in
- * screen stays as it is, with whatever was typed into it meanwhile.
+ * screen stays as it is, with whatever was typed into it meanwhile; the alert host comes with it.
  */
 export default function App() {
   const [store, setStore] = useState<AppStore>(firstFrameStore);
+  // The alerts are raised by flows and by the screens they open, so their host comes with the flows.
+  const [AlertHost, setAlertHost] = useState<ComponentType | null>(null);
   useEffect(() => {
     let unmounted = false;
     let stopWatching = () => {};
@@ -25,6 +26,7 @@ export default function App() {
     void Promise.all([loadStartFlows(), loadAppStore()]).then(([flows, made]) => {
       if (unmounted) return;
       setStore(made);
+      setAlertHost(() => flows.AlertHost);
       void made.dispatch(flows.initApp());
       flows.startInBackground();
       void flows.capturePhoneToken();
@@ -46,7 +48,7 @@ export default function App() {
     <Provider store={store}>
       <View style={styles.root}>
         <StackView />
-        <AlertHost />
+        {AlertHost ? <AlertHost /> : null}
       </View>
     </Provider>
   );
