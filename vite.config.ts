@@ -124,6 +124,8 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       sourcemap: false,
       chunkSizeWarningLimit: 2048,
+      // The phones the app runs on know `<link rel="modulepreload">`: no stand-in for it in the first script.
+      modulePreload: { polyfill: false },
       rolldownOptions: { treeshake: { moduleSideEffects: (id) => (UNUSED_STORAGE_HALF.test(id) ? false : undefined) } },
     },
   };

@@ -1,9 +1,11 @@
 // The sign-in screen is drawn before the store and the start's flows have come (they follow the first
 // frame in a chunk of their own). Here that chunk is held back until the participant has typed and pressed:
 // nothing typed is lost when the store takes over, the field keeps the focus, and the press signs in.
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Route } from 'playwright-core';
-import { startHarness, TEST_PHONE, VIEWPORT, type Harness } from './harness';
+import { expectAccessible } from './a11y';
+import { SCREENSHOTS, startHarness, TEST_PHONE, VIEWPORT, type Harness } from './harness';
 import { screen } from './helpers';
 
 let harness: Harness;
@@ -54,6 +56,8 @@ describe('the sign-in screen before the app has fully started', () => {
     await expect.poll(() => flows.asked).toBe(true);
     expect(settingsRead).toBe(false);
     expect(await field.inputValue()).toBe(TEST_PHONE.slice(0, 4));
+    await page.screenshot({ path: join(SCREENSHOTS, 'first-frame-typed-before-store.png') });
+    await expectAccessible(page, 'the sign-in screen before the store');
 
     flows.release();
     // Reading the served settings is the first thing the start does once the store is made.
