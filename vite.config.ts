@@ -54,6 +54,11 @@ function namedFiles(): { plugin: Plugin; named: Set<string>; onDemand: Set<strin
 }
 const BUILT_PICTURE = /^assets\/.+\.(png|jpe?g|gif|webp|svg)$/;
 
+// AsyncStorage's package also holds an IndexedDB store the app does not use (its default export, the
+// app's, keeps entries in localStorage). Its two files only declare classes and make one idle instance,
+// so they go unless used; without this they, and the IndexedDB library with them, ride in the first load.
+const UNUSED_STORAGE_HALF = /@react-native-async-storage[\\/]async-storage[\\/]lib[\\/]module[\\/]web-module[\\/]/;
+
 // The launcher icons are drawn by the picture generator; a build without them still installs, iconless.
 const icons: ManifestOptions['icons'] = [192, 512]
   .filter((size) => existsSync(`public/icons/icon-${size}.png`))
@@ -115,6 +120,13 @@ export default defineConfig(({ mode }) => {
       }),
       ...servedBuildPlugins(),
     ],
-    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2048 },
+    build: {
+      outDir: 'dist',
+      sourcemap: false,
+      chunkSizeWarningLimit: 2048,
+      // The phones the app runs on know `<link rel="modulepreload">`: no stand-in for it in the first script.
+      modulePreload: { polyfill: false },
+      rolldownOptions: { treeshake: { moduleSideEffects: (id) => (UNUSED_STORAGE_HALF.test(id) ? false : undefined) } },
+    },
   };
 });

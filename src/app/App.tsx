@@ -1,57 +1,57 @@
-import { useEffect } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { afterNextPaint, onOnline } from '../platform/window';
-import { useAppDispatch } from '../state/hooks';
 import type { AppStore } from '../state/store';
-import AlertHost from './AlertHost';
-import { loadStartFlows } from './loadStartFlows';
+import { firstFrameStore, loadAppStore, loadStartFlows } from './loadStartFlows';
 import { preloadDashboard } from './screens';
 import StackView from './StackView';
 
-/** The root component: the app's one store, the route stack inside its provider, and the alerts above it. */
-export default function App({ store }: { store: AppStore }) {
+/**
+ * The root component: the app's one store, the route stack inside its provider, and the alerts above it.
+ * The first frame is drawn before the store is made (its library comes after that frame): from the first
+ * frame's stand-in, the sign-in screen alone. The store takes over in the same provider, so the sign-in
+ * screen stays as it is, with whatever was typed into it meanwhile; the alert host comes with it.
+ */
+export default function App() {
+  const [store, setStore] = useState<AppStore>(firstFrameStore);
+  // The alerts are raised by flows and by the screens they open, so their host comes with the flows.
+  const [AlertHost, setAlertHost] = useState<ComponentType | null>(null);
   useEffect(() => {
-    // Once the app is on screen: the served settings and the database in the background, and this start's
-    // phone token, captured without anyone waiting for it.
-    void loadStartFlows().then(({ startInBackground, capturePhoneToken }) => {
-      startInBackground();
-      void capturePhoneToken();
+    let unmounted = false;
+    let stopWatching = () => {};
+    // Once the app is on screen: the store, whether to move on from the sign-in screen (once per start),
+    // the served settings and the database in the background, and this start's phone token, captured
+    // without anyone waiting for it.
+    void Promise.all([loadStartFlows(), loadAppStore()]).then(([flows, made]) => {
+      if (unmounted) return;
+      setStore(made);
+      setAlertHost(() => flows.AlertHost);
+      void made.dispatch(flows.initApp());
+      flows.startInBackground();
+      void flows.capturePhoneToken();
+      // A session the server no longer takes goes back to the sign-in screen.
+      stopWatching = flows.watchSessionRefusals(made.dispatch);
     });
     afterNextPaint(preloadDashboard);
-    // A session the server no longer takes goes back to the sign-in screen.
-    let stopWatching = () => {};
-    let unmounted = false;
-    void loadStartFlows().then(({ watchSessionRefusals }) => {
-      if (!unmounted) stopWatching = watchSessionRefusals(store.dispatch);
-    });
     // A check-in or a progress report the server did not take goes out again as soon as the browser is back online.
     const stopResending = onOnline(() => {
-      void loadStartFlows().then(({ resendWaiting }) => resendWaiting(store.dispatch));
+      void Promise.all([loadStartFlows(), loadAppStore()]).then(([{ resendWaiting }, made]) => resendWaiting(made.dispatch));
     });
     return () => {
       unmounted = true;
       stopResending();
       stopWatching();
     };
-  }, [store]);
+  }, []);
   return (
     <Provider store={store}>
       <View style={styles.root}>
-        <NavigationRoot />
-        <AlertHost />
+        <StackView />
+        {AlertHost ? <AlertHost /> : null}
       </View>
     </Provider>
   );
-}
-
-/** Decides once per start whether to move on from the sign-in screen, and shows the route stack. */
-function NavigationRoot() {
-  const dispatch = useAppDispatch();
-  useEffect(() => {
-    void loadStartFlows().then(({ initApp }) => dispatch(initApp()));
-  }, [dispatch]);
-  return <StackView />;
 }
 
 const styles = StyleSheet.create({

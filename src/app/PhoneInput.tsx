@@ -15,7 +15,7 @@ import { getSettings } from '../api/settings';
 import { signInBackground } from '../assets';
 import { withStartFlows } from './loadStartFlows';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { selectSignInError, selectSignInNoReply } from '../state/slices/authState';
+import { selectSignInError, selectSignInNoReply } from '../state/slices/authFields';
 import { useKeepFieldInView } from '../ui/keepFieldInView';
 import { horizontalScale, verticalScale } from '../ui/layout';
 import type { ScreenProps } from './navigation';

@@ -1,19 +1,17 @@
-import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 import { rootTag } from '../platform/rootTag';
 import { prepareStart } from '../state/flows/startUp';
-import { createAppStore } from '../state/store';
 import App from './App';
 
 export const APP_NAME = 'zozava';
 
 /**
- * Starts the app: the settings kept from the last start and the local database (nothing waits for the
- * network), then the one store, and the registered root component "zozava" on the page.
+ * Starts the app: the settings kept from the last start (nothing waits for the network), then the
+ * registered root component "zozava" on the page. The store is made once the first frame is painted,
+ * before any flow runs (`loadStartFlows`).
  */
 export async function startApp(): Promise<void> {
   await prepareStart();
-  const store = createAppStore();
-  AppRegistry.registerComponent(APP_NAME, () => () => createElement(App, { store }));
+  AppRegistry.registerComponent(APP_NAME, () => App);
   AppRegistry.runApplication(APP_NAME, { rootTag: rootTag() });
 }
