@@ -18,6 +18,7 @@ import { CONSOLE_PATH, type Viewer } from './html.ts';
 import {
   cohortFigures,
   filterCounts,
+  loadCohortFacts,
   loadParticipantFacts,
   PARTICIPANT_FILTERS,
   programmeCalendar,
@@ -422,7 +423,7 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
 
   app.get('/cohort', async (request, reply) => {
     const metrics = context();
-    const figures = cohortFigures(await loadParticipantFacts(app.db, metrics, { masks: true, reminders: true }), metrics);
+    const figures = cohortFigures(await loadCohortFacts(app.db, metrics), metrics);
     return send(reply, 200, cohortPage({ viewer: viewerOf(request), figures, timeZone: metrics.timeZone }));
   });
 
