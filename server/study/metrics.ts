@@ -11,7 +11,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { studyDay } from '../studyTime.ts';
 import { WEEK_FINISHED } from '../verdict.ts';
-import { addDays, dayNumber, dayRange, daysBetween } from './days.ts';
+import { addDays, dayNumber, dayNumberAt, dayRange, daysBetween } from './days.ts';
 import { isPostgres } from './sql.ts';
 
 export const PROGRAMME_WEEKS = 6;
@@ -116,7 +116,8 @@ export function summarise(facts: ParticipantFacts, context: MetricsContext): Par
   const { lastCheckInDay } = facts;
   // Read with at least `proceedDays` of the latest days: either all days after the finished week are among
   // them, or there are enough.
-  const daysAfterFinish = finishedDay === null ? 0 : facts.latestDays.filter((d) => d > finishedDay).length;
+  let daysAfterFinish = 0;
+  if (finishedDay !== null) for (const d of facts.latestDays) if (d > finishedDay) daysAfterFinish += 1;
   const quietFrom = lastCheckInDay === null ? enrolledDay : addDays(lastCheckInDay, 1);
   const daysQuiet = Math.max(0, daysBetween(quietFrom, day));
   const heldBack = !facts.finished && proceedDays > 0 && finishedDay !== null && daysAfterFinish < proceedDays;
@@ -179,12 +180,11 @@ const POWERS = Array.from({ length: PROGRAMME_DAYS + 2 }, (_, i) => 2 ** i);
 /** Whether bit `i` of a mask is set. */
 const bit = (mask: number, i: number) => i >= 0 && i < POWERS.length && Math.floor(mask / POWERS[i]!) % 2 === 1;
 
-/** A mask's bit test, split once into two 32-bit halves for the cohort's many tests. */
-function bitsOf(mask: number): (i: number) => boolean {
-  const low = mask % 2 ** 32;
-  const high = Math.floor(mask / 2 ** 32);
-  return (i) => (i < 0 || i >= POWERS.length ? false : i < 32 ? ((low >>> i) & 1) === 1 : ((high >>> (i - 32)) & 1) === 1);
-}
+// The cohort tests each mask's bits many times: split once into two 32-bit halves. (No functions are made
+// per participant: the server's loader names each function it makes, at a cost.)
+const halves = (mask: number): [low: number, high: number] => [mask % 2 ** 32, Math.floor(mask / 2 ** 32)];
+const bitOfHalves = (low: number, high: number, i: number) =>
+  i < 0 || i >= POWERS.length ? false : i < 32 ? ((low >>> i) & 1) === 1 : ((high >>> (i - 32)) & 1) === 1;
 
 /** The mask bit of programme day `k` (0 is the enrolment day): masks count from the UTC date of enrolment. */
 function maskIndex(facts: Pick<ParticipantFacts, 'created'>, enrolledDay: string, k: number): number {
@@ -254,16 +254,16 @@ export function cohortFigures(cohort: readonly CohortFacts[], context: MetricsCo
   cohort.forEach((facts, n) => {
     const enrolledDay = enrolled[n]!;
     const first = firstDay === null ? 0 : daysBetween(firstDay, enrolledDay);
-    const days = bitsOf(facts.checkInMask ?? 0);
-    const free = bitsOf(facts.smokeFreeMask ?? 0);
+    const [days, daysHigh] = halves(facts.checkInMask ?? 0);
+    const [free, freeHigh] = halves(facts.smokeFreeMask ?? 0);
     // In their six weeks: from the enrolment day to day 42, up to today, and not once disabled.
     const stop = facts.disabled === null ? adherence.length : Math.min(adherence.length, dayIndex.get(studyDay(facts.disabled, timeZone)) ?? adherence.length);
     const start = maskIndex(facts, enrolledDay, 0);
     for (let k = 0; k < PROGRAMME_DAYS; k += 1) {
-      const checked = days(start + k);
+      const checked = bitOfHalves(days, daysHigh, start + k);
       if (checked) {
         smokeFree[k]!.checkIns += 1;
-        if (free(start + k)) smokeFree[k]!.smokeFree += 1;
+        if (bitOfHalves(free, freeHigh, start + k)) smokeFree[k]!.smokeFree += 1;
       }
       const at = first + k;
       if (at >= 0 && at < stop) {
@@ -413,11 +413,10 @@ export async function loadCohortFacts(db: Db, context: MetricsContext): Promise<
 }
 
 /** The masks of "YYYY-MM-DDs,YYYY-MM-DDs,…" (11 characters an entry), without making an object per day. */
-function masksOf(days: string, created: string): { checkIns: number; smokeFree: number } {
+function masksOf(days: string, base: number): { checkIns: number; smokeFree: number } {
   const masks = { checkIns: 0, smokeFree: 0 };
-  const base = dayNumber(created.slice(0, 10)) - 1;
   for (let at = 0; at + 11 <= days.length; at += 12) {
-    const i = dayNumber(days.slice(at, at + 10)) - base;
+    const i = dayNumberAt(days, at) - base;
     if (i >= 0 && i < MASK_BITS) {
       masks.checkIns += POWERS[i]!;
       if (days.charCodeAt(at + 10) === 48) masks.smokeFree += POWERS[i]!;
@@ -428,7 +427,19 @@ function masksOf(days: string, created: string): { checkIns: number; smokeFree: 
 
 /** `flags` begins with S (signed in); `weeks`: [highest-week, finished], or none without reports. */
 function cohortFactsFrom(row: FactsRow, flags: string, weeks: string[]): CohortFacts {
-  const masks = row.days === null ? null : masksOf(row.days, row.created);
+  // Bit 0 of the masks is the day before the UTC date of enrolment.
+  const base = dayNumber(row.created.slice(0, 10)) - 1;
+  const { days } = row;
+  const masks = days === null ? null : masksOf(days, base);
+  // A reminder goes only to a participant without a check-in that day: one there now came after it.
+  const reminders: CohortFacts['reminders'] = [];
+  if (row.reminders) {
+    for (const day of row.reminders.split(',')) {
+      const i = dayNumber(day) - base;
+      const checkedIn = days !== null && masks !== null && (i >= 0 && i < MASK_BITS ? bit(masks.checkIns, i) : days.includes(day));
+      reminders.push({ day, checkedIn });
+    }
+  }
   return {
     id: Number(row.id),
     created: row.created,
@@ -438,8 +449,7 @@ function cohortFactsFrom(row: FactsRow, flags: string, weeks: string[]): CohortF
     smokeFreeMask: masks?.smokeFree ?? null,
     weeksReached: Number(weeks[0] || 0),
     finished: weeks[1] === '1',
-    // A reminder goes only to a participant without a check-in that day: one there now came after it.
-    reminders: row.reminders ? row.reminders.split(',').map((day) => ({ day, checkedIn: row.days?.includes(day) ?? false })) : [],
+    reminders,
   };
 }
 
