@@ -338,9 +338,9 @@ const orEmpty = (text: RawBuilder<unknown>) => sql`COALESCE(CAST(${text} AS TEXT
 /**
  * The statement, with the columns the caller needs. Handing a row over costs about as much as working it
  * out, so the short figures come packed into one text, `facts`, of words split by spaces:
- *   the cohort's   "S weeks"                                   (weeks: "highest-week finished", or "" without reports)
- *   a listing's    "SLP hour finished-at recent latest,days weeks-after-the-latest-report"
- *                  ("latest-received latest-week latest-activity highest-week finished", or "" without reports)
+ *   the cohort's   "S weeks"                              (weeks: "highest-week finished", or "" without reports)
+ *   a listing's    "SLP hour finished-at recent latest,days report"
+ *                  (report: "received week activity" of the latest one, then weeks; or "" without reports)
  * S, L and P are 1 or 0 for signed in, lifeline set and push address kept; an unknown word is "".
  */
 function factsStatement(db: Db, context: MetricsContext, { participantId, masks, reminders, listing }: FactsQuery & { listing: boolean }) {
@@ -375,30 +375,35 @@ function factsStatement(db: Db, context: MetricsContext, { participantId, masks,
 export async function loadParticipantFacts(db: Db, context: MetricsContext, query: FactsQuery = {}): Promise<ParticipantFacts[]> {
   const { rows } = await factsStatement(db, context, { ...query, listing: true }).execute(db);
   return rows.map((row): ParticipantFacts => {
-    const [flags = '', hour = '', finishedAt = '', recent = '', latest = '', ...progress] = row.facts.split(' ');
-    const report = progress.length === 5 ? progress : null;
-    const cohort = cohortFactsFrom(row, flags, report ? report.slice(3) : []);
+    // flags hour finished-at recent latest-days [received week activity highest-week finished]
+    const words = row.facts.split(' ');
+    const flags = words[0] ?? '';
+    const hour = words[1] ?? '';
+    const finishedAt = words[2] ?? '';
+    const latest = words[4] ?? '';
+    const reported = words.length === 10;
     const latestDays = latest === '' ? [] : latest.split(',').sort().reverse();
+    const { masks, reminders } = daysFrom(row);
     return {
-      id: cohort.id,
+      id: Number(row.id),
       phone: row.phone ?? '',
       firstName: row.first_name ?? null,
-      created: cohort.created,
-      disabled: cohort.disabled,
+      created: row.created,
+      disabled: row.disabled,
       lifeline: flags[1] === '1',
       reminderHour: hour === '' ? null : Number(hour),
       hasPush: flags[2] === '1',
-      signedIn: cohort.signedIn,
+      signedIn: flags[0] === '1',
       lastCheckInDay: latestDays[0] ?? null,
-      recentDays: Number(recent) || 0,
+      recentDays: Number(words[3]) || 0,
       latestDays,
-      checkInMask: cohort.checkInMask,
-      smokeFreeMask: cohort.smokeFreeMask,
-      latestReport: report ? { received: report[0]!, week: Number(report[1]), activity: Number(report[2]) } : null,
-      weeksReached: cohort.weeksReached,
+      checkInMask: masks?.checkIns ?? null,
+      smokeFreeMask: masks?.smokeFree ?? null,
+      latestReport: reported ? { received: words[5]!, week: Number(words[6]), activity: Number(words[7]) } : null,
+      weeksReached: reported ? Number(words[8]) : 0,
       weekFinishedAt: finishedAt === '' ? null : finishedAt,
-      finished: cohort.finished,
-      reminders: cohort.reminders,
+      finished: reported && words[9] === '1',
+      reminders,
     };
   });
 }
@@ -406,9 +411,22 @@ export async function loadParticipantFacts(db: Db, context: MetricsContext, quer
 /** What the cohort's figures need of every participant (the six weeks' masks and the reminders), with one statement. */
 export async function loadCohortFacts(db: Db, context: MetricsContext): Promise<CohortFacts[]> {
   const { rows } = await factsStatement(db, context, { masks: true, reminders: true, listing: false }).execute(db);
-  return rows.map((row) => {
-    const [flags = '', ...weeks] = row.facts.split(' ');
-    return cohortFactsFrom(row, flags, weeks);
+  return rows.map((row): CohortFacts => {
+    // signed-in [highest-week finished]
+    const words = row.facts.split(' ');
+    const reported = words.length === 3;
+    const { masks, reminders } = daysFrom(row);
+    return {
+      id: Number(row.id),
+      created: row.created,
+      disabled: row.disabled,
+      signedIn: words[0] === '1',
+      checkInMask: masks?.checkIns ?? null,
+      smokeFreeMask: masks?.smokeFree ?? null,
+      weeksReached: reported ? Number(words[1]) : 0,
+      finished: reported && words[2] === '1',
+      reminders,
+    };
   });
 }
 
@@ -425,14 +443,15 @@ function masksOf(days: string, base: number): { checkIns: number; smokeFree: num
   return masks;
 }
 
-/** `flags` begins with S (signed in); `weeks`: [highest-week, finished], or none without reports. */
-function cohortFactsFrom(row: FactsRow, flags: string, weeks: string[]): CohortFacts {
+/** The masks of the days read, and the reminders with whether each day has a check-in. */
+function daysFrom(row: FactsRow): { masks: { checkIns: number; smokeFree: number } | null; reminders: CohortFacts['reminders'] } {
+  const { days } = row;
+  const reminders: CohortFacts['reminders'] = [];
+  if (days === null && !row.reminders) return { masks: null, reminders };
   // Bit 0 of the masks is the day before the UTC date of enrolment.
   const base = dayNumber(row.created.slice(0, 10)) - 1;
-  const { days } = row;
   const masks = days === null ? null : masksOf(days, base);
   // A reminder goes only to a participant without a check-in that day: one there now came after it.
-  const reminders: CohortFacts['reminders'] = [];
   if (row.reminders) {
     for (const day of row.reminders.split(',')) {
       const i = dayNumber(day) - base;
@@ -440,17 +459,7 @@ function cohortFactsFrom(row: FactsRow, flags: string, weeks: string[]): CohortF
       reminders.push({ day, checkedIn });
     }
   }
-  return {
-    id: Number(row.id),
-    created: row.created,
-    disabled: row.disabled,
-    signedIn: flags[0] === '1',
-    checkInMask: masks?.checkIns ?? null,
-    smokeFreeMask: masks?.smokeFree ?? null,
-    weeksReached: Number(weeks[0] || 0),
-    finished: weeks[1] === '1',
-    reminders,
-  };
+  return { masks, reminders };
 }
 
 // ---------------------------------------------------------------------------------------------------
