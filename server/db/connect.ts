@@ -42,6 +42,11 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
     // An idle connection dropped by the database server must not take the process down.
     pool.on('error', () => {});
+    // No statement here gains from being compiled to machine code first (PostgreSQL's JIT, on by default
+    // above a planner cost): the study console's, many short index walks, took longer with it.
+    pool.on('connect', (client) => {
+      client.query('SET jit = off').catch(() => {});
+    });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     if (!existsSync(settings.dataDir)) mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });

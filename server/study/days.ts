@@ -20,6 +20,27 @@ export function dayNumber(day: string): number {
   return number;
 }
 
+// (No functions made inside these two: the server's loader names every function it makes, at a cost.)
+const isDigit = (code: number) => code >= 48 && code <= 57;
+
+/** `dayNumber` of the "YYYY-MM-DD" at `at` in a longer text (a list of days), without cutting it out. */
+export function dayNumberAt(text: string, at: number): number {
+  const y1 = text.charCodeAt(at), y2 = text.charCodeAt(at + 1), y3 = text.charCodeAt(at + 2), y4 = text.charCodeAt(at + 3);
+  const m1 = text.charCodeAt(at + 5), m2 = text.charCodeAt(at + 6), d1 = text.charCodeAt(at + 8), d2 = text.charCodeAt(at + 9);
+  const plain = isDigit(y1) && isDigit(y2) && isDigit(y3) && isDigit(y4) && isDigit(m1) && isDigit(m2) && isDigit(d1) && isDigit(d2);
+  const year = y1 * 1000 + y2 * 100 + y3 * 10 + y4 - 53_328;
+  const month = m1 * 10 + m2 - 528;
+  const date = d1 * 10 + d2 - 528;
+  // Anything else (not digits, a year before 100, a month or day out of range) as dayNumber reads it.
+  if (!plain || year < 100 || month < 1 || month > 12 || date < 1 || date > 31) return dayNumber(text.slice(at, at + 10));
+  // Days from the civil date, counting years from March so that the leap day comes last.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + date - 1;
+  return era * 146_097 + yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear - 719_468;
+}
+
 function dayText(number: number): string {
   let text = texts.get(number);
   if (text === undefined) {

@@ -5,6 +5,7 @@ import { participantMayProceed } from '../verdict.ts';
 import {
   cohortFigures,
   filterCounts,
+  loadCohortFacts,
   loadParticipantFacts,
   programmeCalendar,
   summarise,
@@ -71,6 +72,29 @@ for (const kind of databaseKinds) {
           expect(summary.heldBack, `${facts.phone} with ${proceedDays} days`).toBe(!summary.finished && !verdict);
         }
       }
+    });
+
+    it('held back as the verdict says when the facts are read for that many days', async () => {
+      // Only the latest days the verdict counts are read: Ana has four after her finished week.
+      for (const proceedDays of [1, 2, 4, 5, 6]) {
+        const ctx = { ...context, proceedDays };
+        for (const facts of await loadParticipantFacts(t.db, ctx)) {
+          const verdict = await participantMayProceed(t.db, facts.id, proceedDays, COHORT_ZONE);
+          const summary = summarise(facts, ctx);
+          expect(summary.heldBack, `${facts.phone} with ${proceedDays} days`).toBe(!summary.finished && !verdict);
+          expect(summary.lastCheckInDay).toBe(summarise(cohort.find((member) => member.id === facts.id)!, ctx).lastCheckInDay);
+        }
+      }
+    });
+
+    it('the cohort page reads only what its figures need, and they come out the same', async () => {
+      const read = await loadCohortFacts(t.db, context);
+      expect(cohortFigures(read, context)).toEqual(figures);
+      expect(read).toEqual(
+        cohort.map(({ id, created, disabled, signedIn, checkInMask, smokeFreeMask, weeksReached, finished, reminders }) => ({
+          id, created, disabled, signedIn, checkInMask, smokeFreeMask, weeksReached, finished, reminders,
+        })),
+      );
     });
 
     it('the six-week calendar, where the first record of a day holds', async () => {

@@ -11,7 +11,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { studyDay } from '../studyTime.ts';
 import { WEEK_FINISHED } from '../verdict.ts';
-import { addDays, dayNumber, dayRange, daysBetween } from './days.ts';
+import { addDays, dayNumber, dayNumberAt, dayRange, daysBetween } from './days.ts';
 import { isPostgres } from './sql.ts';
 
 export const PROGRAMME_WEEKS = 6;
@@ -38,38 +38,46 @@ export interface ReportFact {
   received: string;
 }
 
-/** What the database holds about one participant, as the figures need it. */
-export interface ParticipantFacts {
+/** What the cohort's figures need of one participant. */
+export interface CohortFacts {
   id: number;
-  phone: string;
-  firstName: string | null;
   /** Enrolment instant. */
   created: string;
   /** When they were disabled; null while enabled. */
   disabled: string | null;
-  lifeline: boolean;
-  reminderHour: number | null;
-  hasPush: boolean;
   signedIn: boolean;
-  lastCheckInDay: string | null;
-  /** Days with a check-in among today and the six days before. */
-  recentDays: number;
-  /** Check-in days from the UTC date the last week was finished on (a few more than the verdict counts). */
-  daysSinceWeekFinished: string[];
   /** The six weeks' days with a check-in (null when not read): bit `i` is the UTC date of enrolment + i - 1. */
   checkInMask: number | null;
   /** Of those, the smoke-free ones. */
   smokeFreeMask: number | null;
-  /** The progress report that arrived last. */
-  latestReport: ReportFact | null;
   /** The highest programme week with a progress report; 0 for none. */
   weeksReached: number;
-  /** When the latest report of a finished week arrived (what the verdict counts from). */
-  weekFinishedAt: string | null;
   /** Week 6 is finished. */
   finished: boolean;
   /** The days a reminder was sent for, each with whether that day has a check-in (read with the masks). */
   reminders: { day: string; checkedIn: boolean }[];
+}
+
+/** What the database holds about one participant, as the figures need it. */
+export interface ParticipantFacts extends CohortFacts {
+  phone: string;
+  firstName: string | null;
+  lifeline: boolean;
+  reminderHour: number | null;
+  hasPush: boolean;
+  lastCheckInDay: string | null;
+  /** Days with a check-in among today and the six days before. */
+  recentDays: number;
+  /**
+   * The latest check-in days, latest first: as many as the verdict counts (the `proceedDays` they were read
+   * with, at least one). The days after a finished week are the first of them, so this tells whether there
+   * were that many.
+   */
+  latestDays: string[];
+  /** The progress report that arrived last. */
+  latestReport: ReportFact | null;
+  /** When the latest report of a finished week arrived (what the verdict counts from). */
+  weekFinishedAt: string | null;
 }
 
 export interface ParticipantSummary {
@@ -106,7 +114,10 @@ export function summarise(facts: ParticipantFacts, context: MetricsContext): Par
   // The verdict's rule: after finishing a week, enough days with a check-in before the next may start.
   const finishedDay = facts.weekFinishedAt === null || facts.finished || proceedDays === 0 ? null : studyDay(facts.weekFinishedAt, timeZone);
   const { lastCheckInDay } = facts;
-  const daysAfterFinish = finishedDay === null ? 0 : facts.daysSinceWeekFinished.filter((d) => d > finishedDay).length;
+  // Read with at least `proceedDays` of the latest days: either all days after the finished week are among
+  // them, or there are enough.
+  let daysAfterFinish = 0;
+  if (finishedDay !== null) for (const d of facts.latestDays) if (d > finishedDay) daysAfterFinish += 1;
   const quietFrom = lastCheckInDay === null ? enrolledDay : addDays(lastCheckInDay, 1);
   const daysQuiet = Math.max(0, daysBetween(quietFrom, day));
   const heldBack = !facts.finished && proceedDays > 0 && finishedDay !== null && daysAfterFinish < proceedDays;
@@ -169,6 +180,12 @@ const POWERS = Array.from({ length: PROGRAMME_DAYS + 2 }, (_, i) => 2 ** i);
 /** Whether bit `i` of a mask is set. */
 const bit = (mask: number, i: number) => i >= 0 && i < POWERS.length && Math.floor(mask / POWERS[i]!) % 2 === 1;
 
+// The cohort tests each mask's bits many times: split once into two 32-bit halves. (No functions are made
+// per participant: the server's loader names each function it makes, at a cost.)
+const halves = (mask: number): [low: number, high: number] => [mask % 2 ** 32, Math.floor(mask / 2 ** 32)];
+const bitOfHalves = (low: number, high: number, i: number) =>
+  i < 0 || i >= POWERS.length ? false : i < 32 ? ((low >>> i) & 1) === 1 : ((high >>> (i - 32)) & 1) === 1;
+
 /** The mask bit of programme day `k` (0 is the enrolment day): masks count from the UTC date of enrolment. */
 function maskIndex(facts: Pick<ParticipantFacts, 'created'>, enrolledDay: string, k: number): number {
   return k + daysBetween(facts.created.slice(0, 10), enrolledDay) + 1;
@@ -223,7 +240,7 @@ export interface CohortFigures {
   reminders: ReminderDay[];
 }
 
-export function cohortFigures(cohort: readonly ParticipantFacts[], context: MetricsContext): CohortFigures {
+export function cohortFigures(cohort: readonly CohortFacts[], context: MetricsContext): CohortFigures {
   const { timeZone } = context;
   const now = today(context);
   const enrolled = cohort.map((facts) => studyDay(facts.created, timeZone));
@@ -237,16 +254,16 @@ export function cohortFigures(cohort: readonly ParticipantFacts[], context: Metr
   cohort.forEach((facts, n) => {
     const enrolledDay = enrolled[n]!;
     const first = firstDay === null ? 0 : daysBetween(firstDay, enrolledDay);
-    const days = facts.checkInMask ?? 0;
-    const free = facts.smokeFreeMask ?? 0;
+    const [days, daysHigh] = halves(facts.checkInMask ?? 0);
+    const [free, freeHigh] = halves(facts.smokeFreeMask ?? 0);
     // In their six weeks: from the enrolment day to day 42, up to today, and not once disabled.
     const stop = facts.disabled === null ? adherence.length : Math.min(adherence.length, dayIndex.get(studyDay(facts.disabled, timeZone)) ?? adherence.length);
     const start = maskIndex(facts, enrolledDay, 0);
     for (let k = 0; k < PROGRAMME_DAYS; k += 1) {
-      const checked = bit(days, start + k);
+      const checked = bitOfHalves(days, daysHigh, start + k);
       if (checked) {
         smokeFree[k]!.checkIns += 1;
-        if (bit(free, start + k)) smokeFree[k]!.smokeFree += 1;
+        if (bitOfHalves(free, freeHigh, start + k)) smokeFree[k]!.smokeFree += 1;
       }
       const at = first + k;
       if (at >= 0 && at < stop) {
@@ -281,7 +298,9 @@ export function cohortFigures(cohort: readonly ParticipantFacts[], context: Metr
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Reading the facts: one statement, a few walks of each participant's own index entries.
+// Reading the facts: one statement, a few short walks of each participant's own index entries. Each walk
+// stands alone (none waits on another's result), so the database runs them row by row without first
+// writing the participants out; the days of a whole study are read, as text, only for the masks.
 
 /** The texts of a group joined by ",": `group_concat` on SQLite, `string_agg` on PostgreSQL. */
 function joined(db: Db, text: RawBuilder<unknown>): RawBuilder<string | null> {
@@ -290,18 +309,12 @@ function joined(db: Db, text: RawBuilder<unknown>): RawBuilder<string | null> {
 
 interface FactsRow {
   id: number;
-  phone: string;
-  first_name: string | null;
   created: string;
   disabled: string | null;
-  lifeline: number;
-  signed_in: number;
-  progress: string | null;
-  week_finished_at: string | null;
-  reminder_hour: number | null;
-  has_push: number;
-  recent: string | null;
-  after_finish: string | null;
+  /** See `factsStatement`. */
+  facts: string;
+  phone?: string;
+  first_name?: string | null;
   days: string | null;
   reminders: string | null;
 }
@@ -319,100 +332,134 @@ export interface FactsQuery {
 // the six weeks lie within.
 const MASK_BITS = PROGRAMME_DAYS + 2;
 
+const yes = (condition: RawBuilder<unknown>) => sql`CASE WHEN ${condition} THEN '1' ELSE '0' END`;
+const orEmpty = (text: RawBuilder<unknown>) => sql`COALESCE(CAST(${text} AS TEXT), '')`;
+
+/**
+ * The statement, with the columns the caller needs. Handing a row over costs about as much as working it
+ * out, so the short figures come packed into one text, `facts`, of words split by spaces:
+ *   the cohort's   "S weeks"                              (weeks: "highest-week finished", or "" without reports)
+ *   a listing's    "SLP hour finished-at recent latest,days report"
+ *                  (report: "received week activity" of the latest one, then weeks; or "" without reports)
+ * S, L and P are 1 or 0 for signed in, lifeline set and push address kept; an unknown word is "".
+ */
+function factsStatement(db: Db, context: MetricsContext, { participantId, masks, reminders, listing }: FactsQuery & { listing: boolean }) {
+  const day = today(context);
+  const signedIn = yes(sql`EXISTS (SELECT 1 FROM sessions s WHERE s.participant_id = p.id)`);
+  const weeks = sql`(SELECT MAX(a.progress_week) FROM activities a WHERE a.participant_id = p.id)
+    || ' ' || ${yes(sql`EXISTS (SELECT 1 FROM activities a WHERE a.participant_id = p.id AND a.progress = ${sql.lit(WEEK_FINISHED)} AND a.progress_week = ${sql.lit(PROGRAMME_WEEKS)})`)}`;
+  let facts = sql`${signedIn} || ' ' || ${orEmpty(weeks)}`;
+  if (listing) {
+    const lifeline = yes(sql`COALESCE(p.buddy_name, '') <> '' OR COALESCE(p.buddy_phone, '') <> ''`);
+    const latestReport = sql`(SELECT a.received || ' ' || a.progress_week || ' ' || a.progress FROM activities a WHERE a.participant_id = p.id
+      ORDER BY a.received DESC, a.progress_week DESC, a.progress DESC LIMIT 1)`;
+    const finishedAt = sql`(SELECT MAX(a.received) FROM activities a WHERE a.participant_id = p.id AND a.progress = ${sql.lit(WEEK_FINISHED)})`;
+    const recent = sql`(SELECT COUNT(*) FROM calendars c WHERE c.participant_id = p.id AND c.day >= ${addDays(day, 1 - RECENT_DAYS)} AND c.day <= ${day})`;
+    // The latest days, as many as the verdict counts: the first of them is the last check-in.
+    const latest = sql`(SELECT ${joined(db, sql`l.day`)} FROM (SELECT c.day FROM calendars c WHERE c.participant_id = p.id AND c.day IS NOT NULL
+      ORDER BY c.day DESC LIMIT ${sql.lit(Math.max(1, context.proceedDays))}) l)`;
+    facts = sql`${signedIn} || ${lifeline} || ${yes(sql`n.token IS NOT NULL`)} || ' ' || ${orEmpty(sql`n.reminder_hour`)} || ' ' || ${orEmpty(finishedAt)}
+      || ' ' || ${recent} || ' ' || ${orEmpty(latest)} || ' ' || ${orEmpty(sql`${latestReport} || ' ' || ${weeks}`)}`;
+  }
+  // With the masks, every check-in day comes back as "YYYY-MM-DDs" (s: 0 or 1 for smoked).
+  const days = masks ? sql`(SELECT ${joined(db, sql`c.day || c.smoked`)} FROM calendars c WHERE c.participant_id = p.id AND c.day IS NOT NULL)` : sql`NULL`;
+  const sent = reminders ? sql`(SELECT ${joined(db, sql`r.day`)} FROM reminder_log r WHERE r.participant_id = p.id)` : sql`NULL`;
+  const only = participantId === undefined ? sql`` : sql`WHERE p.id = ${participantId}`;
+  return sql<FactsRow>`
+    SELECT p.id, p.created, p.disabled, ${listing ? sql`p.phone, p.first_name, ` : sql``}${facts} AS facts, ${days} AS days, ${sent} AS reminders
+    FROM participants p ${listing ? sql`LEFT JOIN notifications n ON n.participant_id = p.id` : sql``} ${only}
+    ORDER BY p.id`;
+}
 
 /** Every participant's facts (or one participant's), in enrolment order, with one statement. */
 export async function loadParticipantFacts(db: Db, context: MetricsContext, query: FactsQuery = {}): Promise<ParticipantFacts[]> {
-  const day = today(context);
-  // With the masks, every check-in day comes back as "YYYY-MM-DDs" (s: 0 or 1 for smoked), and the rest of
-  // each participant's days figures are counted here; without, the database counts them.
-  const days = query.masks ? sql`(SELECT ${joined(db, sql`c.day || c.smoked`)} FROM calendars c WHERE c.participant_id = q.id AND c.day IS NOT NULL)` : sql`NULL`;
-  const recent = query.masks
-    ? sql`NULL`
-    : // Each a short walk of the index: its last entry, and the week's entries.
-      sql`(SELECT MAX(c.day) FROM calendars c WHERE c.participant_id = q.id AND c.day IS NOT NULL) || ' ' ||
-        (SELECT COUNT(*) FROM calendars c WHERE c.participant_id = q.id AND c.day >= ${addDays(day, 1 - RECENT_DAYS)} AND c.day <= ${day})`;
-  // The study day a week was finished on is at most a day before its UTC date: these days hold all that count.
-  const afterFinish = query.masks
-    ? sql`NULL`
-    : sql`(SELECT ${joined(db, sql`c.day`)} FROM calendars c WHERE c.participant_id = q.id AND c.day >= substr(q.week_finished_at, 1, 10))`;
-  const reminders = query.reminders ? sql`(SELECT ${joined(db, sql`r.day`)} FROM reminder_log r WHERE r.participant_id = q.id)` : sql`NULL`;
-  const only = query.participantId === undefined ? sql`` : sql`WHERE p.id = ${query.participantId}`;
-  // `q` is worked out once per participant before the check-ins are walked (not inlined into that walk).
-  const { rows } = await sql<FactsRow>`
-    WITH q AS MATERIALIZED (
-      SELECT p.id, p.phone, p.first_name, p.created, p.disabled,
-        CASE WHEN COALESCE(p.buddy_name, '') <> '' OR COALESCE(p.buddy_phone, '') <> '' THEN 1 ELSE 0 END AS lifeline,
-        CASE WHEN EXISTS (SELECT 1 FROM sessions s WHERE s.participant_id = p.id) THEN 1 ELSE 0 END AS signed_in,
-        (SELECT a.received || ' ' || a.progress_week || ' ' || a.progress FROM activities a WHERE a.participant_id = p.id
-          ORDER BY a.received DESC, a.progress_week DESC, a.progress DESC LIMIT 1)
-          || ' ' || (SELECT MAX(a.progress_week) FROM activities a WHERE a.participant_id = p.id)
-          || ' ' || CASE WHEN EXISTS (SELECT 1 FROM activities a WHERE a.participant_id = p.id AND a.progress = ${sql.lit(WEEK_FINISHED)} AND a.progress_week = ${sql.lit(PROGRAMME_WEEKS)}) THEN 1 ELSE 0 END
-          AS progress,
-        (SELECT MAX(a.received) FROM activities a WHERE a.participant_id = p.id AND a.progress = ${sql.lit(WEEK_FINISHED)}) AS week_finished_at
-      FROM participants p ${only}
-    )
-    SELECT q.*, n.reminder_hour, CASE WHEN n.token IS NULL THEN 0 ELSE 1 END AS has_push,
-      ${recent} AS recent, ${afterFinish} AS after_finish, ${days} AS days, ${reminders} AS reminders
-    FROM q LEFT JOIN notifications n ON n.participant_id = q.id
-    ORDER BY q.id`.execute(db);
-  return rows.map((row) => factsFrom(row, day));
+  const { rows } = await factsStatement(db, context, { ...query, listing: true }).execute(db);
+  return rows.map((row): ParticipantFacts => {
+    // flags hour finished-at recent latest-days [received week activity highest-week finished]
+    const words = row.facts.split(' ');
+    const flags = words[0] ?? '';
+    const hour = words[1] ?? '';
+    const finishedAt = words[2] ?? '';
+    const latest = words[4] ?? '';
+    const reported = words.length === 10;
+    const latestDays = latest === '' ? [] : latest.split(',').sort().reverse();
+    const { masks, reminders } = daysFrom(row);
+    return {
+      id: Number(row.id),
+      phone: row.phone ?? '',
+      firstName: row.first_name ?? null,
+      created: row.created,
+      disabled: row.disabled,
+      lifeline: flags[1] === '1',
+      reminderHour: hour === '' ? null : Number(hour),
+      hasPush: flags[2] === '1',
+      signedIn: flags[0] === '1',
+      lastCheckInDay: latestDays[0] ?? null,
+      recentDays: Number(words[3]) || 0,
+      latestDays,
+      checkInMask: masks?.checkIns ?? null,
+      smokeFreeMask: masks?.smokeFree ?? null,
+      latestReport: reported ? { received: words[5]!, week: Number(words[6]), activity: Number(words[7]) } : null,
+      weeksReached: reported ? Number(words[8]) : 0,
+      weekFinishedAt: finishedAt === '' ? null : finishedAt,
+      finished: reported && words[9] === '1',
+      reminders,
+    };
+  });
 }
 
-interface DayFigures {
-  last: string | null;
-  recent: number;
-  sinceFinish: string[];
-  checkIns: number;
-  smokeFree: number;
+/** What the cohort's figures need of every participant (the six weeks' masks and the reminders), with one statement. */
+export async function loadCohortFacts(db: Db, context: MetricsContext): Promise<CohortFacts[]> {
+  const { rows } = await factsStatement(db, context, { masks: true, reminders: true, listing: false }).execute(db);
+  return rows.map((row): CohortFacts => {
+    // signed-in [highest-week finished]
+    const words = row.facts.split(' ');
+    const reported = words.length === 3;
+    const { masks, reminders } = daysFrom(row);
+    return {
+      id: Number(row.id),
+      created: row.created,
+      disabled: row.disabled,
+      signedIn: words[0] === '1',
+      checkInMask: masks?.checkIns ?? null,
+      smokeFreeMask: masks?.smokeFree ?? null,
+      weeksReached: reported ? Number(words[1]) : 0,
+      finished: reported && words[2] === '1',
+      reminders,
+    };
+  });
 }
 
-// The days figures from "YYYY-MM-DDs,YYYY-MM-DDs,…" (11 characters an entry), without making an object per day.
-function countDays(days: string, created: string, finishedAt: string | null, today: string): DayFigures {
-  const firstRecent = addDays(today, 1 - RECENT_DAYS);
-  const since = finishedAt?.slice(0, 10) ?? null;
-  const figures: DayFigures = { last: null, recent: 0, sinceFinish: [], checkIns: 0, smokeFree: 0 };
-  const base = dayNumber(created.slice(0, 10)) - 1;
+/** The masks of "YYYY-MM-DDs,YYYY-MM-DDs,…" (11 characters an entry), without making an object per day. */
+function masksOf(days: string, base: number): { checkIns: number; smokeFree: number } {
+  const masks = { checkIns: 0, smokeFree: 0 };
   for (let at = 0; at + 11 <= days.length; at += 12) {
-    const day = days.slice(at, at + 10);
-    if (figures.last === null || day > figures.last) figures.last = day;
-    if (day >= firstRecent && day <= today) figures.recent += 1;
-    if (since !== null && day >= since) figures.sinceFinish.push(day);
-    const i = dayNumber(day) - base;
+    const i = dayNumberAt(days, at) - base;
     if (i >= 0 && i < MASK_BITS) {
-      figures.checkIns += POWERS[i]!;
-      if (days.charCodeAt(at + 10) === 48) figures.smokeFree += POWERS[i]!;
+      masks.checkIns += POWERS[i]!;
+      if (days.charCodeAt(at + 10) === 48) masks.smokeFree += POWERS[i]!;
     }
   }
-  return figures;
+  return masks;
 }
 
-function factsFrom(row: FactsRow, today: string): ParticipantFacts {
-  // "latest-received latest-week latest-activity highest-week finished"
-  const progress = row.progress?.split(' ');
-  const counted = row.days === null ? null : countDays(row.days, row.created, row.week_finished_at, today);
-  const [last, recent] = (row.recent ?? '').split(' ');
-  return {
-    id: Number(row.id),
-    phone: row.phone,
-    firstName: row.first_name,
-    created: row.created,
-    disabled: row.disabled,
-    lifeline: Number(row.lifeline) === 1,
-    reminderHour: row.reminder_hour === null ? null : Number(row.reminder_hour),
-    hasPush: Number(row.has_push) === 1,
-    signedIn: Number(row.signed_in) === 1,
-    lastCheckInDay: counted ? counted.last : last || null,
-    recentDays: counted ? counted.recent : Number(recent ?? 0) || 0,
-    daysSinceWeekFinished: counted ? counted.sinceFinish : row.after_finish ? row.after_finish.split(',') : [],
-    checkInMask: counted?.checkIns ?? null,
-    smokeFreeMask: counted?.smokeFree ?? null,
-    latestReport: progress ? { received: progress[0]!, week: Number(progress[1]), activity: Number(progress[2]) } : null,
-    weeksReached: Number(progress?.[3] ?? 0),
-    weekFinishedAt: row.week_finished_at,
-    finished: progress?.[4] === '1',
-    // A reminder goes only to a participant without a check-in that day: one there now came after it.
-    reminders: row.reminders ? row.reminders.split(',').map((day) => ({ day, checkedIn: row.days?.includes(day) ?? false })) : [],
-  };
+/** The masks of the days read, and the reminders with whether each day has a check-in. */
+function daysFrom(row: FactsRow): { masks: { checkIns: number; smokeFree: number } | null; reminders: CohortFacts['reminders'] } {
+  const { days } = row;
+  const reminders: CohortFacts['reminders'] = [];
+  if (days === null && !row.reminders) return { masks: null, reminders };
+  // Bit 0 of the masks is the day before the UTC date of enrolment.
+  const base = dayNumber(row.created.slice(0, 10)) - 1;
+  const masks = days === null ? null : masksOf(days, base);
+  // A reminder goes only to a participant without a check-in that day: one there now came after it.
+  if (row.reminders) {
+    for (const day of row.reminders.split(',')) {
+      const i = dayNumber(day) - base;
+      const checkedIn = days !== null && masks !== null && (i >= 0 && i < MASK_BITS ? bit(masks.checkIns, i) : days.includes(day));
+      reminders.push({ day, checkedIn });
+    }
+  }
+  return { masks, reminders };
 }
 
 // ---------------------------------------------------------------------------------------------------

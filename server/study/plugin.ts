@@ -18,6 +18,7 @@ import { CONSOLE_PATH, type Viewer } from './html.ts';
 import {
   cohortFigures,
   filterCounts,
+  loadCohortFacts,
   loadParticipantFacts,
   PARTICIPANT_FILTERS,
   programmeCalendar,
@@ -274,15 +275,16 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
         PARTICIPANT_FILTERS[filter].test(s) &&
         (search === '' || (digits !== '' && s.phone.replace(/\D/g, '').includes(digits)) || (s.firstName ?? '').toLowerCase().includes(words)),
     );
+    // Each row's key worked out once, not at every comparison.
     const key = SORTS[sort].key;
-    matching.sort((a, b) => {
-      const [x, y] = [key(a), key(b)];
-      const order = x < y ? -1 : x > y ? 1 : a.id - b.id;
+    const keyed = matching.map((summary) => ({ key: key(summary), summary }));
+    keyed.sort((a, b) => {
+      const order = a.key < b.key ? -1 : a.key > b.key ? 1 : a.summary.id - b.summary.id;
       return view.descending ? -order : order;
     });
     const pages = Math.max(1, Math.ceil(matching.length / PAGE_SIZE));
     view.page = Math.min(view.page, pages);
-    const rows = matching.slice((view.page - 1) * PAGE_SIZE, view.page * PAGE_SIZE);
+    const rows = keyed.slice((view.page - 1) * PAGE_SIZE, view.page * PAGE_SIZE).map((entry) => entry.summary);
     return send(reply, 200, participantsPage({ viewer: viewerOf(request), rows, counts, total: matching.length, view, timeZone: metrics.timeZone, today: today(metrics) }));
   });
 
@@ -422,7 +424,7 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
 
   app.get('/cohort', async (request, reply) => {
     const metrics = context();
-    const figures = cohortFigures(await loadParticipantFacts(app.db, metrics, { masks: true, reminders: true }), metrics);
+    const figures = cohortFigures(await loadCohortFacts(app.db, metrics), metrics);
     return send(reply, 200, cohortPage({ viewer: viewerOf(request), figures, timeZone: metrics.timeZone }));
   });
 
