@@ -6,6 +6,7 @@ import { unreachableUrl, type TestReply } from '../api/testing/httpServer.mjs';
 import type { UserModel } from '../record/schema';
 import { closeUserDatabaseForTests, deleteUserRecord, getUserRecord, upsertUserRecord } from '../record/userRecord';
 import type { AppStore } from '../state/store';
+import { closeOpenAlerts } from '../test/openAlerts';
 import { renderScreen, stackOf } from '../test/renderWithStore';
 import { setUpStubServer } from '../test/stubServer';
 import { BAR_BLUE, BAR_GREEN } from './starBar';
@@ -93,10 +94,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  for (let open = screen.queryAllByRole('alertdialog'); open.length > 0; open = screen.queryAllByRole('alertdialog')) {
-    const last = open[open.length - 1] as HTMLElement;
-    act(() => within(last).getAllByRole('button')[0]?.click());
-  }
+  closeOpenAlerts();
   cleanup();
   vi.restoreAllMocks();
   await deleteUserRecord();

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContentCatalogue } from '../../content/catalogue';
 import { closeUserDatabaseForTests, deleteUserRecord, getUserRecord, upsertUserRecord } from '../../record/userRecord';
+import { closeOpenAlerts } from '../../test/openAlerts';
 import { renderScreen, stackOf } from '../../test/renderWithStore';
 import { setUpStubServer } from '../../test/stubServer';
 import { LESSON_SCREENS } from './CardLesson';
@@ -37,9 +38,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (let open = screen.queryAllByRole('alertdialog'); open.length > 0; open = screen.queryAllByRole('alertdialog')) {
-    act(() => within(open[open.length - 1] as HTMLElement).getAllByRole('button')[0]?.click());
-  }
+  closeOpenAlerts();
   cleanup();
   await deleteUserRecord();
   await closeUserDatabaseForTests();
