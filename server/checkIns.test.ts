@@ -23,6 +23,7 @@ for (const kind of databaseKinds) {
       sentDate: null,
       smoked,
       now: new Date(at),
+      appBuild: null,
     });
 
     it('keep one record per participant and day, the later answer counting; one that cannot be stored fails alone', async () => {

@@ -1,9 +1,11 @@
 // Participants: enrolment by the phone number the study screener recorded, finding a participant by a
 // phone number however it is written, and the research team's ways to stop and restore a participant's
-// access (a lost phone: the login secret is public, so ending the sessions alone cannot keep a finder out).
+// access (a lost phone: the login secret is public, so ending the sessions alone cannot keep a finder out)
+// and to let them sign in again (signInWindows.ts).
 import type { Db } from './db/connect.ts';
 import type { Participant } from './db/schema.ts';
 import { endSessions } from './auth/sessions.ts';
+import { FIRST_SIGNIN_DAYS, openFirstWindows, openStaffWindow, WINDOW_HOURS } from './signInWindows.ts';
 
 export const PHONE_DIGITS_MIN = 7;
 export const PHONE_DIGITS_MAX = 15;
@@ -39,35 +41,62 @@ export interface EnrolResult {
   existing: string[];
 }
 
+export interface EnrolOptions {
+  /** How long the sign-in window each new participant's enrolment opens lasts. */
+  firstSignInDays?: number;
+}
+
+// Numbers looked up and enrolled per statement (and per transaction): a study's whole list at once would
+// hold every other request up, and an IN list that long is more than some databases take.
+export const ENROL_BATCH = 500;
+
 /**
- * Enrols each phone whose digits are not enrolled yet, with `now` as its enrolment date; running it again
- * changes nothing. The phone is kept as written as well. Nothing is enrolled when any of the texts is not
- * a phone number (`NotAPhoneNumberError`).
+ * Enrols each phone whose digits are not enrolled yet, with `now` as its enrolment date, and opens its
+ * first sign-in window; running it again changes nothing. The phone is kept as written as well. Nothing is
+ * enrolled when any of the texts is not a phone number (`NotAPhoneNumberError`). Long lists go in batches
+ * of `ENROL_BATCH`, each in one transaction.
  */
-export async function enrolParticipants(db: Db, phones: readonly string[], now: Date = new Date()): Promise<EnrolResult> {
+export async function enrolParticipants(db: Db, phones: readonly string[], now: Date = new Date(), options: EnrolOptions = {}): Promise<EnrolResult> {
+  const days = options.firstSignInDays ?? FIRST_SIGNIN_DAYS;
   const wanted = [...new Set(phones)].map((phone) => {
     const digits = phoneDigits(phone);
     if (digits === null) throw new NotAPhoneNumberError(phone);
     return { phone, digits };
   });
-  const result: EnrolResult = { enrolled: [], existing: [] };
   const seen = new Set<string>();
-  for (const { phone, digits } of wanted) {
-    if (seen.has(digits)) {
-      result.existing.push(phone);
-      continue;
-    }
-    seen.add(digits);
-    // An earlier participant whose phone is this text but whose digits were left unset counts as enrolled.
-    const inserted = (await findParticipantByPhone(db, phone))
-      ? undefined
-      : await db
-          .insertInto('participants')
-          .values({ phone, phone_digits: digits, created: now.toISOString() })
-          .onConflict((conflict) => conflict.doNothing())
-          .executeTakeFirst();
-    (Number(inserted?.numInsertedOrUpdatedRows ?? 0n) > 0 ? result.enrolled : result.existing).push(phone);
+  const distinct = wanted.filter((entry) => !seen.has(entry.digits) && seen.add(entry.digits));
+  const created = now.toISOString();
+  const inserted = new Set<string>();
+  for (let at = 0; at < distinct.length; at += ENROL_BATCH) {
+    const batch = distinct.slice(at, at + ENROL_BATCH);
+    const rows = await db.transaction().execute(async (trx) => {
+      // An earlier participant whose phone is this text but whose digits were left unset counts as enrolled.
+      const known = await trx
+        .selectFrom('participants')
+        .select(['phone', 'phone_digits'])
+        .where((eb) =>
+          eb.or([
+            eb('phone_digits', 'in', batch.map((entry) => entry.digits)),
+            eb.and([eb('phone_digits', 'is', null), eb('phone', 'in', batch.map((entry) => entry.phone))]),
+          ]),
+        )
+        .execute();
+      const taken = new Set(known.flatMap((row) => [row.phone_digits ?? '', `phone:${row.phone}`]));
+      const fresh = batch.filter((entry) => !taken.has(entry.digits) && !taken.has(`phone:${entry.phone}`));
+      if (fresh.length === 0) return [];
+      const added = await trx
+        .insertInto('participants')
+        .values(fresh.map((entry) => ({ phone: entry.phone, phone_digits: entry.digits, created })))
+        .onConflict((conflict) => conflict.doNothing())
+        .returning(['id', 'phone', 'created'])
+        .execute();
+      await openFirstWindows(trx, added, days);
+      return added;
+    });
+    for (const row of rows) inserted.add(row.phone);
   }
+  const result: EnrolResult = { enrolled: [], existing: [] };
+  for (const { phone } of wanted) (inserted.has(phone) ? result.enrolled : result.existing).push(phone);
   return result;
 }
 
@@ -133,16 +162,41 @@ export async function disableParticipant(db: Db, phone: string, now: Date = new 
   });
 }
 
-/** Lets a disabled participant sign in again (with a new session). Undefined when the phone is not enrolled. */
-export async function enableParticipant(db: Db, phone: string): Promise<AccessChange | undefined> {
+export interface StaffWindow {
+  /** Who opens it: a staff e-mail, or "command line". */
+  openedBy: string;
+  hours?: number;
+}
+
+/**
+ * Lets a disabled participant sign in again: enabled, with a sign-in window open for `hours` (a lost phone
+ * found, or a new one). Undefined when the phone is not enrolled.
+ */
+export async function enableParticipant(db: Db, phone: string, now: Date, window: StaffWindow): Promise<(AccessChange & { windowExpires: string }) | undefined> {
   const participant = await findParticipantByPhone(db, phone);
   if (!participant) return undefined;
-  const restored = await db
-    .updateTable('participants')
-    .set({ disabled: null })
-    .where('id', '=', participant.id)
-    .where('disabled', 'is not', null)
-    .returningAll()
-    .executeTakeFirst();
-  return { participant: restored ?? participant, changed: restored !== undefined, sessionsEnded: 0 };
+  return db.transaction().execute(async (trx) => {
+    const restored = await trx
+      .updateTable('participants')
+      .set({ disabled: null })
+      .where('id', '=', participant.id)
+      .where('disabled', 'is not', null)
+      .returningAll()
+      .executeTakeFirst();
+    const windowExpires = await openStaffWindow(trx, participant.id, window.hours ?? WINDOW_HOURS, window.openedBy, now);
+    return { participant: restored ?? participant, changed: restored !== undefined, sessionsEnded: 0, windowExpires };
+  });
+}
+
+export type AllowResult = { participant: Participant; expires: string } | { participant: Participant; disabled: true };
+
+/**
+ * Opens a sign-in window for the participant enrolled with this phone: one sign-in within `hours`. A
+ * disabled participant gets none (enabling opens one). Undefined when the phone is not enrolled.
+ */
+export async function allowSignIn(db: Db, phone: string, now: Date, window: StaffWindow): Promise<AllowResult | undefined> {
+  const participant = await findParticipantByPhone(db, phone);
+  if (!participant) return undefined;
+  if (participant.disabled !== null) return { participant, disabled: true };
+  return { participant, expires: await openStaffWindow(db, participant.id, window.hours ?? WINDOW_HOURS, window.openedBy, now) };
 }

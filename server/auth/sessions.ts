@@ -16,6 +16,7 @@ export function newToken(): string {
 }
 
 export interface NewSession {
+  id: number;
   token: string;
   expires: string;
 }
@@ -24,11 +25,12 @@ export interface NewSession {
 export async function createSession(db: Db, participantId: number, now: Date, sessionDays: number): Promise<NewSession> {
   const token = newToken();
   const expires = new Date(now.getTime() + sessionDays * 86_400_000).toISOString();
-  await db
+  const { id } = await db
     .insertInto('sessions')
     .values({ token_hash: hashToken(token), participant_id: participantId, created: now.toISOString(), expires, revoked: 0 })
-    .execute();
-  return { token, expires };
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, token, expires };
 }
 
 const sessionOf = preparedQuery((db: Db, tokenHash: string) =>

@@ -28,6 +28,8 @@ export interface ParticipantTable {
   /** The profile picture as base64 text (no data-URI prefix). */
   picture: string | null;
   updated: string | null;
+  /** The app build that sent the latest profile change (the X-Zozava-Build header); null when it sent none. */
+  app_build: string | null;
 }
 
 export interface SessionTable {
@@ -52,8 +54,12 @@ export interface NotificationTable {
   reminder_hour: number | null;
   /** The study-zone day (YYYY-MM-DD) a reminder was last sent for. */
   last_reminded_day: string | null;
+  /** The reminder pass holding that day's message until the push service has answered; null once it has. */
+  reminder_claimed: string | null;
   created: string;
   updated: string;
+  /** The app build that sent the latest change. */
+  app_build: string | null;
 }
 
 export interface CalendarTable {
@@ -69,6 +75,8 @@ export interface CalendarTable {
   smoked: Flag;
   received: string;
   updated: string | null;
+  /** The app build that sent the latest answer. */
+  app_build: string | null;
 }
 
 export interface ActivityTable {
@@ -137,12 +145,70 @@ export interface FormTicketTable {
   expires: string;
 }
 
-export interface ThrottleHitTable {
-  id: Generated<number>;
-  /** What is counted, for example a failed sign-in from one address ("sign-in:address:…"). */
+export interface ThrottleCountTable {
+  /** What is counted, for example sign-in attempts on unknown numbers from one address ("sign-in:address:…"). */
   bucket: string;
-  at: string;
+  /** When its window began: the first attempt counted in it. */
+  started: string;
+  /** Attempts counted since. */
+  hits: number;
 }
+
+export interface SignInWindowTable {
+  id: Generated<number>;
+  participant_id: number;
+  /** "first" (opened by the enrolment) or "staff" (opened by a staff member, or by enabling the participant). */
+  kind: 'first' | 'staff';
+  opened: string;
+  expires: string;
+  /** The staff e-mail or "command line" that opened it; null for the enrolment's. */
+  opened_by: string | null;
+  /** When the sign-in it let in happened; null while unused. */
+  used: string | null;
+}
+
+export interface SignInTable {
+  id: Generated<number>;
+  participant_id: number;
+  session_id: number | null;
+  at: string;
+  /** The client's address as the server saw it (through a trusted proxy: the address it reported). */
+  address: string;
+  user_agent: string | null;
+  how: SignInWay;
+  window_id: number | null;
+}
+
+/** What let a sign-in in. */
+export type SignInWay = 'first window' | 'staff window' | 'demo phone' | 'windows off';
+
+export interface CheckInHistoryTable {
+  id: Generated<number>;
+  participant_id: number;
+  /** The day's record in `calendars`. */
+  calendar_id: number | null;
+  day: string | null;
+  smoked: Flag;
+  received: string;
+  app_build: string | null;
+  /** 1 when the answer replaced a different answer for the day; null when kept before answers had a history. */
+  changed: Flag | null;
+}
+
+export interface ProfileHistoryTable {
+  id: Generated<number>;
+  participant_id: number;
+  /** "first_name", "buddy_name", "buddy_phone" or "reminder_hour". */
+  field: ProfileField;
+  /** The value as sent (the reminder hour as its number's text). */
+  value: string | null;
+  received: string;
+  app_build: string | null;
+  /** 1 when it replaced a different value. */
+  changed: Flag;
+}
+
+export type ProfileField = 'first_name' | 'buddy_name' | 'buddy_phone' | 'reminder_hour';
 
 export interface StaffTable {
   id: Generated<number>;
@@ -209,7 +275,11 @@ export interface Database {
   symptoms: SymptomTable;
   roleplay_submissions: RoleplaySubmissionTable;
   form_tickets: FormTicketTable;
-  throttle_hits: ThrottleHitTable;
+  throttle_counts: ThrottleCountTable;
+  sign_in_windows: SignInWindowTable;
+  sign_ins: SignInTable;
+  check_in_history: CheckInHistoryTable;
+  profile_history: ProfileHistoryTable;
   staff: StaffTable;
   staff_sessions: StaffSessionTable;
   audit_log: AuditLogTable;

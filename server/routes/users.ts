@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { Participant, ParticipantUpdate } from '../db/schema.ts';
+import { appBuildOf } from '../appBuild.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
 
 const Text = (maxLength: number) => Type.String({ maxLength });
@@ -71,6 +72,8 @@ export default async function userRoutes(root: FastifyInstance): Promise<void> {
       throw badRequest(`give at least one of ${Object.keys(COLUMNS).join(', ')}`);
     }
     change.updated = app.clock().toISOString();
+    // The database keeps each answer of the first name and the lifeline, with this build (profile_history).
+    change.app_build = appBuildOf(request);
     const row = await app.db
       .updateTable('participants')
       .set(change)
@@ -109,7 +112,7 @@ export default async function userRoutes(root: FastifyInstance): Promise<void> {
     if (picture === null) throw badRequest(`the form has no "${PICTURE_PART}" part`);
     const updated = await app.db
       .updateTable('participants')
-      .set({ picture, updated: app.clock().toISOString() })
+      .set({ picture, updated: app.clock().toISOString(), app_build: appBuildOf(request) })
       .where('id', '=', request.participantId)
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) === 0) throw notFound('participant');

@@ -15,6 +15,7 @@ export const AUDIT_ACTIONS = {
   revoke: 'Ended the sessions',
   disable: 'Disabled',
   enable: 'Enabled',
+  'allow-sign-in': 'Allowed one sign-in',
   note: 'Wrote a note',
   enrol: 'Enrolled',
   export: 'Downloaded the export',

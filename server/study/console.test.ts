@@ -272,7 +272,7 @@ for (const kind of databaseKinds) {
         const audit = await s.db.selectFrom('audit_log').select(['action', 'detail']).where('participant_id', '=', id).where('action', 'in', ['disable', 'enable']).orderBy('id').execute();
         expect(audit).toEqual([
           { action: 'disable', detail: '1 live session ended' },
-          { action: 'enable', detail: null },
+          { action: 'enable', detail: `sign-in window until ${new Date(COHORT_NOW.getTime() + 24 * 3_600_000).toISOString()}` },
         ]);
       });
 

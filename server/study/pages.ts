@@ -26,6 +26,7 @@ import {
 } from './metrics.ts';
 import { columnPlot, funnelPlot } from './plots.ts';
 import type { ParticipantRecord } from './records.ts';
+import { changeWords, checkInChangesList, profileChangesList, type AnswerHistory } from './answerHistory.ts';
 
 // ---------------------------------------------------------------------------------------------------
 // Signing in
@@ -199,13 +200,14 @@ ${pager}`,
 
 const MARK_SIGN: Record<CalendarDay['mark'], string> = { 'smoke-free': '✓', smoked: '✗', missing: '–', 'not yet': '' };
 
-function calendarTable(days: CalendarDay[]): Html {
+function calendarTable(days: CalendarDay[], history: AnswerHistory, timeZone: string): Html {
   const weeks = Array.from({ length: PROGRAMME_DAYS / 7 }, (_, w) => days.slice(w * 7, w * 7 + 7));
-  const rows = weeks.map(
-    (week, w) => html`<tr><th scope="row">Week ${w + 1}</th>${week.map(
-      (day) => html`<td class="day ${day.mark.replace(' ', '-')}" title="${day.day}: ${day.mark}"><span class="date">${shortDay(day.day)}</span><span class="sign" aria-hidden="true">${MARK_SIGN[day.mark]}</span><span class="sr">${day.mark}</span></td>`,
-    )}</tr>`,
-  );
+  const cell = (day: CalendarDay) => {
+    const changes = history.checkIns.get(day.day);
+    const said = changes ? `${day.mark}, ${changeWords(changes, timeZone)}` : day.mark;
+    return html`<td class="day ${day.mark.replace(' ', '-')}" title="${day.day}: ${said}"><span class="date">${shortDay(day.day)}</span><span class="sign" aria-hidden="true">${MARK_SIGN[day.mark]}</span>${changes ? html`<span class="changed" aria-hidden="true">changed</span>` : ''}<span class="sr">${said}</span></td>`;
+  };
+  const rows = weeks.map((week, w) => html`<tr><th scope="row">Week ${w + 1}</th>${week.map(cell)}</tr>`);
   const starts = days[0] ? weekdayIndex(days[0].day) : 0;
   const weekdays = Array.from({ length: 7 }, (_, i) => ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'][(starts + i) % 7]);
   const tally = (mark: CalendarDay['mark']) => days.filter((day) => day.mark === mark).length;
@@ -214,7 +216,8 @@ function calendarTable(days: CalendarDay[]): Html {
 <thead><tr><td></td>${weekdays.map((name) => html`<th scope="col">${name}</th>`)}</tr></thead>
 <tbody>${rows}</tbody>
 </table>
-<p class="legend"><span class="key smoke-free">✓</span> smoke-free <span class="key smoked">✗</span> smoked <span class="key missing">–</span> no check-in <span class="key not-yet"></span> still to come</p>`;
+<p class="legend"><span class="key smoke-free">✓</span> smoke-free <span class="key smoked">✗</span> smoked <span class="key missing">–</span> no check-in <span class="key not-yet"></span> still to come</p>
+${checkInChangesList(history, timeZone)}`;
 }
 
 function answerContent(kind: ParticipantRecord['answers'][number]['kind'], content: unknown): Html {
@@ -235,8 +238,12 @@ function answerContent(kind: ParticipantRecord['answers'][number]['kind'], conte
 
 const ANSWER_TITLES = { motivators: 'Motivators', stashes: 'Stashes cleared', quiz: 'Quiz', symptoms: 'Withdrawal symptoms', 'role-play': 'Role-play form' } as const;
 
-export function participantPage({ viewer, summary, calendar, record, timeZone, now, done, canDisable }: {
+export function participantPage({ viewer, summary, calendar, record, timeZone, now, done, canDisable, signIn, history }: {
   viewer: Viewer;
+  /** The sign-in card (signInSection.ts). */
+  signIn: Html;
+  /** Changed check-in answers and profile fields. */
+  history: AnswerHistory;
   /** The server's clock, as an ISO text. */
   now: string;
   summary: ParticipantSummary;
@@ -295,11 +302,13 @@ ${canDisable ? (summary.disabled ? actionForm(viewer, `${base}/enable`, 'Enable'
 <button type="submit" class="secondary">Save note</button>
 </form>
 </section>
+${signIn}
 </div>
-<section aria-labelledby="calendar"><h2 id="calendar">Calendar</h2>${calendarTable(calendar)}</section>
+<section aria-labelledby="calendar"><h2 id="calendar">Calendar</h2>${calendarTable(calendar, history, timeZone)}</section>
 <div class="columns">
 <section aria-labelledby="timeline"><h2 id="timeline">Activities</h2>${timeline.length > 0 ? html`<ol class="timeline">${timeline}</ol>` : html`<p class="muted">No activity finished yet.</p>`}</section>
 <section aria-labelledby="notes"><h2 id="notes">Notes</h2>${notes.length > 0 ? html`<ul class="notes">${notes}</ul>` : html`<p class="muted">No notes.</p>`}</section>
+<section aria-labelledby="profile-changes"><h2 id="profile-changes">Profile changes</h2>${profileChangesList(history, timeZone)}</section>
 </div>
 <section aria-labelledby="answers"><h2 id="answers">Answers</h2>${answers.length > 0 ? answers : html`<p class="muted">No answers yet.</p>`}</section>
 <div class="columns">

@@ -10,7 +10,10 @@ import cookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { zipSync } from 'fflate';
 import { parseRecordId } from '../errors.ts';
-import { disableParticipant, enableParticipant, enrolParticipants, findParticipantByPhone, phoneDigits, revokeSessions } from '../participants.ts';
+import { allowSignIn, disableParticipant, enableParticipant, enrolParticipants, findParticipantByPhone, phoneDigits, revokeSessions } from '../participants.ts';
+import { loadSignInAccess, MAX_WINDOW_HOURS, WINDOW_HOURS, windowHours } from '../signInWindows.ts';
+import { loadAnswerHistory } from './answerHistory.ts';
+import { signInSection } from './signInSection.ts';
 import { Throttle, THROTTLE_LIMITS, type ThrottleLimits } from '../plugins/throttle.ts';
 import { exportFileNames, exportFiles } from '../tools/export.ts';
 import { recordAction, recordActions, type AuditAction } from './audit.ts';
@@ -79,7 +82,7 @@ const CONTENT_SECURITY_POLICY = "default-src 'none'; style-src 'self'; img-src '
 const STYLESHEET = readFileSync(new URL('./console.css', import.meta.url), 'utf8');
 
 export interface StudyConsoleOptions {
-  /** Failed staff sign-ins allowed per e-mail and address, per address and per e-mail; the app's limits by default. */
+  /** Failed staff sign-ins allowed per e-mail and address, and per address; the app's limits by default. */
   limits?: Partial<ThrottleLimits>;
 }
 
@@ -208,17 +211,15 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
     const key = staffEmail(typed) ?? typed;
     const next = safeNext(fields.next);
     const again = (problem: string, status: number) => send(reply, status, signInPage({ formToken: formToken(request, reply), next, email: typed, problem }));
-    const limited = await throttle.checkSignIn(key, request.ip);
+    // Counted before the password is looked at; staff e-mails count per address like unknown numbers.
+    const limited = await throttle.signInAttempt(key, request.ip, false);
     if (limited.limited) {
       reply.header('Retry-After', String(limited.retryAfterSeconds));
       const minutes = Math.ceil(limited.retryAfterSeconds / 60);
       return again(`Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, 429);
     }
     const member = await checkPassword(app.db, typed, fields.password ?? '');
-    if (!member) {
-      await throttle.signInFailed(key, request.ip);
-      return again('The e-mail or the password is wrong.', 401);
-    }
+    if (!member) return again('The e-mail or the password is wrong.', 401);
     await throttle.signInSucceeded(key, request.ip);
     await recordAction(app.db, { staffId: member.id, staffEmail: member.email, action: 'sign-in' }, app.clock());
     return signIn(request, reply, member.id, next);
@@ -291,7 +292,8 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
   const DONE: Record<string, string> = {
     revoke: 'Every session has ended and the push address is removed: the phone is signed out.',
     disable: 'Disabled: the phone is signed out and cannot sign in again until enabled.',
-    enable: 'Enabled: the participant can sign in again.',
+    enable: `Enabled: the participant can sign in again, once, within ${WINDOW_HOURS} hours.`,
+    'allow-sign-in': 'A sign-in window is open: the participant can sign in once, on any phone, until it runs out.',
     note: 'The note is saved.',
   };
 
@@ -300,22 +302,40 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
     const metrics = context();
     const [facts] = await loadParticipantFacts(app.db, metrics, { participantId: id, masks: true });
     if (!facts) return send(reply, 404, messagePage('No such participant', `There is no participant ${id}.`, { viewer: viewerOf(request), link: [`${CONSOLE_PATH}/participants`, 'Participants'] }));
-    const record = await loadParticipantRecord(app.db, id);
+    const [record, access, history, phone] = await Promise.all([
+      loadParticipantRecord(app.db, id),
+      loadSignInAccess(app.db, id),
+      loadAnswerHistory(app.db, id),
+      app.db.selectFrom('participants').select('phone_digits').where('id', '=', id).executeTakeFirst(),
+    ]);
     await audit(request, 'view', id);
     const done = DONE[String((request.query as Form).done)];
+    const summary = summarise(facts, metrics);
+    const viewer = viewerOf(request);
+    const demoDigits = app.settings.demoPhone === null ? null : phoneDigits(app.settings.demoPhone);
+    const signIn = signInSection(viewer, `${CONSOLE_PATH}/participants/${id}`, {
+      access,
+      demo: demoDigits !== null && phone?.phone_digits === demoDigits,
+      windowsOff: !app.settings.signInWindows,
+      disabled: summary.disabled,
+      now: metrics.now,
+      timeZone: metrics.timeZone,
+    });
     return send(reply, 200, participantPage({
-      viewer: viewerOf(request),
-      summary: summarise(facts, metrics),
+      viewer,
+      summary,
       calendar: programmeCalendar(facts, metrics),
       record,
       timeZone: metrics.timeZone,
       now: metrics.now.toISOString(),
       done,
       canDisable: true,
+      signIn,
+      history,
     }));
   });
 
-  const participantAction = (name: 'revoke' | 'disable' | 'enable' | 'note', act: (request: FastifyRequest, participant: { id: number; phone: string }) => Promise<string | null>) => {
+  const participantAction = (name: 'revoke' | 'disable' | 'enable' | 'note' | 'allow-sign-in', act: (request: FastifyRequest, participant: { id: number; phone: string }) => Promise<string | null>) => {
     app.post(`/participants/:id/${name}`, async (request, reply) => {
       const id = parseRecordId((request.params as { id: string }).id, 'participant');
       const participant = await app.db.selectFrom('participants').select(['id', 'phone']).where('id', '=', id).executeTakeFirst();
@@ -348,8 +368,18 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
 
   participantAction('enable', async (request, participant) => {
     if (!(await reachedByPhone(participant))) return SHARED_DIGITS;
-    const change = await enableParticipant(app.db, participant.phone);
-    await audit(request, 'enable', participant.id, change?.changed === false ? 'was not disabled' : null);
+    const change = await enableParticipant(app.db, participant.phone, app.clock(), { openedBy: request.staff!.email });
+    await audit(request, 'enable', participant.id, change ? `${change.changed ? '' : 'was not disabled; '}sign-in window until ${change.windowExpires}` : null);
+    return null;
+  });
+
+  participantAction('allow-sign-in', async (request, participant) => {
+    if (!(await reachedByPhone(participant))) return SHARED_DIGITS;
+    const hours = windowHours(form(request).hours);
+    if (hours === null) return `The window lasts from 1 to ${MAX_WINDOW_HOURS} whole hours.`;
+    const allowed = await allowSignIn(app.db, participant.phone, app.clock(), { openedBy: request.staff!.email, hours });
+    if (!allowed || 'disabled' in allowed) return 'The participant is disabled: enable them instead, which opens a window too.';
+    await audit(request, 'allow-sign-in', participant.id, `${hours} hour${hours === 1 ? '' : 's'}, until ${allowed.expires}`);
     return null;
   });
 
@@ -409,7 +439,7 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
       return send(reply, 200, enrolPage({ viewer: viewerOf(request), text, lines, enrolled: fields.step === 'enrol' }));
     }
     const now = app.clock();
-    await enrolParticipants(app.db, fresh.map((line) => line.text), now);
+    await enrolParticipants(app.db, fresh.map((line) => line.text), now, { firstSignInDays: app.settings.firstSignInDays });
     const after = await findEnrolled();
     const entries = fresh.map((line) => {
       Object.assign(line, { state: 'enrolled now', participantId: after.get(line.digits!) });

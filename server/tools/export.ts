@@ -3,8 +3,8 @@
 // every instant, the study-zone day it fell on. Profile pictures are files of their own,
 // `pictures/ID.jpg` (by the picture's kind), named in the participants file. What would let someone act
 // as a participant or push to their phone stays out: session token and form ticket digests and the push
-// subscription (only whether there is one); so do the sign-in throttle's counts (addresses) and staff
-// passwords. The study figures the console shows (per participant, per day, the funnel) come last. The
+// subscription (only whether there is one); so do the sign-in throttle's counts, the addresses and
+// devices of sign-ins, and staff passwords. The study figures the console shows (per participant, per day, the funnel) come last. The
 // folder and everything in it are readable by the user running the export only; the study console's
 // download is the same files in one zip.
 import { chmodSync, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
@@ -33,7 +33,7 @@ interface ExportTable {
 export const EXPORT_TABLES: ExportTable[] = [
   {
     table: 'participants',
-    columns: ['id', 'phone', 'created', 'first_name', 'buddy_name', 'buddy_phone', 'daily_check_not_smoked', 'daily_check_smoke', 'updated', 'disabled'],
+    columns: ['id', 'phone', 'created', 'first_name', 'buddy_name', 'buddy_phone', 'daily_check_not_smoked', 'daily_check_smoke', 'updated', 'disabled', 'app_build'],
     instants: ['created', 'updated', 'disabled'],
     // The picture is a file of its own, named in `picture_file`; the digits repeat the phone.
     omitted: ['picture', 'phone_digits'],
@@ -41,18 +41,28 @@ export const EXPORT_TABLES: ExportTable[] = [
   { table: 'sessions', columns: ['id', 'participant_id', 'created', 'expires', 'revoked'], instants: ['created', 'expires'], omitted: ['token_hash'] },
   {
     table: 'notifications',
-    columns: ['id', 'participant_id', 'time', 'reminder_hour', 'last_reminded_day', 'created', 'updated'],
+    columns: ['id', 'participant_id', 'time', 'reminder_hour', 'last_reminded_day', 'created', 'updated', 'app_build'],
     instants: ['created', 'updated'],
     derived: { has_push_token: sql`CASE WHEN t.token IS NULL THEN 0 ELSE 1 END` },
-    omitted: ['token'],
+    // Whether a reminder pass is sending at this moment says nothing about the participant.
+    omitted: ['token', 'reminder_claimed'],
   },
   // `date` is what the check-in counts for and `day` the study day that is; `sent_date` the date the app
   // sent with it.
   {
     table: 'calendars',
-    columns: ['id', 'participant_id', 'date', 'day', 'sent_date', 'smoked', 'received', 'updated'],
+    columns: ['id', 'participant_id', 'date', 'day', 'sent_date', 'smoked', 'received', 'updated', 'app_build'],
     instants: ['sent_date', 'received', 'updated'],
   },
+  // Every check-in answer as it came (the record above holds the latest of each day), and every answer of
+  // the profile fields (first name, lifeline, reminder hour); `changed` says whether it replaced a
+  // different answer.
+  {
+    table: 'check_in_history',
+    columns: ['id', 'participant_id', 'calendar_id', 'day', 'smoked', 'received', 'app_build', 'changed'],
+    instants: ['received'],
+  },
+  { table: 'profile_history', columns: ['id', 'participant_id', 'field', 'value', 'received', 'app_build', 'changed'], instants: ['received'] },
   { table: 'activities', columns: ['id', 'participant_id', 'progress_week', 'progress', 'received'], instants: ['received'] },
   { table: 'motivators', columns: ['id', 'participant_id', 'motivators', 'received'], instants: ['received'] },
   { table: 'stashes', columns: ['id', 'participant_id', 'locations', 'received'], instants: ['received'] },
@@ -60,6 +70,13 @@ export const EXPORT_TABLES: ExportTable[] = [
   { table: 'symptoms', columns: ['id', 'participant_id', 'names', 'received'], instants: ['received'] },
   { table: 'roleplay_submissions', columns: ['id', 'form', 'participant_id', 'form_ticket_id', 'fields', 'received'], instants: ['received'] },
   { table: 'form_tickets', columns: ['id', 'participant_id', 'created', 'expires'], instants: ['created', 'expires'], omitted: ['ticket_hash'] },
+  // When each participant could sign in and did; the address and the device of a sign-in stay out.
+  {
+    table: 'sign_in_windows',
+    columns: ['id', 'participant_id', 'kind', 'opened', 'expires', 'opened_by', 'used'],
+    instants: ['opened', 'expires', 'used'],
+  },
+  { table: 'sign_ins', columns: ['id', 'participant_id', 'session_id', 'at', 'how', 'window_id'], instants: ['at'], omitted: ['address', 'user_agent'] },
   // What the research team did and noted, and the reminders sent; staff passwords and session digests stay out.
   { table: 'audit_log', columns: ['id', 'at', 'staff_id', 'staff_email', 'action', 'participant_id', 'detail'], instants: ['at'] },
   { table: 'participant_notes', columns: ['id', 'participant_id', 'staff_email', 'note', 'created'], instants: ['created'] },
@@ -69,7 +86,7 @@ export const EXPORT_TABLES: ExportTable[] = [
 ];
 
 /** Tables kept out of the export altogether. */
-export const UNEXPORTED_TABLES: (keyof Database)[] = ['throttle_hits'];
+export const UNEXPORTED_TABLES: (keyof Database)[] = ['throttle_counts'];
 
 export const PICTURE_FOLDER = 'pictures';
 

@@ -139,9 +139,10 @@ for (const kind of databaseKinds) {
       expect(await findSessionParticipant(t.db, late.token, now)).toBeNull();
 
       const enabled = lines();
-      await enable(t.db, [phone], enabled.output);
-      await enable(t.db, [phone], enabled.output);
-      expect(enabled.seen).toEqual([`enabled ${phone}: they can sign in again`, `${phone} was not disabled`]);
+      await enable(t.db, [phone], enabled.output, now);
+      await enable(t.db, [phone], enabled.output, now);
+      const window = `they can sign in once, on any phone, until ${new Date(now.getTime() + 24 * 3_600_000).toISOString()}`;
+      expect(enabled.seen).toEqual([`enabled ${phone}: ${window}`, `${phone} was not disabled: ${window}`]);
       expect(await findSessionParticipant(t.db, (await createSession(t.db, id, now, 30)).token, now)).toBe(id);
       await expect(disable(t.db, ['5559998'], lines().output)).rejects.toThrow('5559998 is not enrolled');
       await expect(enable(t.db, [], lines().output)).rejects.toBeInstanceOf(UsageError);
@@ -223,13 +224,15 @@ for (const kind of databaseKinds) {
       expect(readdirSync(open)).toEqual([]);
     });
 
-    it('no export holds a session token or form ticket digest, a push address or an address from the sign-in throttle', async () => {
+    it('no export holds a session token or form ticket digest, a push address, or an address or device of the sign-ins and their throttle', async () => {
       const phone = newPhone();
       await enrol(t.db, [phone], lines().output);
       const id = await idOf(phone);
       await createSession(t.db, id, new Date(), 30);
       await t.db.insertInto('form_tickets').values({ participant_id: id, ticket_hash: 'digest-of-a-ticket', created: '2025-01-01T00:00:00.000Z', expires: '2025-01-01T02:00:00.000Z' }).execute();
-      await t.db.insertInto('throttle_hits').values({ bucket: 'sign-in:address:203.0.113.9', at: new Date().toISOString() }).execute();
+      await t.db.insertInto('throttle_counts').values({ bucket: 'sign-in:address:203.0.113.9', started: new Date().toISOString(), hits: 1 }).execute();
+      const session = await t.db.selectFrom('sessions').select('id').where('participant_id', '=', id).executeTakeFirstOrThrow();
+      await t.db.insertInto('sign_ins').values({ participant_id: id, session_id: session.id, at: new Date().toISOString(), address: '198.51.100.77', user_agent: 'Mozilla/5.0 (Linux; Android 14) PhoneOfTheParticipant', how: 'first window', window_id: null }).execute();
       const at = new Date().toISOString();
       await t.db.insertInto('notifications').values({ participant_id: id, token: '{"endpoint":"https://push.example/x"}', time: null, reminder_hour: 20, created: at, updated: at }).execute();
       const out = folder();
@@ -238,7 +241,7 @@ for (const kind of databaseKinds) {
       const everything = readdirSync(out).filter((file) => file.endsWith('.csv')).map((file) => readFileSync(join(out, file), 'utf8')).join('\n');
       expect(hashes.length).toBeGreaterThan(0);
       for (const hash of hashes) expect(everything).not.toContain(hash);
-      for (const text of ['token_hash', 'ticket_hash', 'digest-of-a-ticket', 'push.example', '203.0.113.9']) expect(everything).not.toContain(text);
+      for (const text of ['token_hash', 'ticket_hash', 'digest-of-a-ticket', 'push.example', '203.0.113.9', '198.51.100.77', 'PhoneOfTheParticipant']) expect(everything).not.toContain(text);
     });
 
     it('every stored column is either exported or deliberately left out', async () => {
@@ -291,7 +294,7 @@ describe('the tools as commands', () => {
     expect(disabled.stdout).toMatch(/^disabled 555-0111 \(enrolled as 5550111\): 0 live sessions ended/);
     expect(disabled.status).toBe(0);
     const enabled = run('access', 'enable', '5550111');
-    expect(enabled.stdout).toBe('enabled 5550111: they can sign in again\n');
+    expect(enabled.stdout).toMatch(/^enabled 5550111: they can sign in once, on any phone, until \d{4}-\d{2}-\d{2}T[\d:.]+Z\n$/);
     expect(run('access', 'disable').status).toBe(2);
   }, 60_000);
 });
