@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -263,6 +263,18 @@ describe('the tools as commands', () => {
   const env = { ...process.env, ZOZAVA_DATA_DIR: dataDir, DATABASE_URL: '', ZOZAVA_LOGIN_SECRET: '_t00lsecr' };
   const run = (tool: string, ...args: string[]) =>
     spawnSync(process.execPath, ['--import', 'tsx', join('server/tools', `${tool}.ts`), ...args], { env, encoding: 'utf8' });
+  /** The rows of a statement on the tools' database, read by a process of its own as the tools are. */
+  const rows = (statement: string): Record<string, unknown>[] => {
+    const script = `
+      const { sql } = await import('kysely');
+      const { openDatabase } = await import('./server/db/connect.ts');
+      const db = await openDatabase({ dataDir: process.env.ZOZAVA_DATA_DIR, databaseUrl: null });
+      console.log(JSON.stringify((await sql.raw(process.argv.at(-1)).execute(db)).rows));
+      await db.destroy();`;
+    const read = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, statement], { env, encoding: 'utf8' });
+    if (read.status !== 0) throw new Error(read.stderr);
+    return JSON.parse(read.stdout) as Record<string, unknown>[];
+  };
 
   it('enrol, export, disable, enable and the errors, with their exit statuses', () => {
     const enrolled = run('enrol', '5550111', '5550112');
@@ -296,5 +308,61 @@ describe('the tools as commands', () => {
     const enabled = run('access', 'enable', '5550111');
     expect(enabled.stdout).toMatch(/^enabled 5550111: they can sign in once, on any phone, until \d{4}-\d{2}-\d{2}T[\d:.]+Z\n$/);
     expect(run('access', 'disable').status).toBe(2);
+  }, 60_000);
+
+  it('enrol reads a long list from a file or standard input, enrols it in batches and says how many', () => {
+    const file = join(dataDir, 'numbers.txt');
+    const numbers = Array.from({ length: 20_000 }, (_, i) => `+1 (555) ${String(2_000_000 + i).slice(0, 3)}-${String(2_000_000 + i).slice(3)}`);
+    writeFileSync(file, `${numbers.join('\r\n')}\r\n\r\n`);
+    const enrolled = run('enrol', '--file', file);
+    expect([enrolled.status, enrolled.stderr]).toEqual([0, '']);
+    expect(enrolled.stdout).toBe('20000 numbers: 20000 enrolled, 0 already enrolled (or twice in the list)\n');
+
+    // Again, through standard input, with three new numbers among them.
+    const piped = spawnSync(process.execPath, ['--import', 'tsx', join('server/tools', 'enrol.ts'), '--file', '-'], {
+      env,
+      encoding: 'utf8',
+      input: [...numbers.slice(0, 97), '5553000001', '5553000002', '5553000003'].join('\n'),
+    });
+    expect([piped.status, piped.stderr]).toEqual([0, '']);
+    expect(piped.stdout).toBe('100 numbers: 3 enrolled, 97 already enrolled (or twice in the list)\n');
+
+    // A list with a line that is not a number enrols nobody and says which line.
+    const wrong = join(dataDir, 'wrong.txt');
+    writeFileSync(wrong, '5553000010\n5553000011\nAna\n');
+    const refused = run('enrol', '--file', wrong);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toContain(`not phone numbers, nobody enrolled: ${wrong} line 3 "Ana"`);
+    expect(run('enrol', '--file').status).toBe(2);
+    expect(run('enrol', '--file', join(dataDir, 'missing.txt')).stderr).toMatch(/^error: .*missing\.txt could not be read/);
+
+    const [counts] = rows(`SELECT
+      (SELECT count(*) FROM participants) AS participants,
+      (SELECT count(*) FROM sign_in_windows WHERE kind = 'first') AS windows,
+      (SELECT count(*) FROM audit_log WHERE action = 'enrol') AS audit`);
+    // Each number enrolled has its first sign-in window and an audit entry.
+    expect(Number(counts!.participants)).toBeGreaterThanOrEqual(20_003);
+    expect(Number(counts!.windows)).toBe(Number(counts!.participants));
+    expect(Number(counts!.audit)).toBe(Number(counts!.participants));
+  }, 120_000);
+
+  it('allow-sign-in opens one sign-in for an enrolled number, put down in the audit log, and refuses others', () => {
+    expect(run('enrol', '5550131').status).toBe(0);
+    const allowed = run('allowSignIn', '555-0131', '--hours', '2');
+    expect([allowed.status, allowed.stderr]).toEqual([0, '']);
+    expect(allowed.stdout).toMatch(/^555-0131 can sign in once, on any phone, until \d{4}-\d{2}-\d{2}T[\d:.]+Z \(2 hours\)\n$/);
+    const until = Date.parse(/until (\S+)/.exec(allowed.stdout)![1]!);
+    expect(until - Date.now()).toBeGreaterThan(2 * 3_600_000 - 60_000);
+    expect(until - Date.now()).toBeLessThanOrEqual(2 * 3_600_000);
+    expect(rows(`SELECT a.staff_email, a.action, a.detail FROM audit_log a JOIN participants p ON p.id = a.participant_id WHERE p.phone = '5550131' AND a.action = 'allow-sign-in'`)).toEqual([
+      { staff_email: 'command line', action: 'allow-sign-in', detail: expect.stringMatching(/^2 hours, until /) },
+    ]);
+
+    expect(run('allowSignIn', '5550132')).toMatchObject({ status: 1, stderr: 'error: 5550132 is not enrolled\n' });
+    expect(run('access', 'disable', '5550131').status).toBe(0);
+    expect(run('allowSignIn', '5550131').stderr).toContain('is disabled: `npm run enable -- 5550131`');
+    for (const args of [[], ['5550131', '--hours'], ['5550131', '--hours', '0'], ['5550131', '--hours', '721'], ['5550131', '5550132']]) {
+      expect(run('allowSignIn', ...args).status, args.join(' ')).toBe(2);
+    }
   }, 60_000);
 });
