@@ -77,7 +77,7 @@ for (const kind of databaseKinds) {
 
     it('each answer of the first name, the lifeline and the reminder hour is kept, whether it changed the field and the build that sent it', async () => {
       const { token, id } = await s.signInNew();
-      const profile = (json: Record<string, string>, headers = {}) => s.call('PUT', 'api/users/smokers', { token, json, headers });
+      const profile = (json: Record<string, string | number>, headers = {}) => s.call('PUT', 'api/users/smokers', { token, json, headers });
       const at = [MONDAY, later(1), later(1), later(1)];
       s.clock.set(at[0]!);
       expect((await profile({ firstName: 'Ana' }, build('b1'))).status).toBe(200);

@@ -2,6 +2,7 @@ import { unzipSync, strFromU8 } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { databaseKinds } from '../test/databases.ts';
 import { startServer, type TestServer } from '../test/harness.ts';
+import { enrolParticipants } from '../participants.ts';
 import { ConsoleClient, hiddenFields } from './consoleClient.ts';
 import { addStaff, removeStaff, STAFF_IDLE_MS } from './staff.ts';
 import { COHORT_NOW, COHORT_ZONE, seedCohort } from './testCohort.ts';
@@ -34,7 +35,7 @@ for (const kind of databaseKinds) {
 
     describe('access', () => {
       const pages = ['/study', '/study/participants', `/study/participants/1`, '/study/cohort', '/study/enrol', '/study/export', '/study/audit'];
-      const actions = ['/study/participants/1/revoke', '/study/participants/1/disable', '/study/participants/1/enable', '/study/participants/1/note', '/study/enrol', '/study/export', '/study/sign-out'];
+      const actions = ['/study/participants/1/revoke', '/study/participants/1/disable', '/study/participants/1/enable', '/study/participants/1/note', '/study/participants/1/allow-sign-in', '/study/enrol', '/study/export', '/study/sign-out'];
 
       it('no page opens and no action runs without a staff session', async () => {
         const stranger = new ConsoleClient(s);
@@ -251,6 +252,56 @@ for (const kind of databaseKinds) {
         expect(audit.slice(-2)).toEqual(rows.map((row) => ({ participant_id: row.id, detail: row.phone })));
         const again = await client.submit('/study/enrol', '/study/enrol', { phones: '5550403', step: 'enrol' });
         expect(states(again.text)).toEqual([['5550403', 'already enrolled']]);
+      });
+
+      it('a participant’s page shows the sign-in window and every sign-in; “Allow one sign-in” opens a window, put in the audit log', async () => {
+        const phone = '5550701';
+        const grant = new URLSearchParams({ grant_type: 'password', username: phone, password: `${phone}${s.settings.loginSecret}` });
+        const signIn = (device: string) => s.call('POST', 'token', { raw: grant, headers: { 'user-agent': device } });
+        await enrolParticipants(s.db, [phone], s.clock.now());
+        const id = (await s.db.selectFrom('participants').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+        const client = await signedIn();
+        const card = async () => /<section class="card" aria-labelledby="sign-in">([\s\S]*?)<\/section>/.exec((await client.get(`/study/participants/${id}`)).text)![1]!;
+
+        expect(await card()).toContain('<strong>Open</strong> until 2025-04-03 10:00: one sign-in, on any phone (opened at enrolment).');
+        expect((await signIn('Mozilla/5.0 (Linux; Android 14) first phone')).status).toBe(200);
+        s.clock.advance(3_600_000);
+        expect((await signIn('Mozilla/5.0 (Linux; Android 15) new phone')).status).toBe(400);
+        const closed = await card();
+        expect(closed).toContain('<strong>Closed</strong>: the last window was used by the sign-in of 2025-03-20 10:00.');
+        expect(closed).toContain('<td>2025-03-20 10:00</td><td>127.0.0.1</td><td class="detail">Mozilla/5.0 (Linux; Android 14) first phone</td><td>first window (enrolment)</td>');
+        expect(closed).not.toContain('Android 15');
+
+        for (const hours of ['0', '721', 'a day']) {
+          const refused = await client.submit(`/study/participants/${id}`, `/study/participants/${id}/allow-sign-in`, { hours });
+          expect(refused.status, hours).toBe(400);
+        }
+        const opened = await client.submit(`/study/participants/${id}`, `/study/participants/${id}/allow-sign-in`, { hours: '3' });
+        expect([opened.status, opened.location]).toEqual([303, `/study/participants/${id}?done=allow-sign-in`]);
+        const open = await card();
+        expect(open).toMatch(/<strong>Open<\/strong> until 2025-03-20 14:00: one sign-in, on any phone \(opened by coordinator\d+@study\.example 2025-03-20 11:00\)\./);
+        expect((await signIn('Mozilla/5.0 (Linux; Android 15) new phone')).status).toBe(200);
+        expect(await card()).toMatch(/<td>2025-03-20 11:00<\/td><td>127\.0\.0\.1<\/td><td class="detail">Mozilla\/5\.0 \(Linux; Android 15\) new phone<\/td><td>window opened by coordinator\d+@study\.example<\/td>/);
+        const audit = await s.db.selectFrom('audit_log').select(['action', 'detail']).where('participant_id', '=', id).where('action', '=', 'allow-sign-in').execute();
+        expect(audit).toEqual([{ action: 'allow-sign-in', detail: '3 hours, until 2025-03-20T21:00:00.000Z' }]);
+      });
+
+      it('the calendar says which answers were changed, from what and when, and the page lists changed profile fields', async () => {
+        // Enrolled on Tuesday 18 March; Wednesday 19 March smoke-free at noon, changed to smoked at 22:10; the
+        // name given, then changed.
+        s.clock.set('2025-03-18T17:00:00.000Z');
+        const { token, id } = await s.signInNew();
+        s.clock.set('2025-03-19T19:00:00.000Z');
+        const first = await s.call('POST', 'api/calendars', { token, json: { smoked: false, date: null } });
+        s.clock.set('2025-03-20T05:10:00.000Z');
+        await s.call('PUT', `api/calendars/${(first.body as { _id: string })._id}`, { token, json: { smoked: true } });
+        await s.call('PUT', 'api/users/smokers', { token, json: { firstName: 'Ana' } });
+        s.clock.set(COHORT_NOW.toISOString());
+        await s.call('PUT', 'api/users/smokers', { token, json: { firstName: 'Anna' } });
+        const page = (await (await signedIn()).get(`/study/participants/${id}`)).text;
+        expect(page).toContain('title="2025-03-19: smoked, changed from smoke-free on 2025-03-19 22:10"');
+        expect(page).toContain('<li><span class="day-name">Mar 19</span> smoked, changed from smoke-free on 2025-03-19 22:10</li>');
+        expect(page).toContain('<li><time>2025-03-20 10:00</time> First name: “Anna”, changed from “Ana”</li>');
       });
 
       it('disabling a lost phone signs it out and refuses its sign-in until enabled again', async () => {
