@@ -20,7 +20,7 @@ import { expectAccessible } from './a11y';
 
 const EMAIL = 'coordinator@study.example';
 const PASSWORD = 'a long study password';
-const SIZES = { laptop: { width: 1280, height: 800 }, tablet: { width: 768, height: 1024 } } as const;
+const SIZES = { laptop: { width: 1280, height: 800 }, tablet: { width: 768, height: 1024 }, phone: { width: 360, height: 640 } } as const;
 
 let app: FastifyInstance;
 let db: Db;
@@ -166,6 +166,41 @@ describe('the study console in the browser', () => {
     await look(page, 'tablet', '7-sign-in');
     expect(errors).toEqual([]);
     await page.context().close();
+  });
+
+  it('a participant’s sign-in window opened from their page, their sign-ins and a changed answer, on a laptop and a phone', async () => {
+    const { page, errors } = await openConsole('laptop');
+    await signIn(page);
+    const phone = '5550201';
+    const id = ids.get(phone)!;
+    // Ana changed her answer for 10 March the next morning.
+    await db.updateTable('calendars').set({ smoked: 0, updated: '2025-03-11T16:20:00.000Z' }).where('participant_id', '=', id).where('day', '=', '2025-03-10').execute();
+    await page.goto(`${base}/study/participants/${id}`);
+    const card = page.getByRole('region', { name: 'Sign-in', exact: true });
+    await card.getByLabel('Hours').fill('6');
+    await card.getByRole('button', { name: 'Allow one sign-in' }).click();
+    await page.getByRole('status').waitFor();
+    expect(await card.innerText()).toContain('Open until 2025-03-20 16:00');
+    const signedIn = await fetch(`${base}/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'user-agent': 'Mozilla/5.0 (Linux; Android 14; SM-A146B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36' },
+      body: new URLSearchParams({ grant_type: 'password', username: phone, password: `${phone}_c0ns0le1` }),
+    });
+    expect(signedIn.status).toBe(200);
+    await page.reload();
+    expect(await card.innerText()).toContain('the last window was used by the sign-in of 2025-03-20 10:00');
+    expect(await page.getByRole('region', { name: 'Every sign-in' }).getByRole('row').nth(1).innerText()).toContain('SM-A146B');
+    expect(await page.locator('ul.changes').innerText()).toContain('Mar 10 smoke-free, changed from smoked on 2025-03-11 09:20');
+    await look(page, 'laptop', '10-participant-sign-in');
+    await fitsTheWindow(page);
+    await page.context().close();
+
+    const small = await openConsole('phone');
+    await signIn(small.page);
+    await small.page.goto(`${base}/study/participants/${id}`);
+    await look(small.page, 'phone', '1-participant');
+    expect([...errors, ...small.errors]).toEqual([]);
+    await small.page.context().close();
   });
 
   it('the app served beside it loads none of the console', async () => {

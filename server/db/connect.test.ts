@@ -159,6 +159,75 @@ for (const kind of databaseKinds) {
   });
 }
 
+for (const kind of databaseKinds) {
+  describe.skipIf(kind.skip)(`data kept from before sign-in windows and answer histories, on ${kind.name}`, () => {
+    let t: TestDatabase;
+    let migrated: number;
+    beforeAll(async () => {
+      t = await kind.open();
+      await whileSchemasHold(async () => {
+        const down = await (await migrator(t.db)).migrateTo('004_study_console');
+        expect(down.error).toBeUndefined();
+        const created = '2025-01-01T00:00:00.000Z';
+        await sql`INSERT INTO participants (phone, phone_digits, created, first_name, buddy_name, buddy_phone, updated, disabled)
+          VALUES ('5550001', '5550001', ${created}, 'Ana', 'Sam', '5550009', '2025-01-02T00:00:00.000Z', NULL),
+                 ('5550002', '5550002', ${created}, NULL, NULL, NULL, NULL, NULL),
+                 ('5550003', '5550003', ${created}, NULL, NULL, NULL, NULL, '2025-01-03T00:00:00.000Z')`.execute(t.db);
+        const ids = (await sql<{ id: number }>`SELECT id FROM participants ORDER BY id`.execute(t.db)).rows.map((row) => row.id);
+        await sql`INSERT INTO sessions (token_hash, participant_id, created, expires, revoked) VALUES ('h', ${ids[0]}, ${created}, '2025-07-01T00:00:00.000Z', 0)`.execute(t.db);
+        await sql`INSERT INTO calendars (participant_id, date, day, sent_date, smoked, received, updated)
+          VALUES (${ids[0]}, '2025-01-05T18:00:00.000Z', '2025-01-05', NULL, 0, '2025-01-05T18:00:00.000Z', NULL),
+                 (${ids[0]}, '2025-01-06T18:00:00.000Z', '2025-01-06', NULL, 1, '2025-01-06T18:00:00.000Z', '2025-01-06T21:00:00.000Z')`.execute(t.db);
+        await sql`INSERT INTO notifications (participant_id, token, time, reminder_hour, created, updated) VALUES (${ids[0]}, NULL, '2025-01-02T20:00:00.000Z', 20, ${created}, '2025-01-02T05:00:00.000Z')`.execute(t.db);
+        await sql`INSERT INTO throttle_hits (bucket, at) VALUES ('sign-in:address:192.0.2.1', ${created})`.execute(t.db);
+        migrated = Date.now();
+        await migrateToLatest(t.db);
+      });
+    });
+    afterAll(async () => {
+      await t?.close();
+    });
+
+    it('a participant who never signed in keeps a way in for 14 days; one who did, or a disabled one, needs a staff member', async () => {
+      const windows = await t.db
+        .selectFrom('sign_in_windows')
+        .innerJoin('participants', 'participants.id', 'sign_in_windows.participant_id')
+        .select(['participants.phone', 'kind', 'opened', 'expires', 'used'])
+        .execute();
+      expect(windows).toEqual([{ phone: '5550002', kind: 'first', opened: expect.any(String), expires: expect.any(String), used: null }]);
+      const [window] = windows;
+      expect(Date.parse(window!.opened)).toBeGreaterThanOrEqual(migrated);
+      expect(Date.parse(window!.expires) - Date.parse(window!.opened)).toBe(14 * 86_400_000);
+    });
+
+    it('the answers kept already are the first entries of their histories', async () => {
+      const checkIns = await t.db.selectFrom('check_in_history').select(['day', 'smoked', 'received', 'changed']).orderBy('id').execute();
+      // The second day had been answered again: what it was before is not known.
+      expect(checkIns).toEqual([
+        { day: '2025-01-05', smoked: 0, received: '2025-01-05T18:00:00.000Z', changed: 0 },
+        { day: '2025-01-06', smoked: 1, received: '2025-01-06T21:00:00.000Z', changed: null },
+      ]);
+      const profile = await t.db.selectFrom('profile_history').select(['field', 'value', 'received', 'changed']).orderBy('field').execute();
+      expect(profile).toEqual([
+        { field: 'buddy_name', value: 'Sam', received: '2025-01-02T00:00:00.000Z', changed: 0 },
+        { field: 'buddy_phone', value: '5550009', received: '2025-01-02T00:00:00.000Z', changed: 0 },
+        { field: 'first_name', value: 'Ana', received: '2025-01-02T00:00:00.000Z', changed: 0 },
+        { field: 'reminder_hour', value: '20', received: '2025-01-02T05:00:00.000Z', changed: 0 },
+      ]);
+      expect(await t.db.selectFrom('throttle_counts').selectAll().execute()).toEqual([]);
+    });
+
+    it('goes back down and up again', async () => {
+      await whileSchemasHold(async () => {
+        const down = await (await migrator(t.db)).migrateTo('004_study_console');
+        expect(down.error).toBeUndefined();
+        await migrateToLatest(t.db);
+      });
+      expect(await t.db.selectFrom('check_in_history').select('day').execute()).toHaveLength(2);
+    });
+  });
+}
+
 describe('the SQLite database file', () => {
   it('and its write-ahead log are readable by the server’s user only', async () => {
     const t = await databaseKinds[0]!.open();

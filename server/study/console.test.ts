@@ -261,7 +261,11 @@ for (const kind of databaseKinds) {
         await enrolParticipants(s.db, [phone], s.clock.now());
         const id = (await s.db.selectFrom('participants').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
         const client = await signedIn();
-        const card = async () => /<section class="card" aria-labelledby="sign-in">([\s\S]*?)<\/section>/.exec((await client.get(`/study/participants/${id}`)).text)![1]!;
+        const card = async () => {
+          const page = (await client.get(`/study/participants/${id}`)).text;
+          const section = (name: string) => new RegExp(`<section[^>]*aria-labelledby="${name}">([\\s\\S]*?)</section>`).exec(page)![1]!;
+          return section('sign-in') + section('sign-ins');
+        };
 
         expect(await card()).toContain('<strong>Open</strong> until 2025-04-03 10:00: one sign-in, on any phone (opened at enrolment).');
         expect((await signIn('Mozilla/5.0 (Linux; Android 14) first phone')).status).toBe(200);

@@ -240,8 +240,8 @@ const ANSWER_TITLES = { motivators: 'Motivators', stashes: 'Stashes cleared', qu
 
 export function participantPage({ viewer, summary, calendar, record, timeZone, now, done, canDisable, signIn, history }: {
   viewer: Viewer;
-  /** The sign-in card (signInSection.ts). */
-  signIn: Html;
+  /** The sign-in card and the list of sign-ins (signInSection.ts). */
+  signIn: { card: Html; list: Html };
   /** Changed check-in answers and profile fields. */
   history: AnswerHistory;
   /** The server's clock, as an ISO text. */
@@ -302,7 +302,7 @@ ${canDisable ? (summary.disabled ? actionForm(viewer, `${base}/enable`, 'Enable'
 <button type="submit" class="secondary">Save note</button>
 </form>
 </section>
-${signIn}
+${signIn.card}
 </div>
 <section aria-labelledby="calendar"><h2 id="calendar">Calendar</h2>${calendarTable(calendar, history, timeZone)}</section>
 <div class="columns">
@@ -311,6 +311,7 @@ ${signIn}
 <section aria-labelledby="profile-changes"><h2 id="profile-changes">Profile changes</h2>${profileChangesList(history, timeZone)}</section>
 </div>
 <section aria-labelledby="answers"><h2 id="answers">Answers</h2>${answers.length > 0 ? answers : html`<p class="muted">No answers yet.</p>`}</section>
+${signIn.list}
 <div class="columns">
 <section aria-labelledby="sessions"><h2 id="sessions">Sessions</h2>${sessions.length > 0 ? html`<div class="table-wrap"><table><thead><tr><th scope="col">Signed in</th><th scope="col">Expires</th><th scope="col">State</th></tr></thead><tbody>${sessions}</tbody></table></div>` : html`<p class="muted">Never signed in.</p>`}</section>
 <section aria-labelledby="history"><h2 id="history">Staff actions</h2>${audit.length > 0 ? html`<ul class="history">${audit}</ul>` : ''}<p><a href="${CONSOLE_PATH}/audit?participant=${summary.id}">The whole audit log of this participant</a></p></section>

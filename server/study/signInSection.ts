@@ -42,13 +42,14 @@ function letInBy(entry: SignInRecord): string {
   }
 }
 
-export function signInSection(viewer: Viewer, base: string, view: SignInView): Html {
+/** The card (the window's state and the button) and the list of every sign-in, for the participant's page. */
+export function signInSection(viewer: Viewer, base: string, view: SignInView): { card: Html; list: Html } {
   const at = (instant: string) => studyTime(instant, view.timeZone);
   const canOpen = !view.disabled && !view.demo && !view.windowsOff;
   const rows = view.access.signIns.map(
     (entry) => html`<tr><td>${at(entry.at)}</td><td>${entry.address}</td><td class="detail">${entry.userAgent ?? '—'}</td><td>${letInBy(entry)}</td></tr>`,
   );
-  return html`<section class="card" aria-labelledby="sign-in"><h2 id="sign-in">Sign-in</h2>
+  const card = html`<section class="card" aria-labelledby="sign-in"><h2 id="sign-in">Sign-in</h2>
 <p>${windowState(view)}</p>
 ${canOpen
     ? html`<form method="post" action="${base}/allow-sign-in" class="actions">${csrfField(viewer)}
@@ -57,9 +58,11 @@ ${canOpen
 </form>
 <p class="muted">A new phone, a reinstall or a sign-in after the sessions ended needs a window: it lets one sign-in in, then closes.</p>`
     : ''}
-<h3>Sign-ins</h3>
+</section>`;
+  const list = html`<section aria-labelledby="sign-ins"><h2 id="sign-ins">Sign-ins</h2>
 ${rows.length > 0
-    ? html`<div class="table-wrap"><table><thead><tr><th scope="col">When</th><th scope="col">Address</th><th scope="col">Device</th><th scope="col">Let in by</th></tr></thead><tbody>${rows}</tbody></table></div>`
+    ? html`<div class="table-wrap" tabindex="0" role="region" aria-label="Every sign-in"><table class="sign-ins"><thead><tr><th scope="col">When</th><th scope="col">Address</th><th scope="col">Device</th><th scope="col">Let in by</th></tr></thead><tbody>${rows}</tbody></table></div>`
     : html`<p class="muted">Never signed in.</p>`}
 </section>`;
+  return { card, list };
 }
