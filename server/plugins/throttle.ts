@@ -43,6 +43,9 @@ const PRUNE_EVERY_MS = 60_000;
 
 export type ThrottleVerdict = { limited: false } | { limited: true; reason: string; retryAfterSeconds: number };
 
+/** A sign-in attempt let through: counted as a failure until it says it succeeded. */
+export type SignInVerdict = Exclude<ThrottleVerdict, { limited: false }> | { limited: false; succeeded(): Promise<void> };
+
 interface Limit {
   bucket: string;
   max: number;
@@ -68,22 +71,26 @@ export class Throttle {
    * Counts a sign-in attempt and says whether it may be looked at. `key` is the digits of the phone number
    * given (the console: the e-mail), or null when there are none; `address` the client's address;
    * `canSignIn` whether the number could sign in now, which keeps it out of the address's count. An
-   * attempt let through stays counted as a failure until `signInSucceeded` takes it back.
+   * attempt let through stays counted as a failure until its `succeeded()`: that forgets the key's
+   * attempts from the address, and takes this one back from the address's count.
    */
-  async signInAttempt(key: string | null, address: string, canSignIn: boolean): Promise<ThrottleVerdict> {
+  async signInAttempt(key: string | null, address: string, canSignIn: boolean): Promise<SignInVerdict> {
     const limits: Limit[] = [];
-    if (key !== null) {
-      limits.push({ bucket: this.phoneBucket(key, address), max: this.limits.perPhoneAndAddress, reason: 'too many failed sign-in attempts for this phone number' });
-    }
-    if (!canSignIn) {
-      limits.push({ bucket: `${this.signIn}:address:${address}`, max: this.limits.perAddress, reason: 'too many failed sign-in attempts from this address' });
-    }
-    return this.count(limits);
-  }
-
-  /** A sign-in that succeeded forgets that key's attempts from that address, its own included. */
-  async signInSucceeded(key: string, address: string): Promise<void> {
-    await this.db.deleteFrom('throttle_counts').where('bucket', '=', this.phoneBucket(key, address)).execute();
+    const phone = key === null ? null : this.phoneBucket(key, address);
+    const perAddress = canSignIn ? null : `${this.signIn}:address:${address}`;
+    if (phone !== null) limits.push({ bucket: phone, max: this.limits.perPhoneAndAddress, reason: 'too many failed sign-in attempts for this phone number' });
+    if (perAddress !== null) limits.push({ bucket: perAddress, max: this.limits.perAddress, reason: 'too many failed sign-in attempts from this address' });
+    const verdict = await this.count(limits);
+    if (verdict.limited) return verdict;
+    return {
+      limited: false,
+      succeeded: async () => {
+        if (phone !== null) await this.db.deleteFrom('throttle_counts').where('bucket', '=', phone).execute();
+        if (perAddress !== null) {
+          await this.db.updateTable('throttle_counts').set((eb) => ({ hits: eb('hits', '-', 1) })).where('bucket', '=', perAddress).where('hits', '>', 0).execute();
+        }
+      },
+    };
   }
 
   /** Counts a form submission from the address and says whether it may be taken. */

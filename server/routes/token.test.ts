@@ -360,6 +360,14 @@ for (const kind of databaseKinds) {
       expect((await signInFrom(s.app, address, grant('5552099'))).status).toBe(400);
     });
 
+    it('a participant signing in at an address takes back nothing of the failures counted there on other numbers', async () => {
+      const address = '192.0.2.240';
+      for (let i = 0; i < 49; i += 1) expect((await signInFrom(s.app, address, grant(`55521${String(i).padStart(2, '0')}`))).status).toBe(400);
+      for (let i = 0; i < 3; i += 1) expect((await signInFrom(s.app, address, grant(await enrolled()))).status).toBe(200);
+      expect((await signInFrom(s.app, address, grant('5552150'))).status).toBe(400);
+      expect((await signInFrom(s.app, address, grant('5552151'))).status).toBe(429);
+    });
+
     it.each([
       ['unknown numbers from one address: at most the 50 of the address limit', (i: number) => grant(`5553${String(i).padStart(4, '0')}`), 50],
       ['wrong passwords for one participant from one address: at most the 10 of the phone limit', () => grant('5554000', 'wrong'), 10],

@@ -81,7 +81,7 @@ export default async function tokenRoutes(app: FastifyInstance): Promise<void> {
     });
     if (session === null) return refused();
 
-    if (digits !== null) await app.throttle.signInSucceeded(digits, address);
+    await throttled.succeeded();
     return reply.header('Cache-Control', 'no-store').send({ token: session.token, created: participant.created });
   });
 }

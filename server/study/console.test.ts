@@ -157,6 +157,19 @@ for (const kind of databaseKinds) {
         await expect(s.signIn('5550601')).resolves.toMatch(/^[A-Za-z0-9_-]{43}$/);
       });
 
+      it('sign-ins that succeed do not count towards the limit of an address; failures do', async () => {
+        const office = await startServer(kind, { env: { ZOZAVA_DEMO_PHONE: '' }, server: { staffThrottleLimits: { perAddress: 3 } } });
+        try {
+          const email = nextEmail();
+          await new ConsoleClient(office).signUp(office.db, email, PASSWORD, office.clock.now());
+          for (let i = 0; i < 5; i += 1) expect((await new ConsoleClient(office).submit('/study/sign-in', '/study/sign-in', { email, password: PASSWORD })).status).toBe(303);
+          for (let i = 0; i < 3; i += 1) expect((await new ConsoleClient(office).submit('/study/sign-in', '/study/sign-in', { email: nextEmail(), password: PASSWORD })).status).toBe(401);
+          expect((await new ConsoleClient(office).submit('/study/sign-in', '/study/sign-in', { email, password: PASSWORD })).status).toBe(429);
+        } finally {
+          await office.close();
+        }
+      });
+
       it('a set-up link works once, within 72 hours, and wants a password of 12 characters typed twice', async () => {
         const email = nextEmail();
         const link = await addStaff(s.db, email, s.clock.now());

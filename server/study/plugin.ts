@@ -212,15 +212,15 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
     const next = safeNext(fields.next);
     const again = (problem: string, status: number) => send(reply, status, signInPage({ formToken: formToken(request, reply), next, email: typed, problem }));
     // Counted before the password is looked at; staff e-mails count per address like unknown numbers.
-    const limited = await throttle.signInAttempt(key, request.ip, false);
-    if (limited.limited) {
-      reply.header('Retry-After', String(limited.retryAfterSeconds));
-      const minutes = Math.ceil(limited.retryAfterSeconds / 60);
+    const attempt = await throttle.signInAttempt(key, request.ip, false);
+    if (attempt.limited) {
+      reply.header('Retry-After', String(attempt.retryAfterSeconds));
+      const minutes = Math.ceil(attempt.retryAfterSeconds / 60);
       return again(`Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, 429);
     }
     const member = await checkPassword(app.db, typed, fields.password ?? '');
     if (!member) return again('The e-mail or the password is wrong.', 401);
-    await throttle.signInSucceeded(key, request.ip);
+    await attempt.succeeded();
     await recordAction(app.db, { staffId: member.id, staffEmail: member.email, action: 'sign-in' }, app.clock());
     return signIn(request, reply, member.id, next);
   });
