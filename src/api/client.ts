@@ -134,7 +134,6 @@ export class RuzozeApp {
     const url = `${this.baseUrl}${path}`;
     // The token is read anew for every request, so a sign-in takes effect on the very next one.
     const token = await appAuthToken.getSessionToken();
-    if (token !== null && typeof token !== 'string') throw new RequestError('The stored session token is not a text');
 
     const sent = new Headers(headers);
     try {

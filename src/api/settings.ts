@@ -4,7 +4,7 @@ import { isAttribution, isTileTemplate } from '../../contract/checks';
 import { diagnosticLog, registerSecret } from '../platform/log';
 import { isWireValue } from './wire';
 import { origin } from '../platform/origin';
-import { secureStore } from '../platform/secureStore';
+import { ENTRIES, readEntry, SETTINGS_KEY, writeEntry } from './keyValueStore';
 
 export type { FormAddresses, MapTiles, VideoSources };
 
@@ -210,9 +210,9 @@ export function applySettings(partial: DeploymentSettingsPatch): void {
   applied = merge(applied, patch);
 }
 
-// The last good settings the server served, kept through the credential store (they hold the login
+// The last good settings the server served are kept (in the credential store: they hold the login
 // secret), so that a start without a connection still has them.
-export const SETTINGS_KEY = 'deploymentSettings';
+export { SETTINGS_KEY };
 
 /** How long a start or a sign-in waits for "/app-settings.json" before it goes on with what it has. */
 export const SETTINGS_TIME_LIMIT_MS = 8000;
@@ -223,39 +223,49 @@ export const SETTINGS_TIME_LIMIT_MS = 8000;
  * only its fields of the right form. Never fails.
  */
 export async function loadStoredSettings(): Promise<void> {
-  let text: string | null;
+  let kept: object | null;
   try {
-    text = await secureStore.getItem(SETTINGS_KEY);
+    kept = await readEntry(ENTRIES.keptSettings);
   } catch {
+    // Never the reason: a parser's message would quote the text, which holds the login secret.
     diagnosticLog('kept deployment settings not read');
     return;
   }
-  if (text !== null) applySettingsText(text, 'kept');
+  if (kept !== null) applyFields(kept, 'kept');
 }
 
-/**
- * Applies the fields of the right form of a settings text (logging the others by name) and tells whether
- * it was JSON at all. The parser's message is never logged: it would quote the text, which holds the
- * login secret.
- */
-function applySettingsText(text: string, source: 'kept' | 'served'): boolean {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    diagnosticLog(`${source} deployment settings are not valid JSON, keeping the values in force`);
-    return false;
-  }
+/** Applies the fields of the right form (logging the others by name). */
+function applyFields(raw: unknown, source: 'kept' | 'served'): void {
   const { patch, problems } = checkSettings(raw);
   for (const problem of problems) diagnosticLog(`${source} setting ignored:`, problem);
   applied = merge(applied, patch);
-  return true;
+}
+
+/**
+ * The served settings text as JSON, or undefined when it is none. The parser's message is never logged:
+ * it would quote the text, which holds the login secret.
+ */
+function servedJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    diagnosticLog('served deployment settings are not valid JSON, keeping the values in force');
+    return undefined;
+  }
+}
+
+function withoutUnset(value: object): object {
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([, field]) => field !== '')
+      .map(([name, field]: [string, unknown]) => [name, typeof field === 'object' && field !== null ? withoutUnset(field) : field]),
+  );
 }
 
 async function keepSettings(settings: DeploymentSettings): Promise<void> {
   try {
     // Unset values ("") are left out: read back, they would be refused as being of the wrong form.
-    await secureStore.setItem(SETTINGS_KEY, JSON.stringify(settings, (_key, value: unknown) => (value === '' ? undefined : value)));
+    await writeEntry(ENTRIES.keptSettings, withoutUnset(settings));
   } catch (error) {
     diagnosticLog('deployment settings not kept:', error instanceof Error ? error.name : 'storage failure');
   }
@@ -289,5 +299,8 @@ async function readServedSettings(fetchImpl: typeof fetch, timeLimitMs: number):
     diagnosticLog('deployment settings not loaded, keeping the values in force:', error instanceof Error ? error.message : error);
     return;
   }
-  if (applySettingsText(text, 'served')) await keepSettings(applied);
+  const served = servedJson(text);
+  if (served === undefined) return;
+  applyFields(served, 'served');
+  await keepSettings(applied);
 }
