@@ -1,3 +1,4 @@
+import { request } from '../platform/http';
 import { appAuthToken } from './keyValueStore';
 import { getSettings } from './settings';
 import { xForm, type HeaderSet } from './config';
@@ -166,7 +167,7 @@ export class RuzozeApp {
 
   private async send(url: string, init: RequestInit, secret = ''): Promise<Response> {
     try {
-      return await fetch(url, init);
+      return await request(url, init);
     } catch (error) {
       throw new NoReplyError(hide(`Request failed: ${failureText(error)}`, secret));
     }

@@ -149,12 +149,18 @@ describe('an entry of another form', () => {
   });
 
   it('keeps the session token and the settings in the credential store, everything else in the app storage', async () => {
-    const credentials = installMemoryLocalStorage();
-    const kept = new AppAuthToken(storage, credentials);
+    const credentials = new Map<string, string>();
+    const app = new Map<string, string>();
+    const async = (entries: Map<string, string>) => ({
+      getItem: async (key: string) => entries.get(key) ?? null,
+      setItem: async (key: string, text: string) => void entries.set(key, text),
+      removeItem: async (key: string) => void entries.delete(key),
+    });
+    const kept = new AppAuthToken(async(app), async(credentials));
     await kept.storeSessionToken('tok-1');
     await kept.storeUserId('n1');
-    expect([...credentials.entries.keys()]).toEqual(['local_token']);
-    expect([...storage.entries.keys()]).toEqual(['USER_ID']);
+    expect([...credentials.keys()]).toEqual(['local_token']);
+    expect([...app.keys()]).toEqual(['USER_ID']);
     expect(Object.values(ENTRIES).filter((entry) => entry.credential).map((entry) => entry.key)).toEqual(['local_token', 'deploymentSettings']);
   });
 });

@@ -1,6 +1,7 @@
 import type { TSchema } from 'typebox';
 import { AppSettings, FORM_NAMES, VIDEO_NAMES, WebAddress, type FormAddresses, type MapTiles, type VideoSources } from '../../contract/appSettings';
 import { isAttribution, isTileTemplate } from '../../contract/checks';
+import { request } from '../platform/http';
 import { diagnosticLog, registerSecret } from '../platform/log';
 import { isWireValue } from './wire';
 import { origin } from '../platform/origin';
@@ -163,6 +164,35 @@ const emptySettings = (): DeploymentSettings => ({
 
 let applied: DeploymentSettings = emptySettings();
 
+/** What the screens show of the settings: the addresses they open and the sign-in screen's e-mail. */
+export type ScreenSettings = Readonly<Pick<DeploymentSettings, 'registrationEmail' | 'videos' | 'forms' | 'map'>>;
+let screenSettings: ScreenSettings = screenPart(applied);
+const settingsListeners = new Set<() => void>();
+
+function screenPart({ registrationEmail, videos, forms, map }: DeploymentSettings): ScreenSettings {
+  return Object.freeze({ registrationEmail, videos: { ...videos }, forms: { ...forms }, map: { ...map } });
+}
+
+/** Puts new settings in force, and tells whoever shows them when what they show has changed. */
+function putInForce(settings: DeploymentSettings): void {
+  applied = settings;
+  const next = screenPart(settings);
+  if (JSON.stringify(next) === JSON.stringify(screenSettings)) return;
+  screenSettings = next;
+  for (const listener of settingsListeners) listener();
+}
+
+/** The settings the screens show, the same object until they change. */
+export function shownSettings(): ScreenSettings {
+  return screenSettings;
+}
+
+/** Calls `listener` whenever the shown settings change; gives the function that stops it. */
+export function onShownSettingsChange(listener: () => void): () => void {
+  settingsListeners.add(listener);
+  return () => settingsListeners.delete(listener);
+}
+
 function merge(base: DeploymentSettings, patch: DeploymentSettingsPatch): DeploymentSettings {
   const { videos, forms, map, ...texts } = patch;
   if (texts.loginSecret) registerSecret(texts.loginSecret);
@@ -177,7 +207,7 @@ function merge(base: DeploymentSettings, patch: DeploymentSettingsPatch): Deploy
 
 /** Back to the build-time values, as at start. */
 export function resetSettings(): void {
-  applied = merge(emptySettings(), buildTimeSettings());
+  putInForce(merge(emptySettings(), buildTimeSettings()));
 }
 resetSettings();
 
@@ -207,7 +237,7 @@ export function getSettings(): DeploymentSettings {
 export function applySettings(partial: DeploymentSettingsPatch): void {
   const { patch, problems } = checkSettings(partial);
   if (problems.length > 0) throw new Error(`Invalid settings: ${problems.join('; ')}`);
-  applied = merge(applied, patch);
+  putInForce(merge(applied, patch));
 }
 
 // The last good settings the server served are kept (in the credential store: they hold the login
@@ -238,7 +268,7 @@ export async function loadStoredSettings(): Promise<void> {
 function applyFields(raw: unknown, source: 'kept' | 'served'): void {
   const { patch, problems } = checkSettings(raw);
   for (const problem of problems) diagnosticLog(`${source} setting ignored:`, problem);
-  applied = merge(applied, patch);
+  putInForce(merge(applied, patch));
 }
 
 /**
@@ -279,14 +309,14 @@ let reading: Promise<void> | null = null;
  * kept for the next start. When the file cannot be read the settings in force stay. Never fails: the
  * sign-in screen must come up either way. Overlapping reads share one request.
  */
-export function loadDeploymentSettings(fetchImpl: typeof fetch = globalThis.fetch, timeLimitMs = SETTINGS_TIME_LIMIT_MS): Promise<void> {
+export function loadDeploymentSettings(fetchImpl: typeof request = request, timeLimitMs = SETTINGS_TIME_LIMIT_MS): Promise<void> {
   reading ??= readServedSettings(fetchImpl, timeLimitMs).finally(() => {
     reading = null;
   });
   return reading;
 }
 
-async function readServedSettings(fetchImpl: typeof fetch, timeLimitMs: number): Promise<void> {
+async function readServedSettings(fetchImpl: typeof request, timeLimitMs: number): Promise<void> {
   let text: string;
   try {
     const reply = await fetchImpl(`${origin()}/app-settings.json`, {

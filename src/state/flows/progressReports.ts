@@ -39,6 +39,17 @@ export async function reportFinishedActivity(week: number, activity: number, hea
 }
 
 /**
+ * The report a saving flow sends before its own request. It is not kept when the server does not take it:
+ * the save fails with it (its request is not sent, its activity not written as finished), and the next press
+ * sends both again; a report kept here would count an activity whose answers never arrived. An accepted one
+ * settles any that waited for the same activity.
+ */
+export async function reportBeforeSave(week: number, activity: number, headers: HeaderSet = appJson): Promise<void> {
+  await reportActivityProgress(week, activity, headers);
+  await waitingReports.update((list) => without(list, { week, activity }));
+}
+
+/**
  * Sends the waiting reports again, oldest first, and drops each the server takes. The first refusal ends
  * the round (the server is most likely still out of reach); the rest wait for the next one. Called by each
  * new dashboard before it asks whether the participant may move on, and when the browser comes back online.
