@@ -13,7 +13,7 @@
 // no count covers a phone across addresses: the password is the number and a public secret, so such a
 // count would guard nothing and only let a stranger lock the participant out.
 import type { Db } from '../db/connect.ts';
-import { shared } from './shared.ts';
+import fp from 'fastify-plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -136,6 +136,9 @@ export class Throttle {
   }
 }
 
-export default shared<{ limits?: Partial<ThrottleLimits> }>(async (app, { limits }) => {
-  app.decorate('throttle', new Throttle(app.db, () => app.clock(), { ...THROTTLE_LIMITS, ...limits }));
-});
+export default fp<{ limits?: Partial<ThrottleLimits> }>(
+  async (app, { limits }) => {
+    app.decorate('throttle', new Throttle(app.db, () => app.clock(), { ...THROTTLE_LIMITS, ...limits }));
+  },
+  { name: 'zozava-throttle', dependencies: ['zozava-database'] },
+);
