@@ -6,6 +6,7 @@ import { Type } from 'typebox';
 import type { Db } from '../db/connect.ts';
 import type { Notification, NotificationTable } from '../db/schema.ts';
 import { badRequest, parseRecordId } from '../errors.ts';
+import { parseSubscription } from '../reminders/push.ts';
 
 const PushToken = Type.String({ minLength: 1, maxLength: 4096 });
 const ReminderTime = Type.String({ minLength: 1, maxLength: 64 });
@@ -29,11 +30,17 @@ export function reminderHour(time: string): number {
   return hour!;
 }
 
+// Whether the reminder sender can use the subscription is worked out once, when it arrives: the console
+// shows push only for one it can.
+function tokenChange(token: string): Change {
+  return { token, push_usable: parseSubscription(token) === null ? 0 : 1 };
+}
+
 function notificationReply(row: Notification) {
   return { _id: String(row.id), token: row.token, time: row.time, reminderHour: row.reminder_hour, updated: row.updated };
 }
 
-type Change = Partial<Pick<NotificationTable, 'token' | 'time' | 'reminder_hour'>>;
+type Change = Partial<Pick<NotificationTable, 'token' | 'time' | 'reminder_hour' | 'push_usable'>>;
 
 async function ownRecord(db: Db, participantId: number) {
   return db.selectFrom('notifications').selectAll().where('participant_id', '=', participantId).executeTakeFirst();
@@ -71,7 +78,7 @@ export default async function notificationRoutes(root: FastifyInstance): Promise
   });
 
   app.post('/notifications', { schema: { body: PushRegistration } }, async (request, reply) => {
-    const { row, created } = await upsertOwn(app.db, request.participantId, { token: request.body.token }, app.clock().toISOString());
+    const { row, created } = await upsertOwn(app.db, request.participantId, tokenChange(request.body.token), app.clock().toISOString());
     return reply.status(created ? 201 : 200).send(notificationReply(row));
   });
 
@@ -87,7 +94,7 @@ export default async function notificationRoutes(root: FastifyInstance): Promise
       const { token, time } = request.body;
       if (token === undefined && time === undefined) throw badRequest('give token, time or both');
       const change: Change = {};
-      if (token !== undefined) change.token = token;
+      if (token !== undefined) Object.assign(change, tokenChange(token));
       if (time !== undefined) {
         change.reminder_hour = reminderHour(time);
         change.time = time;

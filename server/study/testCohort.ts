@@ -4,6 +4,9 @@
 import type { Db } from '../db/connect.ts';
 import { createSession } from '../auth/sessions.ts';
 import { assignCheckInDays, checkInDay } from '../checkIns.ts';
+import { setStudyZone } from '../db/connect.ts';
+import { parseSubscription } from '../reminders/push.ts';
+import { prepareFigures } from './figures.ts';
 
 export const COHORT_ZONE = 'America/Los_Angeles';
 export const COHORT_NOW = new Date('2025-03-20T17:00:00.000Z');
@@ -128,6 +131,8 @@ export const COHORT: Member[] = [
 
 /** Writes the cohort into an empty database; returns the participants' ids by phone. */
 export async function seedCohort(db: Db): Promise<Map<string, number>> {
+  // The database counts the kept figures' days in the study's zone, as a server of this study would.
+  await setStudyZone(db, COHORT_ZONE);
   const ids = new Map<string, number>();
   for (const member of COHORT) {
     const { id } = await db
@@ -144,11 +149,13 @@ export async function seedCohort(db: Db): Promise<Map<string, number>> {
     ids.set(member.phone, id);
     if (member.signedIn) await createSession(db, id, new Date(member.created), 180);
     if (member.reminderHour !== undefined) {
+      const token = member.push ? JSON.stringify({ endpoint: `https://push.example/${member.phone}`, keys: { p256dh: 'B', auth: 'a' } }) : null;
       await db
         .insertInto('notifications')
         .values({
           participant_id: id,
-          token: member.push ? JSON.stringify({ endpoint: `https://push.example/${member.phone}`, keys: { p256dh: 'B', auth: 'a' } }) : null,
+          token,
+          push_usable: parseSubscription(token) === null ? 0 : 1,
           time: null,
           reminder_hour: member.reminderHour,
           created: member.created,
@@ -186,5 +193,6 @@ export async function seedCohort(db: Db): Promise<Map<string, number>> {
   }
   // What the server does at its start: records kept from before days were stored get theirs.
   await assignCheckInDays(db, COHORT_ZONE);
+  await prepareFigures(db, COHORT_ZONE);
   return ids;
 }
