@@ -188,14 +188,15 @@ for (const kind of databaseKinds) {
         const client = await signedIn();
         const all = await client.get('/study/participants');
         expect(all.status).toBe(200);
-        for (const phone of ['5550201', '5550202', '5550203', '5550204', '5550205']) expect(all.text).toContain(phone);
+        for (const phone of ['5550201', '5550202', '5550203', '5550204', '5550205', '5550206']) expect(all.text).toContain(phone);
         expect(all.text).toMatch(/No check-in for 3 days <span class="count">2<\/span>/);
         expect(all.text).toMatch(/Held back by the verdict <span class="count">1<\/span>/);
         const quiet = await client.get('/study/participants?filter=quiet');
         expect([...quiet.text.matchAll(/participants\/\d+">(55502\d+)</g)].map((m) => m[1])).toEqual(['5550202', '5550205']);
         const sorted = await client.get('/study/participants?sort=last&dir=desc');
         const cohort = (page: string) => [...page.matchAll(/participants\/\d+">(55502\d+)</g)].map((m) => m[1]);
-        expect(cohort(sorted.text)).toEqual(['5550201', '5550205', '5550202', '5550203', '5550204']);
+        // Ben's and Eve's last days are both the 16th: the later enrolled comes first, going down.
+        expect(cohort(sorted.text)).toEqual(['5550201', '5550205', '5550202', '5550203', '5550206', '5550204']);
       });
 
       it.each([
@@ -291,7 +292,7 @@ for (const kind of databaseKinds) {
         expect(page.status).toBe(200);
         expect(page.text.match(/<svg class="plot"/g)).toHaveLength(4);
         expect(page.text).not.toContain('<script');
-        expect(page.text).toContain('2025-03-16: 67 % (2 of 3)');
+        expect(page.text).toContain('2025-03-14: 50 % (2 of 4)');
         expect(page.text).toContain('2025-03-16: 1 followed by a check-in (50 %)');
       });
 
@@ -312,7 +313,7 @@ for (const kind of databaseKinds) {
         expect(everything).not.toContain('token_hash');
         const summary = strFromU8(files['participant_summary.csv']!).split('\r\n');
         // Ben: last check-in, days with a check-in, smoke-free days, days quiet, quiet.
-        expect(summary.find((line) => line.includes(',5550202,'))).toMatch(/,2025-03-15,14,14,4,1,/);
+        expect(summary.find((line) => line.includes(',5550202,'))).toMatch(/,2025-03-16,15,15,3,1,/);
       });
 
       it('the audit log puts down who did what to which participant, and shows it on its own page', async () => {
