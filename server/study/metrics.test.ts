@@ -27,7 +27,6 @@ for (const kind of databaseKinds) {
     let ids: Map<string, number>;
     let everyone: ParticipantSummary[];
     let figures: CohortFigures;
-    const byName = (name: string) => everyone.find((s) => nameOf(s) === name)!;
     beforeAll(async () => {
       t = await kind.open();
       ids = await seedCohort(t.db);
