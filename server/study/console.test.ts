@@ -290,7 +290,8 @@ for (const kind of databaseKinds) {
         const client = await signedIn();
         const page = await client.get('/study/cohort');
         expect(page.status).toBe(200);
-        expect(page.text.match(/<svg class="plot"/g)).toHaveLength(4);
+        expect(page.text.match(/<svg class="plot plot-wide"/g)).toHaveLength(4);
+        expect(page.text.match(/<svg class="plot plot-narrow"/g)).toHaveLength(4);
         expect(page.text).not.toContain('<script');
         expect(page.text).toContain('2025-03-14: 50 % (2 of 4)');
         expect(page.text).toContain('2025-03-16: 1 followed by a check-in (50 %)');

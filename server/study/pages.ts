@@ -223,9 +223,13 @@ export function participantsPage({ viewer, rows, counts, total, view, timeZone, 
 <label for="q">Phone or first name</label><input id="q" name="q" type="search" value="${view.search}" maxlength="60">
 <button type="submit" class="secondary">Search</button>${view.search ? html` <a href="${listAddress(view, { search: '', page: 1 })}">Clear</a>` : ''}
 </form>
+<form class="inline" method="get" action="${CONSOLE_PATH}/participants">${viewFields(view, ['sort', 'descending'])}
+<label for="sort">Sort by</label><select id="sort" name="sort">${COLUMNS.map((key) => html`<option value="${key}"${key === view.sort ? html` selected` : ''}>${SORT_LABELS[key]}</option>`)}</select>
+<select name="dir" aria-label="Order"><option value="asc"${view.descending ? '' : html` selected`}>up</option><option value="desc"${view.descending ? html` selected` : ''}>down</option></select><button type="submit" class="secondary">Sort</button>
+</form>
 <p class="download"><a href="${CONSOLE_PATH}/participants.csv${listQuery(view, { page: 1 })}" download>Download this list as CSV</a> <span class="muted">(${count(total)} rows, by participant id, no phone numbers)</span></p>
 </div>
-<div class="table-wrap"><table class="participants">
+<div class="table-wrap"><table class="participants cards">
 <caption class="sr">Participants, ${label.toLowerCase()}${view.search ? `, matching “${view.search}”` : ''}, sorted by ${SORT_LABELS[view.sort].toLowerCase()}</caption>
 <thead><tr>${header}</tr></thead>
 <tbody>${body.length > 0 ? body : html`<tr><td colspan="${COLUMNS.length}" class="muted">No participant matches.</td></tr>`}</tbody>
@@ -251,7 +255,7 @@ function calendarTable(days: CalendarDay[]): Html {
   const tally = (mark: CalendarDay['mark']) => days.filter((day) => day.mark === mark).length;
   return html`<table class="calendar">
 <caption>Check-ins over the six weeks: ${tally('smoke-free')} smoke-free, ${tally('smoked')} smoked, ${tally('missing')} missing</caption>
-<thead><tr><td></td>${weekdays.map((name) => html`<th scope="col"><span class="long">${name}</span><span class="short" aria-hidden="true">${name.slice(0, 2)}</span></th>`)}</tr></thead>
+<thead><tr><td></td>${weekdays.map((name) => html`<th scope="col"><span class="long">${name}</span><span class="short">${name.slice(0, 2)}</span></th>`)}</tr></thead>
 <tbody>${rows}</tbody>
 </table>
 <p class="legend"><span class="key smoke-free">✓</span> smoke-free <span class="key smoked">✗</span> smoked <span class="key missing">–</span> no check-in <span class="key not-yet"></span> still to come</p>`;
@@ -309,7 +313,7 @@ export function participantPage({ viewer, summary, calendar, record, deliveries,
     (session) => html`<tr><td>${at(session.created)}</td><td>${at(session.expires)}</td><td>${session.revoked ? 'ended' : session.expires <= now ? 'expired' : 'live'}</td></tr>`,
   );
   const reminders = deliveries.map(
-    (delivery) => html`<tr class="${delivery.outcome}"><td>${delivery.day}</td><td>${at(delivery.sent)}</td><td>${deliveryLabel(delivery)}</td><td>${delivery.outcome === 'sent' ? (delivery.followed ? 'yes' : 'no') : '–'}</td></tr>`,
+    (delivery) => html`<tr class="${delivery.outcome}"><td data-label="Day">${delivery.day}</td><td data-label="Sent">${at(delivery.sent)}</td><td data-label="Outcome">${deliveryLabel(delivery)}</td><td data-label="Check-in after it">${delivery.outcome === 'sent' ? (delivery.followed ? 'yes' : 'no') : '–'}</td></tr>`,
   );
   const notes = record.notes.map((note) => html`<li><p class="note">${note.note}</p><p class="muted">${note.staffEmail}, ${at(note.created)}</p></li>`);
   const audit = record.audit.slice(-20).reverse().map(
@@ -357,7 +361,7 @@ ${canDisable ? (summary.disabled ? actionForm(viewer, `${base}/enable`, 'Enable'
 <section aria-labelledby="calendar"><h2 id="calendar">Calendar</h2>${calendarTable(calendar)}</section>
 <section aria-labelledby="reminders"><h2 id="reminders">Reminders</h2>${
       reminders.length > 0
-        ? html`<div class="table-wrap"><table class="deliveries"><caption class="sr">The latest reminder deliveries, newest first</caption><thead><tr><th scope="col">Day</th><th scope="col">Sent</th><th scope="col">What became of it</th><th scope="col">Check-in after it that day</th></tr></thead><tbody>${reminders}</tbody></table></div>`
+        ? html`<div class="table-wrap"><table class="deliveries cards"><caption class="sr">The latest reminder deliveries, newest first</caption><thead><tr><th scope="col">Day</th><th scope="col">Sent</th><th scope="col">What became of it</th><th scope="col">Check-in after it that day</th></tr></thead><tbody>${reminders}</tbody></table></div>`
         : html`<p class="muted">No reminder has been sent.</p>`
     }</section>
 <div class="columns">
@@ -381,6 +385,8 @@ function figureTable(caption: string, head: string[], rows: (string | number)[][
     (name, i) => html`<th scope="col"${i > 0 ? html` class="num"` : ''}>${name}</th>`,
   )}</tr></thead><tbody>${rows.map((row) => html`<tr>${row.map((cell, i) => html`<td${i > 0 ? html` class="num"` : ''}>${cell}</td>`)}</tr>`)}</tbody></table></div></details>`;
 }
+
+const WEEK_COLUMNS = ['Enrolled', 'Participants', 'Adherence so far', 'Smoke-free, missing as smoked', 'Smoke-free of days reported', 'Signed in', 'Finished'];
 
 export function cohortPage({ viewer, figures, timeZone, proceedDays }: { viewer: Viewer; figures: CohortFigures; timeZone: string; proceedDays: number }): string {
   void proceedDays;
@@ -470,16 +476,8 @@ export function cohortPage({ viewer, figures, timeZone, proceedDays }: { viewer:
 <li><span class="big">${percent(totalDelivered, totalSent)}</span> of ${count(totalSent)} reminders delivered; ${percent(totalFollowed, totalDelivered)} of those followed by a check-in that day</li>
 </ul>
 <section aria-labelledby="by-week"><h2 id="by-week">By enrolment week</h2>
-<div class="table-wrap"><table class="weeks"><caption class="sr">The cohort's figures by the week participants were enrolled in</caption><thead><tr>${[
-      'Enrolled',
-      'Participants',
-      'Adherence so far',
-      'Smoke-free, missing as smoked',
-      'Smoke-free of days reported',
-      'Signed in',
-      'Finished',
-    ].map((name, i) => html`<th scope="col"${i > 0 ? html` class="num"` : ''}>${name}</th>`)}</tr></thead><tbody>${weeks.map(
-      (row) => html`<tr>${row.map((cell, i) => html`<td${i > 0 ? html` class="num"` : ''}>${cell}</td>`)}</tr>`,
+<div class="table-wrap"><table class="weeks cards"><caption class="sr">The cohort's figures by the week participants were enrolled in</caption><thead><tr>${WEEK_COLUMNS.map((name, i) => html`<th scope="col"${i > 0 ? html` class="num"` : ''}>${name}</th>`)}</tr></thead><tbody>${weeks.map(
+      (row) => html`<tr>${row.map((cell, i) => html`<td data-label="${WEEK_COLUMNS[i]}"${i > 0 ? html` class="num"` : ''}>${cell}</td>`)}</tr>`,
     )}</tbody></table></div>
 <p class="muted">Adherence: days with a check-in of the programme days so far. The smoke-free shares count programme days already over; the first counts every participant (intention to treat), the second only the days reported. The export has them per programme day and enrolment week.</p>
 </section>
@@ -570,9 +568,9 @@ export function auditPage({ viewer, entries, more, filter, timeZone }: {
   };
   const filtered = filter.staff !== null || filter.action !== null || participantId !== null;
   const rows = entries.map(
-    (entry) => html`<tr><td>${studyTime(entry.at, timeZone)}</td><td>${entry.staffEmail}</td><td>${AUDIT_ACTIONS[entry.action as keyof typeof AUDIT_ACTIONS] ?? entry.action}</td><td>${
+    (entry) => html`<tr><td data-label="When">${studyTime(entry.at, timeZone)}</td><td data-label="Who">${entry.staffEmail}</td><td data-label="What">${AUDIT_ACTIONS[entry.action as keyof typeof AUDIT_ACTIONS] ?? entry.action}</td><td data-label="Participant">${
       entry.participantId === null ? '' : html`<a href="${CONSOLE_PATH}/participants/${entry.participantId}">${entry.phone ?? entry.participantId}</a>`
-    }</td><td class="detail">${entry.detail ?? ''}</td></tr>`,
+    }</td><td data-label="Detail" class="detail">${entry.detail ?? ''}</td></tr>`,
   );
   return page({
     title: 'Audit log',
@@ -588,7 +586,7 @@ export function auditPage({ viewer, entries, more, filter, timeZone }: {
 <div><label for="participant">Participant id</label><input id="participant" name="participant" inputmode="numeric" value="${participantId ?? ''}"></div>
 <button type="submit" class="secondary">Show</button>
 </form>
-<div class="table-wrap"><table class="audit"><thead><tr><th scope="col">When</th><th scope="col">Who</th><th scope="col">What</th><th scope="col">Participant</th><th scope="col">Detail</th></tr></thead>
+<div class="table-wrap"><table class="audit cards"><thead><tr><th scope="col">When</th><th scope="col">Who</th><th scope="col">What</th><th scope="col">Participant</th><th scope="col">Detail</th></tr></thead>
 <tbody>${rows.length > 0 ? rows : html`<tr><td colspan="5" class="muted">Nothing yet.</td></tr>`}</tbody></table></div>
 <nav class="pager" aria-label="Pages"><span>Page ${current}</span>${current > 1 ? html`<a href="${address(current - 1)}">Newer</a>` : ''}${more ? html`<a href="${address(current + 1)}">Older</a>` : ''}</nav>`,
   });
