@@ -127,7 +127,8 @@ function listQuery(db: Db, view: ParticipantsView, context: MetricsContext) {
   const search = searchCondition(view.search);
   if (search) query = query.where(search);
   const direction = view.descending ? 'desc' : 'asc';
-  return query.orderBy(sortKey(db, view.sort, context), direction).orderBy('p.id', direction);
+  // Ties go by id, as kept beside each sort key in the figures' indexes.
+  return query.orderBy(sortKey(db, view.sort, context), direction).orderBy('f.participant_id', direction);
 }
 
 function summaries(rows: (ListedRow & Parameters<typeof figuresOf>[0])[], context: MetricsContext): ParticipantSummary[] {
