@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../navigation/screenProps';
 // The catalogue's constants alone: the whole catalogue would bring every lesson and outlet along.
 import { CONSTANTS } from '../content/shared';
 import type { UserModel } from '../record/schema';

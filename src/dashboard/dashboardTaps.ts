@@ -1,6 +1,6 @@
 // The dashboard's tap handlers: they decide from the dashboard's own copy of the record and dispatch the
 // flows; they touch neither the record nor the server themselves.
-import type { NavigationHandle } from '../app/navigation';
+import type { NavigationHandle } from '../navigation/screenProps';
 import { showAlert } from '../platform/alert';
 import { canOpenURL, openURL, platformOS } from '../platform/linking';
 import { diagnosticLog } from '../platform/log';
