@@ -5,7 +5,8 @@
 //
 // An attempt is counted before it is looked at, by one statement that adds it and answers with the count:
 // of any number of attempts arriving at once (in one process or several) at most the limit are looked
-// at, and the rest are refused. A sign-in that succeeds takes its count back.
+// at, and the rest are refused. A sign-in that succeeds takes its count back. (The study console's staff
+// sign-ins are counted with the same statement, by their own rules: study/staffLimits.ts.)
 //
 // Sign-ins are counted per phone and address, and per address only for numbers that cannot sign in now
 // (unknown, disabled, outside a sign-in window, or not a number at all). A participant who may sign in is
@@ -53,31 +54,24 @@ interface Limit {
 }
 
 export class Throttle {
-  private lastPrune = 0;
+  private readonly pruning = { last: 0 };
 
   constructor(
     private readonly db: Db,
     private readonly clock: () => Date,
     readonly limits: ThrottleLimits = THROTTLE_LIMITS,
-    /** Names this throttle's sign-in counts: the study console counts its staff sign-ins apart ("staff-sign-in"). */
-    private readonly signIn = 'sign-in',
   ) {}
-
-  private phoneBucket(key: string, address: string): string {
-    return `${this.signIn}:phone-address:${key}|${address}`;
-  }
 
   /**
    * Counts a sign-in attempt and says whether it may be looked at. `key` is the digits of the phone number
-   * given (the console: the e-mail), or null when there are none; `address` the client's address;
-   * `canSignIn` whether the number could sign in now, which keeps it out of the address's count. An
-   * attempt let through stays counted as a failure until its `succeeded()`: that forgets the key's
-   * attempts from the address, and takes this one back from the address's count.
+   * given, or null when there are none; `address` the client's address; `canSignIn` whether the number
+   * could sign in now, which keeps it out of the address's count. An attempt let through stays counted as
+   * a failure until its `succeeded()`, which forgets the number's attempts from the address.
    */
   async signInAttempt(key: string | null, address: string, canSignIn: boolean): Promise<SignInVerdict> {
     const limits: Limit[] = [];
-    const phone = key === null ? null : this.phoneBucket(key, address);
-    const perAddress = canSignIn ? null : `${this.signIn}:address:${address}`;
+    const phone = key === null ? null : `sign-in:phone-address:${key}|${address}`;
+    const perAddress = canSignIn ? null : `sign-in:address:${address}`;
     if (phone !== null) limits.push({ bucket: phone, max: this.limits.perPhoneAndAddress, reason: 'too many failed sign-in attempts for this phone number' });
     if (perAddress !== null) limits.push({ bucket: perAddress, max: this.limits.perAddress, reason: 'too many failed sign-in attempts from this address' });
     const verdict = await this.count(limits);
@@ -86,9 +80,6 @@ export class Throttle {
       limited: false,
       succeeded: async () => {
         if (phone !== null) await this.db.deleteFrom('throttle_counts').where('bucket', '=', phone).execute();
-        if (perAddress !== null) {
-          await this.db.updateTable('throttle_counts').set((eb) => ({ hits: eb('hits', '-', 1) })).where('bucket', '=', perAddress).where('hits', '>', 0).execute();
-        }
       },
     };
   }
@@ -101,26 +92,10 @@ export class Throttle {
   private async count(limits: Limit[]): Promise<ThrottleVerdict> {
     if (limits.length === 0) return { limited: false };
     const now = this.clock();
-    const at = now.toISOString();
-    const ended = new Date(now.getTime() - this.limits.windowMs).toISOString();
-    // Always in the same order, so that two statements on PostgreSQL never wait for each other's rows.
-    const ordered = [...limits].sort((a, b) => (a.bucket < b.bucket ? -1 : 1));
-    const rows = await this.db
-      .insertInto('throttle_counts')
-      .values(ordered.map((limit) => ({ bucket: limit.bucket, started: at, hits: 1 })))
-      .onConflict((conflict) =>
-        conflict.column('bucket').doUpdateSet((eb) => ({
-          // A window that has ended starts again with this attempt.
-          hits: eb.case().when('throttle_counts.started', '<=', ended).then(1).else(eb('throttle_counts.hits', '+', 1)).end(),
-          started: eb.case().when('throttle_counts.started', '<=', ended).then(eb.ref('excluded.started')).else(eb.ref('throttle_counts.started')).end(),
-        })),
-      )
-      .returning(['bucket', 'started', 'hits'])
-      .execute();
-    await this.prune(now);
-    for (const limit of ordered) {
-      const row = rows.find((entry) => entry.bucket === limit.bucket);
-      if (row && Number(row.hits) > limit.max) {
+    const counts = await countAttempts(this.db, limits.map((limit) => limit.bucket), now, this.limits.windowMs, this.pruning);
+    for (const limit of [...limits].sort((a, b) => (a.bucket < b.bucket ? -1 : 1))) {
+      const row = counts.get(limit.bucket);
+      if (row && row.hits > limit.max) {
         const retryAfterSeconds = Math.max(1, Math.ceil((Date.parse(row.started) + this.limits.windowMs - now.getTime()) / 1000));
         const minutes = Math.ceil(retryAfterSeconds / 60);
         return { limited: true, reason: `${limit.reason}; try again in ${minutes} minute${minutes === 1 ? '' : 's'}`, retryAfterSeconds };
@@ -128,12 +103,51 @@ export class Throttle {
     }
     return { limited: false };
   }
+}
 
-  private async prune(now: Date): Promise<void> {
-    if (now.getTime() - this.lastPrune < PRUNE_EVERY_MS && now.getTime() >= this.lastPrune) return;
-    this.lastPrune = now.getTime();
-    await this.db.deleteFrom('throttle_counts').where('started', '<=', new Date(now.getTime() - this.limits.windowMs).toISOString()).execute();
+/**
+ * Adds one attempt to each bucket and gives every bucket's count in its window (this attempt included) and
+ * when that window began, in one statement: attempts at the same moment, in any process, each get a count
+ * of their own. A window that has ended starts again with this attempt. Windows that have ended are
+ * deleted now and then (`pruning` keeps when this caller last did).
+ */
+export async function countAttempts(
+  db: Db,
+  buckets: readonly string[],
+  now: Date,
+  windowMs: number,
+  pruning: { last: number },
+): Promise<Map<string, { hits: number; started: string }>> {
+  const at = now.toISOString();
+  const ended = new Date(now.getTime() - windowMs).toISOString();
+  // Always in the same order, so that two statements on PostgreSQL never wait for each other's rows.
+  const ordered = [...new Set(buckets)].sort();
+  const rows = await db
+    .insertInto('throttle_counts')
+    .values(ordered.map((bucket) => ({ bucket, started: at, hits: 1 })))
+    .onConflict((conflict) =>
+      conflict.column('bucket').doUpdateSet((eb) => ({
+        hits: eb.case().when('throttle_counts.started', '<=', ended).then(1).else(eb('throttle_counts.hits', '+', 1)).end(),
+        started: eb.case().when('throttle_counts.started', '<=', ended).then(eb.ref('excluded.started')).else(eb.ref('throttle_counts.started')).end(),
+      })),
+    )
+    .returning(['bucket', 'started', 'hits'])
+    .execute();
+  if (now.getTime() - pruning.last >= PRUNE_EVERY_MS || now.getTime() < pruning.last) {
+    pruning.last = now.getTime();
+    await db.deleteFrom('throttle_counts').where('started', '<=', ended).execute();
   }
+  return new Map(rows.map((row) => [row.bucket, { hits: Number(row.hits), started: row.started }]));
+}
+
+/** Takes one attempt back from each bucket (one that was not looked at, or that got in). */
+export async function takeBack(db: Db, buckets: readonly string[]): Promise<void> {
+  await db
+    .updateTable('throttle_counts')
+    .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .where('bucket', 'in', [...new Set(buckets)].sort())
+    .where('hits', '>', 0)
+    .execute();
 }
 
 export default fp<{ limits?: Partial<ThrottleLimits> }>(

@@ -47,7 +47,8 @@ export function signInSection(viewer: Viewer, base: string, view: SignInView): {
   const at = (instant: string) => studyTime(instant, view.timeZone);
   const canOpen = !view.disabled && !view.demo && !view.windowsOff;
   const rows = view.access.signIns.map(
-    (entry) => html`<tr><td>${at(entry.at)}</td><td>${entry.address}</td><td class="detail">${entry.userAgent ?? '—'}</td><td>${letInBy(entry)}</td></tr>`,
+    (entry) =>
+      html`<tr><td data-label="When">${at(entry.at)}</td><td data-label="Address">${entry.address}</td><td data-label="Device" class="detail">${entry.userAgent ?? '—'}</td><td data-label="Let in by">${letInBy(entry)}</td></tr>`,
   );
   const card = html`<section class="card" aria-labelledby="sign-in"><h2 id="sign-in">Sign-in</h2>
 <p>${windowState(view)}</p>
@@ -61,7 +62,7 @@ ${canOpen
 </section>`;
   const list = html`<section aria-labelledby="sign-ins"><h2 id="sign-ins">Sign-ins</h2>
 ${rows.length > 0
-    ? html`<div class="table-wrap" tabindex="0" role="region" aria-label="Every sign-in"><table class="sign-ins"><thead><tr><th scope="col">When</th><th scope="col">Address</th><th scope="col">Device</th><th scope="col">Let in by</th></tr></thead><tbody>${rows}</tbody></table></div>`
+    ? html`<div class="table-wrap" tabindex="0" role="region" aria-label="Every sign-in"><table class="sign-ins cards"><caption class="sr">Every sign-in, newest first</caption><thead><tr><th scope="col">When</th><th scope="col">Address</th><th scope="col">Device</th><th scope="col">Let in by</th></tr></thead><tbody>${rows}</tbody></table></div>`
     : html`<p class="muted">Never signed in.</p>`}
 </section>`;
   return { card, list };
