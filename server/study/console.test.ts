@@ -283,7 +283,7 @@ for (const kind of databaseKinds) {
         expect((await signIn('Mozilla/5.0 (Linux; Android 15) new phone')).status).toBe(400);
         const closed = await card();
         expect(closed).toContain('<strong>Closed</strong>: the last window was used by the sign-in of 2025-03-20 10:00.');
-        expect(closed).toContain('<td>2025-03-20 10:00</td><td>127.0.0.1</td><td class="detail">Mozilla/5.0 (Linux; Android 14) first phone</td><td>first window (enrolment)</td>');
+        expect(closed).toContain('<td data-label="When">2025-03-20 10:00</td><td data-label="Address">127.0.0.1</td><td data-label="Device" class="detail">Mozilla/5.0 (Linux; Android 14) first phone</td><td data-label="Let in by">first window (enrolment)</td>');
         expect(closed).not.toContain('Android 15');
 
         for (const hours of ['0', '721', 'a day']) {
@@ -295,7 +295,7 @@ for (const kind of databaseKinds) {
         const open = await card();
         expect(open).toMatch(/<strong>Open<\/strong> until 2025-03-20 14:00: one sign-in, on any phone \(opened by coordinator\d+@study\.example 2025-03-20 11:00\)\./);
         expect((await signIn('Mozilla/5.0 (Linux; Android 15) new phone')).status).toBe(200);
-        expect(await card()).toMatch(/<td>2025-03-20 11:00<\/td><td>127\.0\.0\.1<\/td><td class="detail">Mozilla\/5\.0 \(Linux; Android 15\) new phone<\/td><td>window opened by coordinator\d+@study\.example<\/td>/);
+        expect(await card()).toMatch(/<td data-label="When">2025-03-20 11:00<\/td><td data-label="Address">127\.0\.0\.1<\/td><td data-label="Device" class="detail">Mozilla\/5\.0 \(Linux; Android 15\) new phone<\/td><td data-label="Let in by">window opened by coordinator\d+@study\.example<\/td>/);
         const audit = await s.db.selectFrom('audit_log').select(['action', 'detail']).where('participant_id', '=', id).where('action', '=', 'allow-sign-in').execute();
         expect(audit).toEqual([{ action: 'allow-sign-in', detail: '3 hours, until 2025-03-20T21:00:00.000Z' }]);
       });

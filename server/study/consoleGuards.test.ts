@@ -191,7 +191,13 @@ for (const kind of databaseKinds) {
       const statuses = await Promise.all(
         clients.map(({ client, fields }, i) => client.request('POST', '/study/sign-in', { form: { ...fields, email, password: `guess ${i}` }, headers: from(address) }).then((page) => page.status)),
       );
-      expect(tally(statuses)).toEqual({ 401: 3, 429: 57 });
+      // Tries counted at the same moment for the e-mail can refuse one of the first three too (the e-mail's
+      // limit, for the address that has failed on it): never more than three are tried.
+      const { 401: tried = 0, 429: refused = 0, ...other } = tally(statuses);
+      expect(other).toEqual({});
+      expect(tried).toBeGreaterThanOrEqual(1);
+      expect(tried).toBeLessThanOrEqual(3);
+      expect(tried + refused).toBe(60);
       // The refused tries were not looked at: the staff member's own address still signs in.
       expect((await tryPassword(email, PASSWORD, '192.0.2.60')).status).toBe(303);
     });
