@@ -25,6 +25,8 @@ export default async function appSettingsRoutes(app: FastifyInstance): Promise<v
       typeform: served(settings.forms.typeform),
     },
     map: { tileUrl: settings.map.tileUrl, attribution: settings.map.attribution },
+    // Sent when off too, so that an app which kept it on from before turns it off.
+    cravingHelp: settings.cravingHelp,
   });
 
   app.get('/app-settings.json', async (_request, reply) => reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8').send(body));

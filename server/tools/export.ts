@@ -58,6 +58,12 @@ export const EXPORT_TABLES: ExportTable[] = [
   { table: 'stashes', columns: ['id', 'participant_id', 'locations', 'received'], instants: ['received'] },
   { table: 'quizzes', columns: ['id', 'participant_id', 'type', 'options', 'received'], instants: ['received'] },
   { table: 'symptoms', columns: ['id', 'participant_id', 'names', 'received'], instants: ['received'] },
+  // The craving-help study option's episodes (none while it is off): start and end by the phone's clock.
+  {
+    table: 'cravings',
+    columns: ['id', 'participant_id', 'episode_id', 'started', 'ended', 'outcome', 'opened_from', 'tips', 'received'],
+    instants: ['started', 'ended', 'received'],
+  },
   { table: 'roleplay_submissions', columns: ['id', 'form', 'participant_id', 'form_ticket_id', 'fields', 'received'], instants: ['received'] },
   { table: 'form_tickets', columns: ['id', 'participant_id', 'created', 'expires'], instants: ['created', 'expires'], omitted: ['ticket_hash'] },
   // What the research team did and noted, and the reminders sent; staff passwords and session digests stay out.

@@ -34,6 +34,8 @@ export interface DeploymentSettings {
   videos: VideoSources;
   forms: FormAddresses;
   map: MapTiles;
+  /** The craving-help study option: the craving screen and its doors; off unless the study's server turns it on. */
+  cravingHelp: boolean;
 }
 
 export type DeploymentSettingsPatch = Partial<Omit<DeploymentSettings, 'videos' | 'forms' | 'map'>> & {
@@ -135,6 +137,11 @@ export function checkSettings(raw: unknown): Checked {
   if (videos) patch.videos = videos;
   const forms = group('forms', FORM_NAMES);
   if (forms) patch.forms = forms;
+  const cravingHelp = source.cravingHelp;
+  if (cravingHelp !== undefined) {
+    if (typeof cravingHelp === 'boolean') patch.cravingHelp = cravingHelp;
+    else problems.push('cravingHelp must be true or false');
+  }
   const map = source.map;
   if (map !== undefined) {
     if (typeof map !== 'object' || map === null || Array.isArray(map)) problems.push('map must be an object');
@@ -188,6 +195,7 @@ const emptySettings = (): DeploymentSettings => ({
   videos: { afterQuiz: '', celebs: '', stopSmoking: '', lastWeek: '' },
   forms: { sherlock: '', typeform: '' },
   map: { tileUrl: '', attribution: '' },
+  cravingHelp: false,
 });
 
 let applied: DeploymentSettings = emptySettings();
