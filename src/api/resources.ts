@@ -134,3 +134,21 @@ export function updateCalendarDay(id: unknown, smoked: boolean, headers: HeaderS
 export function getCalendarDays(headers: HeaderSet = appJson): Promise<unknown> {
   return getRuzozeApp()._fetch('get', 'api/calendars/me', undefined, headers);
 }
+
+// --- craving episodes (the craving-help study option) ---
+
+/** One episode of the craving screen as the server keeps it; `episodeId` tells a resend from a new one. */
+export interface CravingEpisodeBody {
+  episodeId: string;
+  /** ISO 8601 instants in UTC. */
+  started: string;
+  ended: string;
+  outcome: 'passed' | 'smoked' | 'left';
+  openedFrom: 'dashboard' | 'shortcut' | 'reminder';
+  /** Ids of the tips shown, in the order first shown. */
+  tips: number[];
+}
+
+export function sendCravingEpisode(episode: CravingEpisodeBody, headers: HeaderSet = appJson): Promise<unknown> {
+  return getRuzozeApp()._fetch('post', 'api/cravings', episode, headers);
+}

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { getSettings } from '../api/settings';
 import type { ScreenProps } from '../app/navigation';
 // The catalogue's constants alone: the whole catalogue would bring every lesson and outlet along.
 import { CONSTANTS } from '../content/shared';
@@ -84,6 +85,8 @@ function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenPr
   // the welcome state flash by.
   const [state, setState] = useState<DashState | null>(null);
   const [reminder, setReminder] = useState<string | null>(null);
+  // A study option, as the settings in force when this dashboard is built say.
+  const [cravingHelp] = useState(() => getSettings().cravingHelp);
   const mounted = useRef(false);
   const started = useRef(false);
 
@@ -148,6 +151,7 @@ function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenPr
             handleDailyCheckLeft={() => handleDailyCheck(true)}
             handleDailyCheckRight={() => handleDailyCheck(false)}
             handleLifeline={() => _handleLifeline(state.buddyName, state.buddyPhone)}
+            handleCraving={cravingHelp ? () => navigation.navigate('Craving', { from: 'dashboard' }) : undefined}
           />
         )}
       </View>
