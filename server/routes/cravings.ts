@@ -5,29 +5,15 @@
 // route exists only while the option is on; otherwise the address is unknown (404).
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import type { Selectable } from 'kysely';
+import { CravingEpisode, CravingRecord } from '../../contract/cravings.ts';
+import { REFUSALS } from '../../contract/errors.ts';
 import type { CravingTable } from '../db/schema.ts';
 import { badRequest } from '../errors.ts';
 
-export const CRAVING_OUTCOMES = ['passed', 'smoked', 'left'] as const;
-export const CRAVING_DOORS = ['dashboard', 'shortcut', 'reminder'] as const;
-
-// What the app's clock gives (`toISOString`): a UTC instant to the millisecond.
-const INSTANT = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?Z$';
-
-export const CravingEpisode = Type.Object({
-  episodeId: Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' }),
-  started: Type.String({ pattern: INSTANT }),
-  ended: Type.String({ pattern: INSTANT }),
-  outcome: Type.Union(CRAVING_OUTCOMES.map((outcome) => Type.Literal(outcome))),
-  openedFrom: Type.Union(CRAVING_DOORS.map((door) => Type.Literal(door))),
-  tips: Type.Array(Type.Integer({ minimum: 0, maximum: 1000 }), { maxItems: 100 }),
-});
-
 type CravingRow = Selectable<CravingTable>;
 
-function episodeReply(row: CravingRow) {
+function episodeReply(row: CravingRow): CravingRecord {
   return {
     _id: String(row.id),
     episodeId: row.episode_id,
@@ -52,7 +38,7 @@ function instant(text: string): string | null {
 export default async function cravingRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/cravings', { schema: { body: CravingEpisode } }, async (request, reply) => {
+  app.post('/cravings', { schema: { body: CravingEpisode, response: { 200: CravingRecord, 201: CravingRecord, ...REFUSALS } } }, async (request, reply) => {
     const { episodeId, outcome, openedFrom, tips } = request.body;
     const started = instant(request.body.started);
     const ended = instant(request.body.ended);

@@ -3,10 +3,12 @@
 // how it ended; it goes to the server once, through an outbox, so one made offline arrives later, and
 // nothing of it is written to the programme's record (progress, stars and the verdict stay as they are).
 import type { UnknownAction } from '@reduxjs/toolkit';
+import { CRAVING_DOORS, CravingEpisode, type CravingDoor, type CravingOutcome } from '../../../contract/cravings';
 import { RequestError } from '../../api/client';
 import { appJson, type HeaderSet } from '../../api/config';
-import { sendCravingEpisode, type CravingEpisodeBody } from '../../api/resources';
+import { sendCravingEpisode } from '../../api/resources';
 import { getSettings, loadDeploymentSettings } from '../../api/settings';
+import { isWireValue } from '../../api/wire';
 import { diagnosticLog } from '../../platform/log';
 import { getUserRecord } from '../../record/userRecord';
 import type { AppThunk } from '../store';
@@ -14,9 +16,7 @@ import { failureMessage } from './failure';
 import { navigateTo } from './navigateTo';
 import { OutboxEntry } from './outbox';
 
-export type CravingDoor = CravingEpisodeBody['openedFrom'];
-export type CravingOutcome = CravingEpisodeBody['outcome'];
-export type CravingEpisode = CravingEpisodeBody;
+export type { CravingDoor, CravingEpisode, CravingOutcome };
 
 /** An episode while its screen is open: what is known so far, and when the screen was last seen open. */
 export interface OpenCraving {
@@ -33,8 +33,6 @@ export interface CravingHelp {
   buddyName: string;
   buddyPhone: string;
 }
-
-export const CRAVING_DOORS: readonly CravingDoor[] = ['dashboard', 'shortcut', 'reminder'];
 
 export function isCravingDoor(value: unknown): value is CravingDoor {
   return typeof value === 'string' && (CRAVING_DOORS as readonly string[]).includes(value);
@@ -83,7 +81,6 @@ export const WAITING_CRAVINGS_KEY = 'waitingCravings';
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isTipList = (value: unknown): value is number[] => Array.isArray(value) && value.every((tip) => Number.isInteger(tip));
-const OUTCOMES: readonly string[] = ['passed', 'smoked', 'left'];
 
 function openCravingOf(value: unknown): OpenCraving | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -92,13 +89,8 @@ function openCravingOf(value: unknown): OpenCraving | null {
   return { episodeId, started, openedFrom, tips, lastSeen };
 }
 
-function episodeOf(value: unknown): CravingEpisode | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { episodeId, started, ended, outcome, openedFrom, tips } = value as Record<string, unknown>;
-  if (!isText(episodeId) || !isText(started) || !isText(ended) || !isCravingDoor(openedFrom) || !isTipList(tips)) return null;
-  if (typeof outcome !== 'string' || !OUTCOMES.includes(outcome)) return null;
-  return { episodeId, started, ended, outcome: outcome as CravingOutcome, openedFrom, tips };
-}
+// A waiting episode is kept as it is sent: one of another form (damaged) is no episode.
+const episodeOf = (value: unknown): CravingEpisode | null => (isWireValue(CravingEpisode, value) ? value : null);
 
 const listOf =
   <T>(parse: (value: unknown) => T | null) =>
