@@ -1,3 +1,5 @@
+import type { Static, TSchema } from 'typebox';
+import { Errors } from 'typebox/schema';
 import type { Motivators, QuizAnswer as WireQuizAnswer, QuizType } from '../../contract/answers';
 import { CheckInDays, type CheckInDay } from '../../contract/calendars';
 import { CRAVINGS_PATH, CravingRecord, type CravingEpisode } from '../../contract/cravings';
@@ -5,9 +7,21 @@ import { FormTicket } from '../../contract/formTickets';
 import { RecordReply } from '../../contract/records';
 import { TokenReply } from '../../contract/token';
 import { LifelineReply, PICTURE_PART, PictureReply } from '../../contract/users';
+import { diagnosticLog } from '../platform/log';
 import { getRuzozeApp, type LoginReply } from './client';
 import { appJson, formData, type HeaderSet } from './config';
-import { isWireValue, wireValue } from './wire';
+import { isWireValue } from './wire';
+
+// A reply whose fields the app uses is read through its wire form: one of another form is, to the app, no
+// reply of that kind (each resource says what that means), and is logged by where it differs, never by its
+// values (a sign-in reply holds the session token).
+function wireValue<const Schema extends TSchema>(schema: Schema, value: unknown, what: string): Static<Schema> | null {
+  if (isWireValue(schema, value)) return value;
+  const [, errors] = Errors(schema, value);
+  const where = errors.slice(0, 3).map((error) => `${error.instancePath || 'the reply'} ${error.message}`);
+  diagnosticLog(`${what}: not of its form:`, where.join('; ') || 'unknown difference');
+  return null;
+}
 
 /**
  * The server's resources, one function each, with the request bodies the app sends. Every request but

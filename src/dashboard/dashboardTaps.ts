@@ -1,6 +1,6 @@
 // The dashboard's tap handlers: they decide from the dashboard's own copy of the record and dispatch the
 // flows; they touch neither the record nor the server themselves.
-import type { NavigationHandle } from '../app/navigation';
+import type { NavigationHandle } from '../navigation/screenProps';
 import { showAlert } from '../platform/alert';
 import { askProceedAnswer, restartProgramme } from '../state/flows/dashboard';
 import { hasLifeline, NO_LIFELINE_MESSAGE, NO_LIFELINE_TITLE, textLifeline } from './lifeline';

@@ -65,15 +65,21 @@ describe('the craving screen', () => {
   it('counts the ten minutes down, and says when they are up', () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
     openCraving();
-    act(() => vi.advanceTimersByTime(61_000));
+    act(() => {
+      vi.advanceTimersByTime(61_000);
+    });
     expect(screen.getByRole('timer').textContent).toBe('8:59');
     expect(screen.getByRole('timer').getAttribute('aria-label')).toBe('8 minutes 59 seconds left');
     expect(screen.queryByText(TIME_UP_TEXT)).toBeNull();
-    act(() => vi.advanceTimersByTime(9 * 60_000));
+    act(() => {
+      vi.advanceTimersByTime(9 * 60_000);
+    });
     expect(screen.getByRole('timer').textContent).toBe('0:00');
     expect(screen.getByText(TIME_UP_TEXT)).toBeTruthy();
     // It stays at nought.
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
     expect(screen.getByRole('timer').textContent).toBe('0:00');
   });
 

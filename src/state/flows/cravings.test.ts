@@ -1,16 +1,15 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startProgrammeServer } from '../../../e2e/programmeServer.mjs';
+import { OPEN_CRAVINGS_KEY, WAITING_CRAVINGS_KEY } from '../../api/keyValueStore';
 import { applySettings, getSettings } from '../../api/settings';
 import { getUserRecord } from '../../record/userRecord';
 import { login } from './session';
 import {
   endCraving,
-  OPEN_CRAVINGS_KEY,
   readOpenCravings,
   readWaitingCravings,
   sendWaitingCravings,
   startCraving,
-  WAITING_CRAVINGS_KEY,
   type CravingEpisode,
   type OpenCraving,
 } from './cravings';

@@ -3,12 +3,12 @@
 // how it ended; it goes to the server once, through an outbox, so one made offline arrives later, and
 // nothing of it is written to the programme's record (progress, stars and the verdict stay as they are).
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { CRAVING_DOORS, CravingEpisode, type CravingDoor, type CravingOutcome } from '../../../contract/cravings';
+import { CRAVING_DOORS, type CravingDoor, type CravingEpisode, type CravingOutcome } from '../../../contract/cravings';
 import { RequestError } from '../../api/client';
 import { appJson, type HeaderSet } from '../../api/config';
 import { sendCravingEpisode } from '../../api/resources';
+import { ENTRIES, type OpenCraving } from '../../api/keyValueStore';
 import { getSettings, loadDeploymentSettings } from '../../api/settings';
-import { isWireValue } from '../../api/wire';
 import { diagnosticLog } from '../../platform/log';
 import { getUserRecord } from '../../record/userRecord';
 import type { AppThunk } from '../store';
@@ -16,16 +16,7 @@ import { failureMessage } from './failure';
 import { navigateTo } from './navigateTo';
 import { OutboxEntry } from './outbox';
 
-export type { CravingDoor, CravingEpisode, CravingOutcome };
-
-/** An episode while its screen is open: what is known so far, and when the screen was last seen open. */
-export interface OpenCraving {
-  episodeId: string;
-  started: string;
-  openedFrom: CravingDoor;
-  tips: number[];
-  lastSeen: string;
-}
+export type { CravingDoor, CravingEpisode, CravingOutcome, OpenCraving };
 
 /** What the craving screen shows of the participant's own: their motivators and their lifeline friend. */
 export interface CravingHelp {
@@ -74,34 +65,8 @@ export function openRequestedCraving(): AppThunk<Promise<UnknownAction | null>> 
 
 // --- the episodes ---
 
-// The episodes whose screen is open (kept, so that one cut short by the app closing still arrives, as
-// left when it was last seen), and the ended ones the server has not taken yet.
-export const OPEN_CRAVINGS_KEY = 'openCravings';
-export const WAITING_CRAVINGS_KEY = 'waitingCravings';
-
-const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-const isTipList = (value: unknown): value is number[] => Array.isArray(value) && value.every((tip) => Number.isInteger(tip));
-
-function openCravingOf(value: unknown): OpenCraving | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { episodeId, started, openedFrom, tips, lastSeen } = value as Record<string, unknown>;
-  if (!isText(episodeId) || !isText(started) || !isCravingDoor(openedFrom) || !isTipList(tips) || !isText(lastSeen)) return null;
-  return { episodeId, started, openedFrom, tips, lastSeen };
-}
-
-// A waiting episode is kept as it is sent: one of another form (damaged) is no episode.
-const episodeOf = (value: unknown): CravingEpisode | null => (isWireValue(CravingEpisode, value) ? value : null);
-
-const listOf =
-  <T>(parse: (value: unknown) => T | null) =>
-  (value: unknown): T[] | null => {
-    if (!Array.isArray(value)) return null;
-    const entries = value.map(parse).filter((entry): entry is T => entry !== null);
-    return entries.length > 0 ? entries : null;
-  };
-
-const openCravings = new OutboxEntry<OpenCraving[]>(OPEN_CRAVINGS_KEY, listOf(openCravingOf));
-const waitingCravings = new OutboxEntry<CravingEpisode[]>(WAITING_CRAVINGS_KEY, listOf(episodeOf));
+const openCravings = new OutboxEntry(ENTRIES.openCravings);
+const waitingCravings = new OutboxEntry(ENTRIES.waitingCravings);
 
 const withoutEpisode =
   <T extends { episodeId: string }>(episodeId: string) =>
@@ -160,7 +125,7 @@ export function keepCravingOpen(episode: OpenCraving, now: Date = new Date()): A
   return async () => {
     if (!underWay.has(episode.episodeId)) return;
     const kept = { ...episode, tips: [...episode.tips], lastSeen: now.toISOString() };
-    await openCravings.update((list) => (list ?? []).map((entry) => (entry.episodeId === episode.episodeId ? kept : entry)));
+    await openCravings.update((list) => [...(withoutEpisode<OpenCraving>(episode.episodeId)(list) ?? []), kept]);
   };
 }
 
