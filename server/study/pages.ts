@@ -26,6 +26,7 @@ import {
 } from './metrics.ts';
 import { columnPlot, funnelPlot } from './plots.ts';
 import type { ParticipantRecord } from './records.ts';
+import { cravingFigure, cravingSection, type CravingEntry, type CravingFigures } from './cravings.ts';
 
 // ---------------------------------------------------------------------------------------------------
 // Signing in
@@ -235,7 +236,7 @@ function answerContent(kind: ParticipantRecord['answers'][number]['kind'], conte
 
 const ANSWER_TITLES = { motivators: 'Motivators', stashes: 'Stashes cleared', quiz: 'Quiz', symptoms: 'Withdrawal symptoms', 'role-play': 'Role-play form' } as const;
 
-export function participantPage({ viewer, summary, calendar, record, timeZone, now, done, canDisable }: {
+export function participantPage({ viewer, summary, calendar, record, timeZone, now, done, canDisable, cravings = null }: {
   viewer: Viewer;
   /** The server's clock, as an ISO text. */
   now: string;
@@ -247,6 +248,8 @@ export function participantPage({ viewer, summary, calendar, record, timeZone, n
   done?: string;
   /** Whether the server can disable participants. */
   canDisable: boolean;
+  /** The craving help's episodes, where the console shows them (the study option on, or episodes kept). */
+  cravings?: CravingEntry[] | null;
 }): string {
   const at = (instant: string) => studyTime(instant, timeZone);
   const base = `${CONSOLE_PATH}/participants/${summary.id}`;
@@ -302,6 +305,7 @@ ${canDisable ? (summary.disabled ? actionForm(viewer, `${base}/enable`, 'Enable'
 <section aria-labelledby="notes"><h2 id="notes">Notes</h2>${notes.length > 0 ? html`<ul class="notes">${notes}</ul>` : html`<p class="muted">No notes.</p>`}</section>
 </div>
 <section aria-labelledby="answers"><h2 id="answers">Answers</h2>${answers.length > 0 ? answers : html`<p class="muted">No answers yet.</p>`}</section>
+${cravings ? cravingSection(cravings, timeZone) : ''}
 <div class="columns">
 <section aria-labelledby="sessions"><h2 id="sessions">Sessions</h2>${sessions.length > 0 ? html`<div class="table-wrap"><table><thead><tr><th scope="col">Signed in</th><th scope="col">Expires</th><th scope="col">State</th></tr></thead><tbody>${sessions}</tbody></table></div>` : html`<p class="muted">Never signed in.</p>`}</section>
 <section aria-labelledby="history"><h2 id="history">Staff actions</h2>${audit.length > 0 ? html`<ul class="history">${audit}</ul>` : ''}<p><a href="${CONSOLE_PATH}/audit?participant=${summary.id}">The whole audit log of this participant</a></p></section>
@@ -319,7 +323,7 @@ function figureTable(caption: string, head: string[], rows: (string | number)[][
   )}</tr></thead><tbody>${rows.map((row) => html`<tr>${row.map((cell, i) => html`<td${i > 0 ? html` class="num"` : ''}>${cell}</td>`)}</tr>`)}</tbody></table></div></details>`;
 }
 
-export function cohortPage({ viewer, figures, timeZone }: { viewer: Viewer; figures: CohortFigures; timeZone: string }): string {
+export function cohortPage({ viewer, figures, timeZone, cravings = null }: { viewer: Viewer; figures: CohortFigures; timeZone: string; cravings?: CravingFigures | null }): string {
   const adherence = figures.adherence;
   const share = (part: number, total: number) => (total === 0 ? null : part / total);
   const totalSent = figures.reminders.reduce((sum, day) => sum + day.sent, 0);
@@ -400,7 +404,8 @@ ${funnel}
 <figure><figcaption><h2>Reminders sent and check-ins after them</h2><p class="muted"><span class="key series-a"></span> reminders sent <span class="key series-c"></span> followed by a check-in the same study day</p></figcaption>
 ${figures.reminders.length > 0 ? remindersPlot : html`<p class="muted">No reminder has been sent yet.</p>`}
 ${figureTable('Reminders sent and check-ins after them', ['Day', 'Sent', 'Followed by a check-in', 'Share'], figures.reminders.map((d) => [d.day, d.sent, d.followed, percent(d.followed, d.sent)]))}
-</figure>`,
+</figure>
+${cravings ? cravingFigure(cravings, figureTable) : ''}`,
   });
 }
 

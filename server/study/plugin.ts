@@ -45,6 +45,7 @@ import {
   type SortKey,
 } from './pages.ts';
 import { loadParticipantRecord } from './records.ts';
+import { anyCravings, loadCravingFigures, loadParticipantCravings } from './cravings.ts';
 import {
   checkPassword,
   completeSetup,
@@ -288,6 +289,9 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
     return send(reply, 200, participantsPage({ viewer: viewerOf(request), rows, counts, total: matching.length, view, timeZone: metrics.timeZone, today: today(metrics) }));
   });
 
+  // The craving help's episodes show while the study option is on, and afterwards as long as there are any.
+  const showsCravings = async () => app.settings.cravingHelp || (await anyCravings(app.db));
+
   const DONE: Record<string, string> = {
     revoke: 'Every session has ended and the push address is removed: the phone is signed out.',
     disable: 'Disabled: the phone is signed out and cannot sign in again until enabled.',
@@ -301,6 +305,7 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
     const [facts] = await loadParticipantFacts(app.db, metrics, { participantId: id, masks: true });
     if (!facts) return send(reply, 404, messagePage('No such participant', `There is no participant ${id}.`, { viewer: viewerOf(request), link: [`${CONSOLE_PATH}/participants`, 'Participants'] }));
     const record = await loadParticipantRecord(app.db, id);
+    const cravings = (await showsCravings()) ? await loadParticipantCravings(app.db, id) : null;
     await audit(request, 'view', id);
     const done = DONE[String((request.query as Form).done)];
     return send(reply, 200, participantPage({
@@ -312,6 +317,7 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
       now: metrics.now.toISOString(),
       done,
       canDisable: true,
+      cravings,
     }));
   });
 
@@ -425,7 +431,8 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
   app.get('/cohort', async (request, reply) => {
     const metrics = context();
     const figures = cohortFigures(await loadCohortFacts(app.db, metrics), metrics);
-    return send(reply, 200, cohortPage({ viewer: viewerOf(request), figures, timeZone: metrics.timeZone }));
+    const cravings = (await showsCravings()) ? await loadCravingFigures(app.db, metrics.timeZone) : null;
+    return send(reply, 200, cohortPage({ viewer: viewerOf(request), figures, timeZone: metrics.timeZone, cravings }));
   });
 
   app.get('/export', async (request, reply) => {

@@ -15,6 +15,7 @@ import type { Database } from '../db/schema.ts';
 import { checkInDay } from '../checkIns.ts';
 import { studyDay } from '../studyTime.ts';
 import { FIGURE_TABLES, figureTables, loadParticipantFacts, type MetricsContext } from '../study/metrics.ts';
+import { loadCravingFigures } from '../study/cravings.ts';
 import { isMain, runTool, UsageError, type ToolOutput } from './cli.ts';
 
 interface ExportTable {
@@ -78,6 +79,9 @@ export const EXPORT_TABLES: ExportTable[] = [
 export const UNEXPORTED_TABLES: (keyof Database)[] = ['throttle_hits'];
 
 export const PICTURE_FOLDER = 'pictures';
+
+/** The craving help's figure the console's cohort page shows: episodes per programme day and how many passed. */
+export const CRAVING_FIGURE_TABLE = 'cravings_by_programme_day';
 
 /** One CSV field: quoted when it holds a comma, a quote or a line break, with its quotes doubled. */
 export function csvField(value: unknown): string {
@@ -152,7 +156,7 @@ export interface ExportFile {
 
 /** The names of the export's CSV files, in order (the pictures follow the participants file). */
 export function exportFileNames(): string[] {
-  return [...EXPORT_TABLES.map((exported) => `${exported.table}.csv`), ...FIGURE_TABLES.map((name) => `${name}.csv`)];
+  return [...EXPORT_TABLES.map((exported) => `${exported.table}.csv`), ...FIGURE_TABLES.map((name) => `${name}.csv`), `${CRAVING_FIGURE_TABLE}.csv`];
 }
 
 /** Every file of the export, made in memory: one CSV per table with the profile pictures, then the figures. */
@@ -181,6 +185,8 @@ export async function exportFiles(db: Db, context: MetricsContext): Promise<Expo
   for (const table of figureTables(await loadParticipantFacts(db, context, { masks: true, reminders: true }), context)) {
     files.push({ path: `${table.name}.csv`, data: [csvLine(table.header), ...table.rows.map(csvLine)].join(''), rows: table.rows.length });
   }
+  const cravings = (await loadCravingFigures(db, timeZone)).days.map((day) => [day.programmeDay, day.episodes, day.passed]);
+  files.push({ path: `${CRAVING_FIGURE_TABLE}.csv`, data: [csvLine(['programme_day', 'episodes', 'passed']), ...cravings.map(csvLine)].join(''), rows: cravings.length });
   return files;
 }
 
