@@ -207,6 +207,19 @@ for (const kind of databaseKinds) {
       expect(JSON.stringify(logged)).not.toContain(push.origin);
     });
 
+    it('every delivery is recorded: sent, refused by the push service with its status, expired', async () => {
+      const { t, tick, ids } = await cohort();
+      await tick('2025-01-16T03:00:00.000Z');
+      const rows = await t.db.selectFrom('reminder_log').select(['participant_id', 'day', 'outcome', 'status', 'sent']).orderBy('participant_id').execute();
+      const name = new Map([...ids].map(([who, id]) => [id, who]));
+      expect(rows.map((row) => [name.get(row.participant_id), row.day, row.outcome, row.status === null ? null : Number(row.status), row.sent])).toEqual([
+        ['err', '2025-01-15', 'refused', 500, '2025-01-16T03:00:00.000Z'],
+        ['gone', '2025-01-15', 'expired', 410, '2025-01-16T03:00:00.000Z'],
+        ['ana', '2025-01-15', 'sent', null, '2025-01-16T03:00:00.000Z'],
+        ['late', '2025-01-15', 'sent', null, '2025-01-16T03:00:00.000Z'],
+      ]);
+    });
+
     it('later that day nothing is sent again, not even by a freshly started server', async () => {
       const { tick, deps, push } = await cohort();
       await tick('2025-01-16T03:00:00.000Z');

@@ -6,7 +6,7 @@
 // chunk is marked.
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Db } from '../db/connect.ts';
-import type { Database } from '../db/schema.ts';
+import type { Database, ReminderOutcome } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { studyDay, studyHour } from '../studyTime.ts';
 import { outcomeOf, parseSubscription, type PushJob, type PushMessage, type PushOutcome, type PushSubscription, type SendPush } from './push.ts';
@@ -182,30 +182,32 @@ async function sendDue(db: Kysely<Database>, deps: ReminderDeps, now: Date): Pro
     typeof deps.sendPush === 'function' ? inThisThread(deps.sendPush, jobs, message) : deps.sendPush.sendAll(jobs, message);
 
   const settle = async (claimed: Claimed[], outcomes: PushOutcome[]) => {
-    const sentTo: number[] = [];
+    const deliveries: { participant_id: number; outcome: ReminderOutcome; status: number | null }[] = [];
     for (const [at, row] of claimed.entries()) {
       const outcome = outcomes[at]!;
       if (outcome.ok) {
         result.sent += 1;
-        sentTo.push(row.participant_id);
+        deliveries.push({ participant_id: row.participant_id, outcome: 'sent', status: null });
       } else if (outcome.status === 404 || outcome.status === 410) {
         // The subscription has ended. A token the app has replaced in the meantime stays.
         await db.updateTable('notifications').set({ token: null }).where('id', '=', row.id).where('token', '=', row.token).execute();
         result.dropped += 1;
+        deliveries.push({ participant_id: row.participant_id, outcome: 'expired', status: outcome.status });
         deps.log.info({ participantId: row.participant_id, status: outcome.status }, 'reminder: the push subscription has ended; token removed');
       } else {
         // The day stays marked: a push service that is failing is not asked again every minute.
         result.failed += 1;
+        deliveries.push({ participant_id: row.participant_id, outcome: outcome.status === undefined ? 'failed' : 'refused', status: outcome.status ?? null });
         deps.log.warn({ participantId: row.participant_id, status: outcome.status, err: outcome.error }, 'reminder: sending failed; not retried today');
       }
     }
-    // Kept for the study console, which sets the reminders sent against the check-ins that followed; a
-    // failed write there is no failed reminder.
-    if (sentTo.length === 0) return;
+    // Every delivery is kept for the study console (what went through, what the push service refused and
+    // why, what had expired); a failed write there is no failed reminder.
+    if (deliveries.length === 0) return;
     const sentAt = now.toISOString();
     await db
       .insertInto('reminder_log')
-      .values(sentTo.map((participant_id) => ({ participant_id, day: today, sent: sentAt })))
+      .values(deliveries.map((delivery) => ({ ...delivery, day: today, sent: sentAt })))
       .execute()
       .catch((error: unknown) => deps.log.error({ err: error instanceof Error ? error.message : String(error) }, 'reminder: not logged'));
   };

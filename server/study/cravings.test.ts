@@ -4,7 +4,7 @@ import { startServer, type TestServer } from '../test/harness.ts';
 import { csvRecords } from '../test/csv.ts';
 import { exportFiles } from '../tools/export.ts';
 import { ConsoleClient } from './consoleClient.ts';
-import { loadCravingFigures } from './cravings.ts';
+import { cravingFiguresOf } from './repository.ts';
 import { COHORT_NOW, COHORT_ZONE, la } from './testCohort.ts';
 import { CRAVING_EPISODES as EPISODES, seedCravings as seed } from './testCravings.ts';
 
@@ -34,7 +34,7 @@ for (const kind of databaseKinds) {
       });
 
       it('counts the episodes per programme day in the study zone, with those that passed', async () => {
-        const figures = await loadCravingFigures(s.db, COHORT_ZONE);
+        const figures = await cravingFiguresOf(s.db, COHORT_ZONE);
         expect({ ...figures, days: figures.days.slice(0, 3) }).toEqual({
           episodes: 7,
           passed: 4,

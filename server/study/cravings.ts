@@ -1,11 +1,10 @@
 // The craving-help study option in the console: one participant's episodes as a list, and the cohort's
 // episodes per programme day with the share that passed. Days are study-zone days; day 1 is the day of
 // enrolment, as on the other figures.
-import type { Db } from '../db/connect.ts';
 import { studyDay } from '../studyTime.ts';
 import { daysBetween } from './days.ts';
 import { count, html, percent, studyTime, type Html } from './html.ts';
-import { PROGRAMME_DAYS } from './metrics.ts';
+import { PROGRAMME_DAYS } from './figures.ts';
 import { columnPlot } from './plots.ts';
 
 export interface CravingEntry {
@@ -37,58 +36,36 @@ export interface CravingFigures {
   outside: number;
 }
 
-function tipsOf(text: string): number[] {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.filter((tip): tip is number => Number.isInteger(tip)) : [];
-  } catch {
-    return [];
-  }
-}
-
-/** One participant's episodes, by when they began. */
-export async function loadParticipantCravings(db: Db, participantId: number): Promise<CravingEntry[]> {
-  const rows = await db
-    .selectFrom('cravings')
-    .select(['id', 'started', 'ended', 'outcome', 'opened_from', 'tips'])
-    .where('participant_id', '=', participantId)
-    .orderBy('started')
-    .orderBy('id')
-    .execute();
-  return rows.map((row) => ({ id: row.id, started: row.started, ended: row.ended, outcome: row.outcome, openedFrom: row.opened_from, tips: tipsOf(row.tips) }));
-}
-
-/** Whether there is any episode at all (the sections show while the option is on, or once there are some). */
-export async function anyCravings(db: Db): Promise<boolean> {
-  return (await db.selectFrom('cravings').select('id').limit(1).executeTakeFirst()) !== undefined;
+/** One episode as the cohort's figure counts it: whose, when it began, how it ended, when they enrolled. */
+export interface CravingStart {
+  participantId: number;
+  started: string;
+  outcome: string;
+  /** The participant's enrolment instant. */
+  enrolled: string;
 }
 
 /** The cohort's episodes per programme day of the participant who had them, in the study zone. */
-export async function loadCravingFigures(db: Db, timeZone: string): Promise<CravingFigures> {
-  const rows = await db
-    .selectFrom('cravings as c')
-    .innerJoin('participants as p', 'p.id', 'c.participant_id')
-    .select(['c.participant_id', 'c.started', 'c.outcome', 'p.created'])
-    .execute();
+export function cravingFigures(starts: readonly CravingStart[], timeZone: string): CravingFigures {
   const days: CravingDay[] = Array.from({ length: PROGRAMME_DAYS }, (_, i) => ({ programmeDay: i + 1, episodes: 0, passed: 0 }));
-  const figures: CravingFigures = { episodes: rows.length, passed: 0, smoked: 0, left: 0, participants: new Set(rows.map((row) => row.participant_id)).size, days, outside: 0 };
-  const enrolled = new Map<string, string>();
-  for (const row of rows) {
-    if (row.outcome === 'passed') figures.passed += 1;
-    else if (row.outcome === 'smoked') figures.smoked += 1;
+  const figures: CravingFigures = { episodes: starts.length, passed: 0, smoked: 0, left: 0, participants: new Set(starts.map((start) => start.participantId)).size, days, outside: 0 };
+  const enrolledDays = new Map<string, string>();
+  for (const start of starts) {
+    if (start.outcome === 'passed') figures.passed += 1;
+    else if (start.outcome === 'smoked') figures.smoked += 1;
     else figures.left += 1;
-    let enrolledDay = enrolled.get(row.created);
+    let enrolledDay = enrolledDays.get(start.enrolled);
     if (enrolledDay === undefined) {
-      enrolledDay = studyDay(row.created, timeZone);
-      enrolled.set(row.created, enrolledDay);
+      enrolledDay = studyDay(start.enrolled, timeZone);
+      enrolledDays.set(start.enrolled, enrolledDay);
     }
-    const day = days[daysBetween(enrolledDay, studyDay(row.started, timeZone))];
+    const day = days[daysBetween(enrolledDay, studyDay(start.started, timeZone))];
     if (!day) {
       figures.outside += 1;
       continue;
     }
     day.episodes += 1;
-    if (row.outcome === 'passed') day.passed += 1;
+    if (start.outcome === 'passed') day.passed += 1;
   }
   return figures;
 }
