@@ -5,7 +5,7 @@ import type { ScreenProps } from '../navigation/screenProps';
 import { CONSTANTS } from '../content/shared';
 import type { UserModel } from '../record/schema';
 import { closeDashboard, pressDashboardStatus, showDashboard } from '../state/flows/dashboard';
-import { useAppSelector } from '../state/hooks';
+import { useAppSelector, useShownSettings } from '../state/hooks';
 import { selectDashboard, type DashboardCopy } from '../state/slices/dashboardReducer';
 import { DailyStatusButtons } from './DailyStatusButtons';
 import { _handleLifeline, _handleNextWeek, _handleStarClick, _resetAllActivities } from './dashboardTaps';
@@ -91,6 +91,8 @@ function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenPr
   const copy = useAppSelector(useMemo(() => selectDashboard(key), [key]));
   const state = useMemo(() => (copy ? stateFromCopy(copy) : null), [copy]);
   const [reminder, setReminder] = useState<string | null>(null);
+  // A study option, as the settings in force say (a new read of them shows at once).
+  const { cravingHelp } = useShownSettings();
   const started = useRef(false);
 
   useEffect(() => {
@@ -146,6 +148,7 @@ function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenPr
             handleDailyCheckLeft={() => handleDailyCheck(true)}
             handleDailyCheckRight={() => handleDailyCheck(false)}
             handleLifeline={() => _handleLifeline(navigation, state.buddyName, state.buddyPhone)}
+            handleCraving={cravingHelp ? () => navigation.navigate('Craving', { from: 'dashboard' }) : undefined}
           />
         )}
       </View>

@@ -3,7 +3,7 @@
 // alerts, the composer, the restart).
 import type { NavigationHandle } from '../navigation/screenProps';
 import { platformOS } from '../platform/linking';
-import { confirmRestart, openIfMayProceed, showEarlyFinish, textLifeline } from '../state/flows/dashboardTaps';
+import { confirmRestart, lifelineTap, openIfMayProceed, showEarlyFinish } from '../state/flows/dashboardTaps';
 import { hasLifeline, lifelineAddress, NO_LIFELINE_MESSAGE, NO_LIFELINE_TITLE } from './lifeline';
 import { NEXT_WEEK_ROUTES, starClickOutcome, type DashboardProgress } from './progression';
 
@@ -38,7 +38,7 @@ export async function _handleNextWeek(navigation: Navigation, dashboardWeek: num
 /** Opens the text-message composer to the lifeline friend, or says there is none. */
 export function _handleLifeline(navigation: Pick<NavigationHandle, 'dispatch'>, buddyName: string, buddyPhone: string): void {
   const address = hasLifeline(buddyName, buddyPhone) ? lifelineAddress(buddyPhone, platformOS) : null;
-  navigation.dispatch(textLifeline(address, { title: NO_LIFELINE_TITLE, message: NO_LIFELINE_MESSAGE }));
+  navigation.dispatch(lifelineTap(address, { title: NO_LIFELINE_TITLE, message: NO_LIFELINE_MESSAGE }));
 }
 
 /** RESET: after the participant confirms, the programme starts over on a new dashboard. */

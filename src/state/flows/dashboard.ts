@@ -9,6 +9,7 @@ import { DASHBOARD_CLOSED, DASHBOARD_OPENED, DASHBOARD_PROCEED_ANSWERED, DASHBOA
 import { selectDashboard } from '../slices/dashboardReducer';
 import type { AppDispatch, AppThunk } from '../store';
 import { pressDailyStatus, resendPendingCheckIn } from './checkIn';
+import { sendWaitingCravings } from './cravings';
 import { failureMessage } from './failure';
 import { navigateTo } from './navigateTo';
 import { handOverPhoneToken } from './phoneToken';
@@ -48,11 +49,13 @@ export function askProceedAnswer(headers: HeaderSet = appJson): AppThunk<Promise
 
 /**
  * Everything the server did not take yet goes once more: the waiting progress reports, then a pending
- * check-in. Run after a new dashboard has asked its question, and when the browser comes back online.
+ * check-in, then the craving episodes. Run after a new dashboard has asked its question, and when the
+ * browser comes back online.
  */
 export async function resendWaiting(dispatch: AppDispatch, headers: HeaderSet = appJson): Promise<void> {
   await resendWaitingReports(headers);
   await resendPendingCheckIn(dispatch, headers);
+  await sendWaitingCravings(headers);
 }
 
 /**

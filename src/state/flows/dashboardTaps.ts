@@ -41,19 +41,24 @@ export function openIfMayProceed(route: RouteName | null): AppThunk<Promise<void
   };
 }
 
-/** Opens the text-message composer at the lifeline friend's address, or says there is none. */
-export function textLifeline(address: string | null, none: { title: string; message: string }): AppThunk<void> {
+/**
+ * Opens the text-message composer at the lifeline friend's address (the dashboard's LIFELINE, the craving
+ * screen's lifeline). A composer that does not open is left alone; a failed question is only logged.
+ */
+export function openLifelineComposer(address: string, where: string): void {
+  canOpenURL(address).then(
+    (can) => {
+      if (can) openURL(address).catch(() => undefined);
+    },
+    (error: unknown) => diagnosticLog(`${where}: text-message composer not available:`, failureMessage(error)),
+  );
+}
+
+/** The dashboard's lifeline tap: the composer at the friend's address, or the alert that there is none. */
+export function lifelineTap(address: string | null, none: { title: string; message: string }): AppThunk<void> {
   return () => {
-    if (address === null) {
-      showAlert(none.title, none.message, []);
-      return;
-    }
-    canOpenURL(address).then(
-      (can) => {
-        if (can) openURL(address).catch(() => undefined);
-      },
-      (error: unknown) => diagnosticLog('dashboard: text-message composer not available:', failureMessage(error)),
-    );
+    if (address === null) showAlert(none.title, none.message, []);
+    else openLifelineComposer(address, 'dashboard');
   };
 }
 
