@@ -4,7 +4,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { phoneDigits } from '../participants.ts';
-import { figuresOf, PROGRAMME_DAYS, type ParticipantFigures } from './figures.ts';
+import { figuresOf, PROGRAMME_DAYS, PROGRAMME_WEEKS, type ParticipantFigures } from './figures.ts';
 import {
   cohortFigures,
   figureTables,
@@ -12,7 +12,7 @@ import {
   summarise,
   type FigureTable,
   today,
-  type CohortMember,
+  type CohortTallies,
   type ListedPerson,
   type MetricsContext,
   type ParticipantFilter,
@@ -247,16 +247,53 @@ export async function enrolledAmong(db: Db, lines: readonly { text: string; digi
 // ---------------------------------------------------------------------------------------------------
 // The cohort
 
-/** Every participant's kept figures, with when they were disabled. */
-export async function cohortMembers(db: Db): Promise<CohortMember[]> {
-  const rows = await db
-    .selectFrom('participant_figures as f')
-    .innerJoin('participants as p', 'p.id', 'f.participant_id')
-    .selectAll('f')
-    .select('p.disabled as disabled_at')
-    .orderBy('f.participant_id')
-    .execute();
-  return rows.map((row) => ({ figures: figuresOf(row), disabled: row.disabled_at }));
+/**
+ * The cohort's kept figures summed per enrolment day by the database (one row a day, however many
+ * participants), and the participants disabled now, with when.
+ */
+export async function cohortTallies(db: Db): Promise<CohortTallies> {
+  const bits = (mask: 'check_in_mask' | 'smoke_free_mask', prefix: string) =>
+    Array.from({ length: PROGRAMME_DAYS }, (_, k) => sql<number | string>`SUM((${sql.ref(`f.${mask}`)} >> ${sql.lit(k)}) & 1)`.as(`${prefix}${k}`));
+  const weeks = Array.from({ length: PROGRAMME_WEEKS }, (_, w) => sql<number | string>`SUM(CASE WHEN f.weeks_reached >= ${sql.lit(w + 1)} THEN 1 ELSE 0 END)`.as(`w${w}`));
+  const [rows, disabled] = await Promise.all([
+    db
+      .selectFrom('participant_figures as f')
+      .select((eb) => [
+        'f.enrolled_day',
+        eb.fn.countAll<number | string>().as('participants'),
+        sql<number | string>`SUM(f.signed_in)`.as('signed_in'),
+        sql<number | string>`SUM(f.finished)`.as('finished'),
+        ...weeks,
+        ...bits('check_in_mask', 'c'),
+        ...bits('smoke_free_mask', 's'),
+      ])
+      .groupBy('f.enrolled_day')
+      .orderBy('f.enrolled_day')
+      .execute(),
+    db
+      .selectFrom('participant_figures as f')
+      .innerJoin('participants as p', 'p.id', 'f.participant_id')
+      .selectAll('f')
+      .select('p.disabled as disabled_at')
+      .where('f.disabled', '=', 1)
+      .orderBy('f.participant_id')
+      .execute(),
+  ]);
+  const read = (row: Record<string, unknown>, name: string) => Number(row[name] ?? 0);
+  return {
+    days: rows
+      .filter((row) => row.enrolled_day !== null)
+      .map((row) => ({
+        enrolledDay: row.enrolled_day!,
+        participants: read(row, 'participants'),
+        signedIn: read(row, 'signed_in'),
+        finished: read(row, 'finished'),
+        weeksReached: Array.from({ length: PROGRAMME_WEEKS }, (_, w) => read(row, `w${w}`)),
+        checkIns: Array.from({ length: PROGRAMME_DAYS }, (_, k) => read(row, `c${k}`)),
+        smokeFree: Array.from({ length: PROGRAMME_DAYS }, (_, k) => read(row, `s${k}`)),
+      })),
+    disabled: disabled.map((row) => ({ figures: figuresOf(row), disabled: row.disabled_at })),
+  };
 }
 
 /** The reminders of each study day by what became of them. */
@@ -288,8 +325,8 @@ export async function figureTablesOf(db: Db, context: MetricsContext): Promise<F
     .select(['p.phone', 'p.first_name', 'p.buddy_name', 'p.buddy_phone'])
     .orderBy('p.id')
     .execute();
-  const [members, reminders] = await Promise.all([cohortMembers(db), reminderDays(db)]);
-  return figureTables(summaries(rows, context), cohortFigures(members, reminders, context), context);
+  const [tallies, reminders] = await Promise.all([cohortTallies(db), reminderDays(db)]);
+  return figureTables(summaries(rows, context), cohortFigures(tallies, reminders, context), context);
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -3,14 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { cohortFigures } from '../metrics.ts';
 import { cohortPage } from '../pages.ts';
 import type { RouteOptions } from '../plugin.ts';
-import { cohortMembers, reminderDays } from '../repository.ts';
+import { cohortTallies, reminderDays } from '../repository.ts';
 import { pageReplies } from '../schemas.ts';
 
 export default async function cohortRoutes(app: FastifyInstance, { kit }: RouteOptions): Promise<void> {
   app.get('/cohort', { schema: { response: pageReplies } }, async (request, reply) => {
     const context = kit.context();
-    const [members, reminders] = await Promise.all([cohortMembers(app.db), reminderDays(app.db)]);
-    const figures = cohortFigures(members, reminders, context);
+    const [tallies, reminders] = await Promise.all([cohortTallies(app.db), reminderDays(app.db)]);
+    const figures = cohortFigures(tallies, reminders, context);
     return kit.send(reply, 200, cohortPage({ viewer: kit.viewer(request), figures, timeZone: context.timeZone, proceedDays: context.proceedDays }));
   });
 }
