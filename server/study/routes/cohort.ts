@@ -9,7 +9,7 @@ import { pageReplies } from '../schemas.ts';
 export default async function cohortRoutes(app: FastifyInstance, { kit }: RouteOptions): Promise<void> {
   app.get('/cohort', { schema: { response: pageReplies } }, async (request, reply) => {
     const context = kit.context();
-    const [tallies, reminders] = await Promise.all([cohortTallies(app.db), reminderDays(app.db)]);
+    const [tallies, reminders] = await Promise.all([cohortTallies(kit.reads), reminderDays(kit.reads)]);
     const figures = cohortFigures(tallies, reminders, context);
     return kit.send(reply, 200, cohortPage({ viewer: kit.viewer(request), figures, timeZone: context.timeZone, proceedDays: context.proceedDays }));
   });
