@@ -39,8 +39,12 @@ export interface ParticipantsView {
 
 type Condition = RawBuilder<SqlBool>;
 
+/** Days from `f.enrolled_day` to `day`. */
+const daysSinceEnrolment = (db: Db, day: string) =>
+  isPostgres(db) ? sql<number>`(CAST(${day} AS date) - CAST(f.enrolled_day AS date))` : sql<number>`CAST(julianday(${day}) - julianday(f.enrolled_day) AS INTEGER)`;
+
 /** Each filter as a condition on the kept figures `f` (see `inFilter` in metrics.ts). */
-function filterConditions(context: MetricsContext, days: number): Record<ParticipantFilter, Condition> {
+function filterConditions(db: Db, context: MetricsContext, days: number): Record<ParticipantFilter, Condition> {
   const day = today(context);
   const yesterday = addDays(day, -1);
   // Enrolled on this day or later: still in the six weeks today.
@@ -49,8 +53,8 @@ function filterConditions(context: MetricsContext, days: number): Record<Partici
   return {
     all: sql<SqlBool>`1 = 1`,
     never: sql<SqlBool>`${active} AND f.signed_in = 0`,
-    yesterday: sql<SqlBool>`${active} AND f.enrolled_day <= ${yesterday}
-      AND NOT EXISTS (SELECT 1 FROM calendars c WHERE c.participant_id = f.participant_id AND c.day = ${yesterday})`,
+    // Yesterday is one of their programme days: its bit in the kept mask says whether it has a check-in.
+    yesterday: sql<SqlBool>`${active} AND f.enrolled_day <= ${yesterday} AND ((f.check_in_mask >> ${daysSinceEnrolment(db, yesterday)}) & 1) = 0`,
     quiet: sql<SqlBool>`${active} AND ((f.last_day IS NOT NULL AND f.last_day <= ${addDays(day, -days - 1)}) OR (f.last_day IS NULL AND f.enrolled_day <= ${addDays(day, -days)}))`,
     held: context.proceedDays > 0 ? sql<SqlBool>`${active} AND f.week_finished_day IS NOT NULL AND f.verdict_days < ${context.proceedDays}` : sql<SqlBool>`1 = 0`,
     nopush: sql<SqlBool>`${active} AND (f.reminder_hour IS NULL OR f.push = 0)`,
@@ -123,7 +127,7 @@ function listQuery(db: Db, view: ParticipantsView, context: MetricsContext) {
     .innerJoin('participants as p', 'p.id', 'f.participant_id')
     .selectAll('f')
     .select(['p.phone', 'p.first_name', 'p.buddy_name', 'p.buddy_phone'])
-    .where(filterConditions(context, view.days)[view.filter]);
+    .where(filterConditions(db, context, view.days)[view.filter]);
   const search = searchCondition(view.search);
   if (search) query = query.where(search);
   const direction = view.descending ? 'desc' : 'asc';
@@ -137,7 +141,7 @@ function summaries(rows: (ListedRow & Parameters<typeof figuresOf>[0])[], contex
 
 /** The filter counts over the whole cohort, in one query. */
 export async function filterCounts(db: Db, context: MetricsContext, days: number): Promise<Record<ParticipantFilter, number>> {
-  const conditions = filterConditions(context, days);
+  const conditions = filterConditions(db, context, days);
   const row = await db
     .selectFrom('participant_figures as f')
     .select(PARTICIPANT_FILTERS.map((name) => sql<number | string | null>`SUM(CASE WHEN ${conditions[name]} THEN 1 ELSE 0 END)`.as(name)))
@@ -154,7 +158,7 @@ export async function listParticipants(db: Db, view: ParticipantsView, context: 
       .selectFrom('participant_figures as f')
       .innerJoin('participants as p', 'p.id', 'f.participant_id')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where(filterConditions(context, view.days)[view.filter])
+      .where(filterConditions(db, context, view.days)[view.filter])
       .where(search)
       .executeTakeFirst();
     total = Number(row?.n ?? 0);
