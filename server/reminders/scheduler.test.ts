@@ -186,6 +186,16 @@ for (const kind of databaseKinds) {
       expect(ana.headers['content-encoding']).toBe('aes128gcm');
     });
 
+    it.each([
+      ['off', false, REMINDER_MESSAGE],
+      ['on', true, { ...REMINDER_MESSAGE, actions: [{ action: 'craving', title: 'Craving help' }] }],
+    ])('with the craving help %s, the reminder carries the craving button only when on', async (_name, cravingHelp, expected) => {
+      const { push, deps } = await cohort();
+      await runReminderTick(deps({ settings: { studyTimeZone: TZ, cravingHelp } }), new Date('2025-01-16T03:00:00.000Z'));
+      const ana = push.received.find((message) => message.device === 'ana')!;
+      expect(JSON.parse(ana.text)).toEqual(expected);
+    });
+
     it('a refused subscription (410) loses its token; a failure (500) is logged and the others still get theirs', async () => {
       const { tick, tokenOf, logged, ids, push } = await cohort();
       await tick('2025-01-16T03:00:00.000Z');

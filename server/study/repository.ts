@@ -20,6 +20,7 @@ import {
   type ReminderDay,
 } from './metrics.ts';
 import { addDays } from './days.ts';
+import { cravingFigures, type CravingEntry, type CravingFigures } from './cravings.ts';
 import { isPostgres } from './sql.ts';
 
 export const PAGE_SIZE = 100;
@@ -331,6 +332,45 @@ export async function figureTablesOf(db: Db, context: MetricsContext): Promise<F
     .execute();
   const [tallies, reminders] = await Promise.all([cohortTallies(db), reminderDays(db)]);
   return figureTables(summaries(rows, context), cohortFigures(tallies, reminders, context), context);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The craving help (a study option)
+
+function tipsOf(text: string): number[] {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter((tip): tip is number => Number.isInteger(tip)) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Whether any craving episode is kept (the console shows them while the option is on, or once there are some). */
+export async function anyCravings(db: Db): Promise<boolean> {
+  return (await db.selectFrom('cravings').select('id').limit(1).executeTakeFirst()) !== undefined;
+}
+
+/** One participant's craving episodes, by when they began. */
+export async function participantCravings(db: Db, participantId: number): Promise<CravingEntry[]> {
+  const rows = await db
+    .selectFrom('cravings')
+    .select(['id', 'started', 'ended', 'outcome', 'opened_from', 'tips'])
+    .where('participant_id', '=', participantId)
+    .orderBy('started')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ id: row.id, started: row.started, ended: row.ended, outcome: row.outcome, openedFrom: row.opened_from, tips: tipsOf(row.tips) }));
+}
+
+/** The cohort's craving episodes per programme day and how they ended. */
+export async function cravingFiguresOf(db: Db, timeZone: string): Promise<CravingFigures> {
+  const rows = await db
+    .selectFrom('cravings as c')
+    .innerJoin('participants as p', 'p.id', 'c.participant_id')
+    .select(['c.participant_id', 'c.started', 'c.outcome', 'p.created'])
+    .execute();
+  return cravingFigures(rows.map((row) => ({ participantId: row.participant_id, started: row.started, outcome: row.outcome, enrolled: row.created })), timeZone);
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { cohortFigures } from '../metrics.ts';
 import { cohortPage } from '../pages.ts';
 import type { RouteOptions } from '../plugin.ts';
-import { cohortTallies, reminderDays } from '../repository.ts';
+import { anyCravings, cohortTallies, cravingFiguresOf, reminderDays } from '../repository.ts';
 import { pageReplies } from '../schemas.ts';
 
 export default async function cohortRoutes(app: FastifyInstance, { kit }: RouteOptions): Promise<void> {
@@ -11,6 +11,8 @@ export default async function cohortRoutes(app: FastifyInstance, { kit }: RouteO
     const context = kit.context();
     const [tallies, reminders] = await Promise.all([cohortTallies(kit.reads), reminderDays(kit.reads)]);
     const figures = cohortFigures(tallies, reminders, context);
-    return kit.send(reply, 200, cohortPage({ viewer: kit.viewer(request), figures, timeZone: context.timeZone, proceedDays: context.proceedDays }));
+    // The craving help's figure shows while the study option is on, and afterwards as long as there are episodes.
+    const cravings = app.settings.cravingHelp || (await anyCravings(kit.reads)) ? await cravingFiguresOf(kit.reads, context.timeZone) : null;
+    return kit.send(reply, 200, cohortPage({ viewer: kit.viewer(request), figures, timeZone: context.timeZone, proceedDays: context.proceedDays, cravings }));
   });
 }

@@ -9,7 +9,7 @@ import { programmeCalendar } from '../metrics.ts';
 import { messagePage, participantPage } from '../pages.ts';
 import type { RouteOptions } from '../plugin.ts';
 import { loadParticipantRecord } from '../records.ts';
-import { addNote, findParticipant, lastDeliveries, participantForAction, removePushAddress } from '../repository.ts';
+import { addNote, anyCravings, findParticipant, lastDeliveries, participantCravings, participantForAction, removePushAddress } from '../repository.ts';
 import { ActionForm, NoteForm, pageReplies, ParticipantParams, ParticipantQuery, type ParticipantAction } from '../schemas.ts';
 
 const NOTE_MAX = 2000;
@@ -36,6 +36,8 @@ export default async function participantRoutes(root: FastifyInstance, { kit }: 
     const found = await findParticipant(kit.reads, id, context);
     if (!found) return noSuch(request, reply, id);
     const [record, deliveries] = await Promise.all([loadParticipantRecord(kit.reads, id), lastDeliveries(kit.reads, id)]);
+    // The craving help's episodes show while the study option is on, and afterwards as long as there are any.
+    const cravings = app.settings.cravingHelp || (await anyCravings(kit.reads)) ? await participantCravings(kit.reads, id) : null;
     await kit.audit(request, 'view', id);
     return kit.send(reply, 200, participantPage({
       viewer: kit.viewer(request),
@@ -48,6 +50,7 @@ export default async function participantRoutes(root: FastifyInstance, { kit }: 
       proceedDays: context.proceedDays,
       done: request.query.done === undefined ? undefined : DONE[request.query.done],
       canDisable: true,
+      cravings,
     }));
   });
 
