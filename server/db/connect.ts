@@ -16,6 +16,12 @@ export type Db = Kysely<Database>;
 // the connection, counting in the zone `setStudyZone` gave it (on PostgreSQL the zone is read from
 // `study_settings` by a function of the database).
 const sqliteZones = new WeakMap<Db, { zone: string }>();
+const sqliteFiles = new WeakMap<Db, string>();
+
+/** The SQLite file a database handle opened (null on PostgreSQL). */
+export function sqliteFileOf(db: Db): string | null {
+  return sqliteFiles.get(db) ?? null;
+}
 
 function studyDayOrNull(instant: unknown, zone: string): string | null {
   if (typeof instant !== 'string' || Number.isNaN(Date.parse(instant))) return null;
@@ -109,6 +115,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     file.function('zozava_study_day', (instant: unknown) => studyDayOrNull(instant, holder.zone));
     db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(file) });
     sqliteZones.set(db, holder);
+    sqliteFiles.set(db, path);
   }
   try {
     await migrateToLatest(db);
