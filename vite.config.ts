@@ -75,6 +75,9 @@ const manifest: Partial<ManifestOptions> = {
   theme_color: '#e880b7',
   background_color: '#ffffff',
   icons,
+  // The craving-help study option's door on the home screen. The server leaves it out of the manifest it
+  // serves while the option is off (server/routes/manifest.ts), so the launcher shows it only while on.
+  shortcuts: [{ name: 'Craving help', short_name: 'Craving', description: 'Help to ride out a craving', url: './?craving', icons: icons.slice(0, 1) }],
 };
 
 // What the programme server answers; `npm run dev` passes these through to it, keeping the Host header so
@@ -126,6 +129,9 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 2048,
       // The phones the app runs on know `<link rel="modulepreload">`: no stand-in for it in the first script.
       modulePreload: { polyfill: false },
+      // Pictures under 4 KB (the small PNG icons and stars, the sign-in backdrop's SVG) go into the script that
+      // imports them as data URIs, saving a request each; larger ones are files of their own.
+      assetsInlineLimit: 4096,
       rolldownOptions: { treeshake: { moduleSideEffects: (id) => (UNUSED_STORAGE_HALF.test(id) ? false : undefined) } },
     },
   };

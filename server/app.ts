@@ -26,6 +26,8 @@ import notificationRoutes from './routes/notifications.ts';
 import calendarRoutes from './routes/calendars.ts';
 import activityRoutes from './routes/activities.ts';
 import answerRoutes from './routes/answers.ts';
+import cravingRoutes from './routes/cravings.ts';
+import manifestRoutes, { MANIFEST_FILE } from './routes/manifest.ts';
 import formsPlugin from './forms/plugin.ts';
 import videosPlugin from './videos/plugin.ts';
 import studyConsole from './study/plugin.ts';
@@ -128,6 +130,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(activityRoutes);
       await api.register(answerRoutes);
       await api.register(formTicketRoutes);
+      // A study option: without it the address is unknown, as if it never existed.
+      if (settings.cravingHelp) await api.register(cravingRoutes);
     },
     { prefix: '/api' },
   );
@@ -140,6 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : null;
   if (appDir) {
+    if (existsSync(join(appDir, MANIFEST_FILE))) await app.register(manifestRoutes, { appDir });
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',

@@ -166,7 +166,7 @@ for (const kind of databaseKinds) {
     beforeAll(async () => {
       t = await kind.open();
       await whileSchemasHold(async () => {
-        const down = await (await migrator(t.db)).migrateTo('004_study_console');
+        const down = await (await migrator(t.db)).migrateTo('003_study_console');
         expect(down.error).toBeUndefined();
         const created = '2025-01-01T00:00:00.000Z';
         await sql`INSERT INTO participants (phone, phone_digits, created, first_name, buddy_name, buddy_phone, updated, disabled)
@@ -219,7 +219,7 @@ for (const kind of databaseKinds) {
 
     it('goes back down and up again', async () => {
       await whileSchemasHold(async () => {
-        const down = await (await migrator(t.db)).migrateTo('004_study_console');
+        const down = await (await migrator(t.db)).migrateTo('003_study_console');
         expect(down.error).toBeUndefined();
         await migrateToLatest(t.db);
       });

@@ -313,6 +313,23 @@ export interface ParticipantFiguresTable {
   verdict_days: number;
 }
 
+export interface CravingTable {
+  id: Generated<number>;
+  participant_id: number;
+  /** The id the app gave the episode; one row per participant and episode id. */
+  episode_id: string;
+  /** When the craving screen opened and when the episode ended (ISO texts, the phone's clock). */
+  started: string;
+  ended: string;
+  /** How it ended: "passed", "smoked" or "left" (the screen was left without saying). */
+  outcome: string;
+  /** Where the screen was opened from: "dashboard", "shortcut" (the home-screen icon) or "reminder". */
+  opened_from: string;
+  /** JSON text: the ids of the tips shown (the withdrawal-symptom rows 1-9), in the order first shown. */
+  tips: string;
+  received: string;
+}
+
 export interface Database {
   participants: ParticipantTable;
   sessions: SessionTable;
@@ -337,6 +354,7 @@ export interface Database {
   reminder_log: ReminderLogTable;
   study_settings: StudySettingsTable;
   participant_figures: ParticipantFiguresTable;
+  cravings: CravingTable;
 }
 
 export type Participant = Selectable<ParticipantTable>;

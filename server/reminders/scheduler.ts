@@ -21,6 +21,14 @@ export const REMINDER_MESSAGE: PushMessage = {
   body: 'How did today go? Don’t forget your daily check-in.',
 };
 
+/** The reminder's button that opens the app on the craving screen (the craving-help study option). */
+export const CRAVING_ACTION = { action: 'craving', title: 'Craving help' } as const;
+
+/** The evening reminder as this study sends it: with the craving button only while the option is on. */
+export function reminderMessage(settings: { cravingHelp?: boolean }): PushMessage {
+  return settings.cravingHelp ? { ...REMINDER_MESSAGE, actions: [{ ...CRAVING_ACTION }] } : REMINDER_MESSAGE;
+}
+
 /**
  * The PostgreSQL advisory lock that lets one server process at a time send reminders, taken with the
  * schema's name as its second key: a lock holds for a whole database, and deployments (or tests) in
@@ -37,7 +45,7 @@ export interface ReminderLog {
 
 export interface ReminderDeps {
   db: Db;
-  settings: Pick<Settings, 'studyTimeZone'>;
+  settings: Pick<Settings, 'studyTimeZone'> & Partial<Pick<Settings, 'cravingHelp'>>;
   clock: () => Date;
   /** Worker threads that send (the running server), or one function sending in this thread (tests). */
   sendPush: PushPool | SendPush;
@@ -211,8 +219,9 @@ async function sendPass(db: Kysely<Database>, deps: ReminderDeps, pass: string, 
   const today = studyDay(now, timeZone);
   const hour = studyHour(now, timeZone);
   const ttlSeconds = secondsLeftInDay(now, hour);
+  const message = reminderMessage(deps.settings);
   const send = (jobs: PushJob[]) =>
-    typeof deps.sendPush === 'function' ? inThisThread(deps.sendPush, jobs, REMINDER_MESSAGE) : deps.sendPush.sendAll(jobs, REMINDER_MESSAGE);
+    typeof deps.sendPush === 'function' ? inThisThread(deps.sendPush, jobs, message) : deps.sendPush.sendAll(jobs, message);
 
   const settle = async (claimed: Claimed[], outcomes: PushOutcome[]) => {
     // Answered, whatever the answer: these are not sent again.

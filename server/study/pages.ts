@@ -29,6 +29,7 @@ import { columnPlot, funnelPlot } from './plots.ts';
 import type { ParticipantRecord } from './records.ts';
 import { PAGE_SIZE, type AuditQuery, type AuditRow, type Delivery, type ParticipantSort, type ParticipantsView } from './repository.ts';
 import { changeWords, checkInChangesList, profileChangesList, type AnswerHistory } from './answerHistory.ts';
+import { cravingFigure, cravingSection, type CravingEntry, type CravingFigures } from './cravings.ts';
 
 // ---------------------------------------------------------------------------------------------------
 // Signing in
@@ -288,7 +289,7 @@ export function deliveryLabel(delivery: Pick<Delivery, 'outcome' | 'status'>): s
   return `${OUTCOME_LABELS[delivery.outcome] ?? delivery.outcome}${delivery.status === null ? '' : ` (${delivery.status})`}`;
 }
 
-export function participantPage({ viewer, summary, calendar, record, deliveries, timeZone, now, proceedDays, done, canDisable, signIn, history }: {
+export function participantPage({ viewer, summary, calendar, record, deliveries, timeZone, now, proceedDays, done, canDisable, cravings = null, signIn, history }: {
   viewer: Viewer;
   /** The sign-in card and the list of sign-ins (signInSection.ts). */
   signIn: { card: Html; list: Html };
@@ -306,6 +307,8 @@ export function participantPage({ viewer, summary, calendar, record, deliveries,
   done?: string;
   /** Whether the server can disable participants. */
   canDisable: boolean;
+  /** The craving help's episodes, where the console shows them (the study option on, or episodes kept). */
+  cravings?: CravingEntry[] | null;
 }): string {
   const at = (instant: string) => studyTime(instant, timeZone);
   const base = `${CONSOLE_PATH}/participants/${summary.id}`;
@@ -378,6 +381,7 @@ ${signIn.card}
 <section aria-labelledby="profile-changes"><h2 id="profile-changes">Profile changes</h2>${profileChangesList(history, timeZone)}</section>
 </div>
 <section aria-labelledby="answers"><h2 id="answers">Answers</h2>${answers.length > 0 ? answers : html`<p class="muted">No answers yet.</p>`}</section>
+${cravings ? cravingSection(cravings, timeZone) : ''}
 ${signIn.list}
 <div class="columns">
 <section aria-labelledby="sessions"><h2 id="sessions">Sessions</h2>${sessions.length > 0 ? html`<div class="table-wrap"><table><thead><tr><th scope="col">Signed in</th><th scope="col">Expires</th><th scope="col">State</th></tr></thead><tbody>${sessions}</tbody></table></div>` : html`<p class="muted">Never signed in.</p>`}</section>
@@ -398,7 +402,14 @@ function figureTable(caption: string, head: string[], rows: (string | number)[][
 
 const WEEK_COLUMNS = ['Enrolled', 'Participants', 'Adherence so far', 'Smoke-free, missing as smoked', 'Smoke-free of days reported', 'Signed in', 'Finished'];
 
-export function cohortPage({ viewer, figures, timeZone, proceedDays }: { viewer: Viewer; figures: CohortFigures; timeZone: string; proceedDays: number }): string {
+export function cohortPage({ viewer, figures, timeZone, proceedDays, cravings = null }: {
+  viewer: Viewer;
+  figures: CohortFigures;
+  timeZone: string;
+  proceedDays: number;
+  /** The craving help's figures, where the console shows them (the study option on, or episodes kept). */
+  cravings?: CravingFigures | null;
+}): string {
   void proceedDays;
   const adherence = figures.adherence;
   const share = (part: number, total: number) => (total === 0 ? null : part / total);
@@ -505,7 +516,8 @@ ${funnel}
 <figure><figcaption><h2>Reminders</h2><p class="muted"><span class="key series-a"></span> delivered <span class="key series-d"></span> refused, expired or unanswered <span class="key series-c"></span> followed by a check-in received that study day after the reminder</p></figcaption>
 ${figures.reminders.length > 0 ? remindersPlot : html`<p class="muted">No reminder has been sent yet.</p>`}
 ${figureTable('Reminders', ['Day', 'Sent', 'Delivered', 'Failed', 'Followed by a check-in', 'Share of delivered'], figures.reminders.map((d) => [d.day, d.sent, d.delivered, d.failed, d.followed, percent(d.followed, d.delivered)]))}
-</figure>`,
+</figure>
+${cravings ? cravingFigure(cravings, figureTable) : ''}`,
   });
 }
 

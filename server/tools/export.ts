@@ -15,7 +15,7 @@ import type { Database } from '../db/schema.ts';
 import { checkInDay } from '../checkIns.ts';
 import { studyDay } from '../studyTime.ts';
 import { FIGURE_TABLES, type MetricsContext } from '../study/metrics.ts';
-import { figureTablesOf } from '../study/repository.ts';
+import { cravingFiguresOf, figureTablesOf } from '../study/repository.ts';
 import { isMain, runTool, UsageError, type ToolOutput } from './cli.ts';
 
 interface ExportTable {
@@ -69,6 +69,12 @@ export const EXPORT_TABLES: ExportTable[] = [
   { table: 'stashes', columns: ['id', 'participant_id', 'locations', 'received'], instants: ['received'] },
   { table: 'quizzes', columns: ['id', 'participant_id', 'type', 'options', 'received'], instants: ['received'] },
   { table: 'symptoms', columns: ['id', 'participant_id', 'names', 'received'], instants: ['received'] },
+  // The craving-help study option's episodes (none while it is off): start and end by the phone's clock.
+  {
+    table: 'cravings',
+    columns: ['id', 'participant_id', 'episode_id', 'started', 'ended', 'outcome', 'opened_from', 'tips', 'received'],
+    instants: ['started', 'ended', 'received'],
+  },
   { table: 'roleplay_submissions', columns: ['id', 'form', 'participant_id', 'form_ticket_id', 'fields', 'received'], instants: ['received'] },
   { table: 'form_tickets', columns: ['id', 'participant_id', 'created', 'expires'], instants: ['created', 'expires'], omitted: ['ticket_hash'] },
   // When each participant could sign in and did; the address and the device of a sign-in stay out.
@@ -91,6 +97,9 @@ export const EXPORT_TABLES: ExportTable[] = [
 export const UNEXPORTED_TABLES: (keyof Database)[] = ['throttle_counts', 'participant_figures', 'study_settings'];
 
 export const PICTURE_FOLDER = 'pictures';
+
+/** The craving help's figure the console's cohort page shows: episodes per programme day and how many passed. */
+export const CRAVING_FIGURE_TABLE = 'cravings_by_programme_day';
 
 /** One CSV field: quoted when it holds a comma, a quote or a line break, with its quotes doubled. */
 export function csvField(value: unknown): string {
@@ -165,7 +174,7 @@ export interface ExportFile {
 
 /** The names of the export's CSV files, in order (the pictures follow the participants file). */
 export function exportFileNames(): string[] {
-  return [...EXPORT_TABLES.map((exported) => `${exported.table}.csv`), ...FIGURE_TABLES.map((name) => `${name}.csv`)];
+  return [...EXPORT_TABLES.map((exported) => `${exported.table}.csv`), ...FIGURE_TABLES.map((name) => `${name}.csv`), `${CRAVING_FIGURE_TABLE}.csv`];
 }
 
 /** Every file of the export, made in memory: one CSV per table with the profile pictures, then the figures. */
@@ -194,6 +203,8 @@ export async function exportFiles(db: Db, context: MetricsContext): Promise<Expo
   for (const table of await figureTablesOf(db, context)) {
     files.push({ path: `${table.name}.csv`, data: [csvLine(table.header), ...table.rows.map(csvLine)].join(''), rows: table.rows.length });
   }
+  const cravings = (await cravingFiguresOf(db, timeZone)).days.map((day) => [day.programmeDay, day.episodes, day.passed]);
+  files.push({ path: `${CRAVING_FIGURE_TABLE}.csv`, data: [csvLine(['programme_day', 'episodes', 'passed']), ...cravings.map(csvLine)].join(''), rows: cravings.length });
   return files;
 }
 

@@ -6,6 +6,7 @@ import * as Type from 'typebox/type';
 import { diagnosticLog, registerSecret } from '../platform/log';
 import { secureStore } from '../platform/secureStore';
 import { keyValueStorage, type KeyValueStorage } from '../platform/storage';
+import { CravingEpisode } from '../../contract/cravings';
 import { isWireValue } from './wire';
 
 // The key names. Kept through `appAuthToken`, each as a JSON text:
@@ -28,6 +29,9 @@ export type DirectKey = (typeof DIRECT_KEYS)[number];
 export const PENDING_CHECK_IN_KEY = 'pendingCheckIn';
 export const WAITING_REPORTS_KEY = 'waitingReports';
 export const SETTINGS_KEY = 'deploymentSettings';
+// The craving-help study option's episodes: those whose screen is open, and the ended ones the server has not taken.
+export const OPEN_CRAVINGS_KEY = 'openCravings';
+export const WAITING_CRAVINGS_KEY = 'waitingCravings';
 
 /** A value as it comes back from its JSON text. */
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
@@ -39,6 +43,19 @@ export type PendingCheckIn = Static<typeof PendingCheckIn>;
 /** A finished activity the server has not been told of yet. */
 export const WaitingReport = Type.Object({ week: Type.Integer(), activity: Type.Integer() });
 export type WaitingReport = Static<typeof WaitingReport>;
+
+/**
+ * A craving episode while its screen is open: what is known so far, and when the screen was last seen open
+ * (an episode cut short by the app closing ends then).
+ */
+export const OpenCraving = Type.Object({
+  episodeId: CravingEpisode.properties.episodeId,
+  started: CravingEpisode.properties.started,
+  openedFrom: CravingEpisode.properties.openedFrom,
+  tips: CravingEpisode.properties.tips,
+  lastSeen: CravingEpisode.properties.ended,
+});
+export type OpenCraving = Static<typeof OpenCraving>;
 
 /** One kept value: its key, the store it lives in, how it is written, and the form it must have. */
 export interface Entry<Schema extends TSchema = TSchema> {
@@ -78,6 +95,9 @@ export const ENTRIES = {
   userCreatedDate: entry(USER_CREATED_DATE, Text, { plain: true }),
   pendingCheckIn: entry(PENDING_CHECK_IN_KEY, PendingCheckIn),
   waitingReports: entry(WAITING_REPORTS_KEY, Type.Array(WaitingReport, { minItems: 1 })),
+  openCravings: entry(OPEN_CRAVINGS_KEY, Type.Array(OpenCraving, { minItems: 1 })),
+  // Kept as they are sent.
+  waitingCravings: entry(WAITING_CRAVINGS_KEY, Type.Array(CravingEpisode, { minItems: 1 })),
   // Each field is checked where the settings are applied: a damaged entry keeps its good fields.
   keptSettings: entry(SETTINGS_KEY, Type.Object({}), { credential: true }),
 } as const satisfies Record<string, Entry>;

@@ -107,6 +107,11 @@ export function checkSettings(raw: unknown): Checked {
   if (videos) patch.videos = videos;
   const forms = group('forms', FORM_NAMES);
   if (forms) patch.forms = forms;
+  const cravingHelp = source.cravingHelp;
+  if (cravingHelp !== undefined) {
+    if (isWireValue(wire.cravingHelp, cravingHelp)) patch.cravingHelp = cravingHelp;
+    else problems.push('cravingHelp must be true or false');
+  }
   const map = source.map;
   if (map !== undefined) {
     if (typeof map !== 'object' || map === null || Array.isArray(map)) problems.push('map must be an object');
@@ -160,17 +165,18 @@ const emptySettings = (): DeploymentSettings => ({
   videos: { afterQuiz: '', celebs: '', stopSmoking: '', lastWeek: '' },
   forms: { sherlock: '', typeform: '' },
   map: { tileUrl: '', attribution: '' },
+  cravingHelp: false,
 });
 
 let applied: DeploymentSettings = emptySettings();
 
 /** What the screens show of the settings: the addresses they open and the sign-in screen's e-mail. */
-export type ScreenSettings = Readonly<Pick<DeploymentSettings, 'registrationEmail' | 'videos' | 'forms' | 'map'>>;
+export type ScreenSettings = Readonly<Pick<DeploymentSettings, 'registrationEmail' | 'videos' | 'forms' | 'map' | 'cravingHelp'>>;
 let screenSettings: ScreenSettings = screenPart(applied);
 const settingsListeners = new Set<() => void>();
 
-function screenPart({ registrationEmail, videos, forms, map }: DeploymentSettings): ScreenSettings {
-  return Object.freeze({ registrationEmail, videos: { ...videos }, forms: { ...forms }, map: { ...map } });
+function screenPart({ registrationEmail, videos, forms, map, cravingHelp }: DeploymentSettings): ScreenSettings {
+  return Object.freeze({ registrationEmail, videos: { ...videos }, forms: { ...forms }, map: { ...map }, cravingHelp });
 }
 
 /** Puts new settings in force, and tells whoever shows them when what they show has changed. */

@@ -1,5 +1,6 @@
-// The text-message address of the lifeline friend.
-import type { PlatformOS } from '../platform/linking';
+// The text-message address of the lifeline friend, and opening the composer to it.
+import { platformOS, type PlatformOS } from '../platform/linking';
+import { openLifelineComposer } from '../state/flows/dashboardTaps';
 
 /**
  * The composer address for `phone`: "smsto:" on Android, "sms:" elsewhere, then the number as it was
@@ -19,3 +20,11 @@ export function hasLifeline(buddyName: string, buddyPhone: string): boolean {
 export const NO_LIFELINE_TITLE = 'Sorry!';
 export const NO_LIFELINE_MESSAGE =
   'Seems like you skipped adding your lifeline buddy. This button is disabled now. Good luck in staying smoke free!';
+
+/**
+ * Opens the text-message composer to the lifeline friend's number (the dashboard's LIFELINE, the craving
+ * screen's lifeline). A composer that does not open is left alone; a failed question is only logged.
+ */
+export function textLifeline(buddyPhone: string, where: string): void {
+  openLifelineComposer(lifelineAddress(buddyPhone, platformOS), where);
+}

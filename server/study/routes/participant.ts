@@ -13,7 +13,7 @@ import { programmeCalendar } from '../metrics.ts';
 import { messagePage, participantPage } from '../pages.ts';
 import type { RouteOptions } from '../plugin.ts';
 import { loadParticipantRecord } from '../records.ts';
-import { addNote, findParticipant, lastDeliveries, participantForAction, removePushAddress } from '../repository.ts';
+import { addNote, anyCravings, findParticipant, lastDeliveries, participantCravings, participantForAction, removePushAddress } from '../repository.ts';
 import { ActionForm, AllowSignInForm, NoteForm, pageReplies, ParticipantParams, ParticipantQuery, type ParticipantAction } from '../schemas.ts';
 
 const NOTE_MAX = 2000;
@@ -38,14 +38,16 @@ export default async function participantRoutes(root: FastifyInstance, { kit }: 
   app.get('/participants/:id', { schema: { params: ParticipantParams, querystring: ParticipantQuery, response: pageReplies } }, async (request, reply) => {
     const id = parseRecordId(request.params.id, 'participant');
     const context = kit.context();
-    const found = await findParticipant(app.db, id, context);
+    const found = await findParticipant(kit.reads, id, context);
     if (!found) return noSuch(request, reply, id);
     const [record, deliveries, access, history] = await Promise.all([
-      loadParticipantRecord(app.db, id),
-      lastDeliveries(app.db, id),
-      loadSignInAccess(app.db, id),
-      loadAnswerHistory(app.db, id),
+      loadParticipantRecord(kit.reads, id),
+      lastDeliveries(kit.reads, id),
+      loadSignInAccess(kit.reads, id),
+      loadAnswerHistory(kit.reads, id),
     ]);
+    // The craving help's episodes show while the study option is on, and afterwards as long as there are any.
+    const cravings = app.settings.cravingHelp || (await anyCravings(kit.reads)) ? await participantCravings(kit.reads, id) : null;
     await kit.audit(request, 'view', id);
     const viewer = kit.viewer(request);
     const demo = app.settings.demoPhone !== null && phoneDigits(app.settings.demoPhone) === phoneDigits(found.summary.phone);
@@ -69,6 +71,7 @@ export default async function participantRoutes(root: FastifyInstance, { kit }: 
       proceedDays: context.proceedDays,
       done: request.query.done === undefined ? undefined : DONE[request.query.done],
       canDisable: true,
+      cravings,
     }));
   });
 

@@ -14,6 +14,7 @@ import {
   LOGOUT_USER_SUCCESS,
 } from '../actionTypes';
 import { navigateTo } from './navigateTo';
+import { openRequestedCraving } from './cravings';
 import type { AppDispatch, AppThunk } from '../store';
 import { attempt, noReplyMeta } from './attempt';
 import { failureMessage } from './failure';
@@ -53,7 +54,9 @@ export function postLoginNavigation(token: string): AppThunk<Promise<UnknownActi
     dispatch({ type: LOGIN_USER_SUCCESS, payload: token });
     // Only the app's own flows store a last screen, so it always names a route; anything else would
     // leave a signed-in participant on the sign-in screen for good.
-    return dispatch(navigateTo(isRouteName(lastScreen) ? lastScreen : DEFAULT_LAST_SCREEN));
+    const opened = dispatch(navigateTo(isRouteName(lastScreen) ? lastScreen : DEFAULT_LAST_SCREEN));
+    // The craving screen, when the app was opened for it, goes over the last screen.
+    return (await dispatch(openRequestedCraving())) ?? opened;
   };
 }
 
