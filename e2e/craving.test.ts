@@ -27,7 +27,7 @@ async function exportedCravings(): Promise<Record<string, string>[]> {
 }
 
 async function signInToWeekTwo(app: AppPage, phone: string): Promise<void> {
-  await ctx.harness.server.query(`insert into participants (phone, created) values ('${phone}', '${new Date().toISOString()}')`);
+  await ctx.harness.server.enrol([phone]);
   await signInWith(app.page, phone);
   await expect.poll(() => dashboard(app.page).getByRole('button', { name: 'RESET' }).isVisible(), { timeout: 15_000 }).toBe(true);
   await writeUserRecord(app.page, weekTwoRecord({ userMotivations: MOTIVATORS, buddyName: 'Sam', buddyPhone: '+1 555 0123' }), { replace: true });
@@ -94,7 +94,7 @@ describe('the craving help in the browser', () => {
     const app = await openPhone();
     const { page } = app;
     const phone = '5550232';
-    await ctx.harness.server.query(`insert into participants (phone, created) values ('${phone}', '${new Date().toISOString()}')`);
+    await ctx.harness.server.enrol([phone]);
     await page.goto(new URL('?craving', ctx.harness.server.url).href);
     await expect.poll(() => page.getByRole('heading', { name: 'Hello.' }).isVisible(), { timeout: 15_000 }).toBe(true);
     await signInWith(page, phone);

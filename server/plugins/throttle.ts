@@ -13,8 +13,9 @@
 // never refused because others failed at the same address (a school's or a carrier's shared address), and
 // no count covers a phone across addresses: the password is the number and a public secret, so such a
 // count would guard nothing and only let a stranger lock the participant out.
-import type { Db } from '../db/connect.ts';
 import fp from 'fastify-plugin';
+import { PostgresAdapter } from 'kysely';
+import type { Db } from '../db/connect.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -135,19 +136,33 @@ export async function countAttempts(
     .execute();
   if (now.getTime() - pruning.last >= PRUNE_EVERY_MS || now.getTime() < pruning.last) {
     pruning.last = now.getTime();
-    await db.deleteFrom('throttle_counts').where('started', '<=', ended).execute();
+    // On PostgreSQL the rows a counting statement holds are left for the next time, so that neither waits
+    // for the other (SQLite has one writer at a time).
+    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+    await db
+      .deleteFrom('throttle_counts')
+      .where('started', '<=', ended)
+      .$if(postgres, (query) =>
+        query.where('bucket', 'in', (eb) => eb.selectFrom('throttle_counts').select('bucket').where('started', '<=', ended).orderBy('bucket').forUpdate().skipLocked()),
+      )
+      .execute();
   }
   return new Map(rows.map((row) => [row.bucket, { hits: Number(row.hits), started: row.started }]));
 }
 
-/** Takes one attempt back from each bucket (one that was not looked at, or that got in). */
+/**
+ * Takes one attempt back from each bucket (one that was not looked at, or that got in). A statement a bucket:
+ * one holding a single row never waits in a circle with the counting statement, which holds several.
+ */
 export async function takeBack(db: Db, buckets: readonly string[]): Promise<void> {
-  await db
-    .updateTable('throttle_counts')
-    .set((eb) => ({ hits: eb('hits', '-', 1) }))
-    .where('bucket', 'in', [...new Set(buckets)].sort())
-    .where('hits', '>', 0)
-    .execute();
+  for (const bucket of [...new Set(buckets)].sort()) {
+    await db
+      .updateTable('throttle_counts')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('bucket', '=', bucket)
+      .where('hits', '>', 0)
+      .execute();
+  }
 }
 
 export default fp<{ limits?: Partial<ThrottleLimits> }>(
