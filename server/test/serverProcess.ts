@@ -15,11 +15,11 @@ export interface ServerProcess {
 
 /**
  * Starts the server on a free port of 127.0.0.1 with `env` over the test's own environment, and waits until
- * it says it is running. It starts while no other test changes a schema: its migrations look at every
- * schema of the test database.
+ * it says it is running. On PostgreSQL it starts while no other test changes a schema: its migrations look
+ * at every schema of the test database.
  */
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  return whileSchemasHold(() => spawnServer(env));
+  return env.DATABASE_URL ? whileSchemasHold(() => spawnServer(env)) : spawnServer(env);
 }
 
 async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
