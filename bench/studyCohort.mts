@@ -3,6 +3,7 @@
 // getting a reminder on some evenings. Written in batches straight into the database.
 import { checkInDay } from '../server/checkIns.ts';
 import type { Db } from '../server/db/connect.ts';
+import { numberedStudyCode } from './common.mts';
 
 const DAY_MS = 86_400_000;
 
@@ -42,6 +43,7 @@ export async function seedLargeCohort(db: Db, count: number, now: Date, timeZone
   const firstEnrolment = now.getTime() - 56 * DAY_MS;
   const participants = Array.from({ length: count }, (_, i) => ({
     phone: `555${String(i).padStart(7, '0')}`,
+    study_code: numberedStudyCode(i),
     created: new Date(firstEnrolment + Math.floor(next() * 14 * DAY_MS)).toISOString(),
     first_name: `P${i}`,
     buddy_name: next() < 0.7 ? 'Friend' : null,

@@ -30,6 +30,7 @@ import formsPlugin from './forms/plugin.ts';
 import videosPlugin from './videos/plugin.ts';
 import studyConsole from './study/plugin.ts';
 import { registerReminders, type ReminderOptions } from './reminders/plugin.ts';
+import appBuildPlugin, { noteServedBuild } from './plugins/appBuild.ts';
 
 export interface ServerOptions {
   settings: Settings;
@@ -104,6 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.log.warn({ err: error }, 'check-in days not assigned (another server process may be at it); tried again at the next start');
   });
   await app.register(throttlePlugin, { limits: options.throttleLimits });
+  await app.register(appBuildPlugin);
   // Replies above 1 KB go out compressed to a client that takes it (the app's own files come compressed
   // from the build, below). Request bodies are read as sent.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
@@ -136,6 +138,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : null;
   if (appDir) {
+    await noteServedBuild(options.db, appDir, app.clock()).catch((error: unknown) => {
+      app.log.warn({ err: error }, 'the served app build could not be noted');
+    });
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './connect.ts';
+import { newStudyCode } from '../participants.ts';
 
 const at = '2025-03-03T18:00:00.000Z';
 
@@ -14,7 +15,7 @@ describe('the SQLite driver', () => {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'zozava-driver-'));
     db = await openDatabase({ dataDir, databaseUrl: null });
-    participant = (await db.insertInto('participants').values({ phone: '5550100', created: at }).returning('id').executeTakeFirstOrThrow()).id;
+    participant = (await db.insertInto('participants').values({ phone: '5550100', study_code: newStudyCode(), created: at }).returning('id').executeTakeFirstOrThrow()).id;
   });
   afterAll(async () => {
     await db?.destroy();

@@ -33,7 +33,7 @@ function notificationReply(row: Notification) {
   return { _id: String(row.id), token: row.token, time: row.time, reminderHour: row.reminder_hour, updated: row.updated };
 }
 
-type Change = Partial<Pick<NotificationTable, 'token' | 'time' | 'reminder_hour'>>;
+type Change = Partial<Pick<NotificationTable, 'token' | 'time' | 'reminder_hour' | 'app_build'>>;
 
 async function ownRecord(db: Db, participantId: number) {
   return db.selectFrom('notifications').selectAll().where('participant_id', '=', participantId).executeTakeFirst();
@@ -71,7 +71,7 @@ export default async function notificationRoutes(root: FastifyInstance): Promise
   });
 
   app.post('/notifications', { schema: { body: PushRegistration } }, async (request, reply) => {
-    const { row, created } = await upsertOwn(app.db, request.participantId, { token: request.body.token }, app.clock().toISOString());
+    const { row, created } = await upsertOwn(app.db, request.participantId, { token: request.body.token, app_build: request.appBuild }, app.clock().toISOString());
     return reply.status(created ? 201 : 200).send(notificationReply(row));
   });
 
@@ -86,7 +86,7 @@ export default async function notificationRoutes(root: FastifyInstance): Promise
     async (request) => {
       const { token, time } = request.body;
       if (token === undefined && time === undefined) throw badRequest('give token, time or both');
-      const change: Change = {};
+      const change: Change = { app_build: request.appBuild };
       if (token !== undefined) change.token = token;
       if (time !== undefined) {
         change.reminder_hour = reminderHour(time);

@@ -46,7 +46,7 @@ export default async function tokenRoutes(app: FastifyInstance): Promise<void> {
     }
 
     if (digits !== null) await app.throttle.signInSucceeded(digits, address);
-    const session = await createSession(app.db, participant.id, app.clock(), app.settings.sessionDays);
+    const session = await createSession(app.db, participant.id, app.clock(), app.settings.sessionDays, request.appBuild);
     return reply.header('Cache-Control', 'no-store').send({ token: session.token, created: participant.created });
   });
 }

@@ -61,6 +61,7 @@ export interface CohortFacts {
 /** What the database holds about one participant, as the figures need it. */
 export interface ParticipantFacts extends CohortFacts {
   phone: string;
+  studyCode: string;
   firstName: string | null;
   lifeline: boolean;
   reminderHour: number | null;
@@ -83,6 +84,7 @@ export interface ParticipantFacts extends CohortFacts {
 export interface ParticipantSummary {
   id: number;
   phone: string;
+  studyCode: string;
   firstName: string | null;
   enrolledDay: string;
   /** Day 1 is the enrolment day. */
@@ -125,6 +127,7 @@ export function summarise(facts: ParticipantFacts, context: MetricsContext): Par
   return {
     id: facts.id,
     phone: facts.phone,
+    studyCode: facts.studyCode,
     firstName: facts.firstName,
     enrolledDay,
     programmeDay: daysBetween(enrolledDay, day) + 1,
@@ -314,6 +317,7 @@ interface FactsRow {
   /** See `factsStatement`. */
   facts: string;
   phone?: string;
+  study_code?: string;
   first_name?: string | null;
   days: string | null;
   reminders: string | null;
@@ -366,7 +370,7 @@ function factsStatement(db: Db, context: MetricsContext, { participantId, masks,
   const sent = reminders ? sql`(SELECT ${joined(db, sql`r.day`)} FROM reminder_log r WHERE r.participant_id = p.id)` : sql`NULL`;
   const only = participantId === undefined ? sql`` : sql`WHERE p.id = ${participantId}`;
   return sql<FactsRow>`
-    SELECT p.id, p.created, p.disabled, ${listing ? sql`p.phone, p.first_name, ` : sql``}${facts} AS facts, ${days} AS days, ${sent} AS reminders
+    SELECT p.id, p.created, p.disabled, ${listing ? sql`p.phone, p.study_code, p.first_name, ` : sql``}${facts} AS facts, ${days} AS days, ${sent} AS reminders
     FROM participants p ${listing ? sql`LEFT JOIN notifications n ON n.participant_id = p.id` : sql``} ${only}
     ORDER BY p.id`;
 }
@@ -387,6 +391,7 @@ export async function loadParticipantFacts(db: Db, context: MetricsContext, quer
     return {
       id: Number(row.id),
       phone: row.phone ?? '',
+      studyCode: row.study_code ?? '',
       firstName: row.first_name ?? null,
       created: row.created,
       disabled: row.disabled,
@@ -481,12 +486,12 @@ export function figureTables(cohort: readonly ParticipantFacts[], context: Metri
   const tables: Record<(typeof FIGURE_TABLES)[number], Omit<FigureTable, 'name'>> = {
     participant_summary: {
       header: [
-        'participant_id', 'phone', 'enrolled_day', 'programme_day', 'latest_week', 'latest_activity', 'latest_report_day', 'weeks_reached',
+        'participant_id', 'participant_code', 'enrolled_day', 'programme_day', 'latest_week', 'latest_activity', 'latest_report_day', 'weeks_reached',
         'finished', 'held_back', 'last_check_in_day', 'check_ins_last_7_days', 'days_quiet', 'quiet', 'reminder_hour', 'has_push_token',
         'lifeline', 'signed_in', 'disabled',
       ],
       rows: summaries.map((s) => [
-        s.id, s.phone, s.enrolledDay, s.programmeDay, s.latestReport?.week ?? null, s.latestReport?.activity ?? null,
+        s.id, s.studyCode, s.enrolledDay, s.programmeDay, s.latestReport?.week ?? null, s.latestReport?.activity ?? null,
         s.latestReport ? studyDay(s.latestReport.received, context.timeZone) : null,
         s.weeksReached, flag(s.finished), flag(s.heldBack), s.lastCheckInDay, s.checkInsLast7, s.daysQuiet, flag(s.quiet), s.reminderHour,
         flag(s.hasPush), flag(s.lifeline), flag(s.signedIn), flag(s.disabled),

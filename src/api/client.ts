@@ -1,6 +1,7 @@
 import { appAuthToken } from './keyValueStore';
 import { getSettings } from './settings';
 import { xForm, type HeaderSet } from './config';
+import { APP_BUILD, APP_BUILD_HEADER } from './appBuild';
 
 export type Method = 'get' | 'post' | 'put';
 
@@ -117,7 +118,7 @@ export class RuzozeApp {
     ].join('&');
     const reply = await this.send(`${this.baseUrl}token`, {
       method: 'POST',
-      headers: { 'Content-type': xForm },
+      headers: { 'Content-type': xForm, [APP_BUILD_HEADER]: APP_BUILD },
       body,
     }, loginSecret);
     if (!reply.ok) throw statusFailure(reply);
@@ -137,6 +138,7 @@ export class RuzozeApp {
     if (token !== null && typeof token !== 'string') throw new RequestError('The stored session token is not a text');
 
     const sent = new Headers(headers);
+    sent.set(APP_BUILD_HEADER, APP_BUILD);
     try {
       if (token !== null) sent.set('Authorization', `Bearer ${token}`);
     } catch {
