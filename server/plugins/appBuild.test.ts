@@ -68,7 +68,7 @@ for (const kind of databaseKinds) {
     });
 
     it('keeps a row sent without a stamp, or with something else, with none', async () => {
-      for (const headers of [{}, { 'x-zozava-build': 'not a stamp' }]) {
+      for (const headers of [{}, { 'x-zozava-build': 'not a stamp' }] as Record<string, string>[]) {
         const reply = await s.call('POST', 'api/activities', { token: stamped.token, json: { progressWeek: 2, progress: 1 }, headers });
         expect(reply.status).toBe(201);
         const row = await s.db.selectFrom('activities').select('app_build').where('id', '=', Number((reply.body as { _id: string })._id)).executeTakeFirstOrThrow();
