@@ -3,7 +3,7 @@
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, type Transaction } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
@@ -38,6 +38,35 @@ export async function migrateToLatest(db: Db): Promise<void> {
     const failed = results?.find((result) => result.status === 'Error');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });
   }
+}
+
+// Where each opened database is, so that a long read can open a connection of its own there.
+const locations = new WeakMap<Db, DatabaseSettings>();
+
+/** Where `db` (opened by `openDatabase`) is. */
+export function databaseLocation(db: Db): DatabaseSettings {
+  const location = locations.get(db);
+  if (!location) throw new Error('this database was not opened by openDatabase');
+  return location;
+}
+
+/**
+ * A connection of its own for one long read (the export, in a worker thread): read-only, no migrations,
+ * nothing else waiting on it. SQLite: a second, read-only handle on the file (in WAL mode it reads beside
+ * the server's writes and holds none back); PostgreSQL: a pool of one.
+ */
+export function openReader(settings: DatabaseSettings): Db {
+  if (settings.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 1 });
+    pool.on('error', () => {});
+    pool.on('connect', (client) => {
+      client.query('SET jit = off').catch(() => {});
+    });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  const file = new SQLite(join(settings.dataDir, SQLITE_FILE), { readonly: true, fileMustExist: true });
+  file.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
 }
 
 /** Opens the database named by the settings and migrates it to the newest schema. */
@@ -75,5 +104,6 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     await db.destroy();
     throw error;
   }
+  locations.set(db, { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   return db;
 }
