@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import * as webpush from 'web-push';
-import { phoneDigits } from './participants.ts';
+import { isAttribution, isTileTemplate, phoneDigits } from '../contract/checks.ts';
 
 export interface VideoAddresses {
   afterQuiz: string;
@@ -163,10 +163,6 @@ function trustedProxies(env: Env): TrustedProxies {
   return entries;
 }
 
-// A tile template names tiles by zoom and position; a subdomain, retina suffix or other placeholder
-// the map library knows may come too.
-const TILE_PLACEHOLDERS = new Set(['z', 'x', 'y', 's', 'r', '-y']);
-
 function mapTiles(env: Env): MapTiles {
   const tileUrl = text(env, 'ZOZAVA_MAP_TILE_URL') ?? '';
   const attribution = text(env, 'ZOZAVA_MAP_ATTRIBUTION') ?? '';
@@ -174,17 +170,10 @@ function mapTiles(env: Env): MapTiles {
     const wrong = new SettingsError(
       `ZOZAVA_MAP_TILE_URL must be an http(s) URL template with {z}, {x} and {y}, such as "https://tile.example.org/{z}/{x}/{y}.png" (got "${tileUrl}")`,
     );
-    const placeholders = [...tileUrl.matchAll(/\{([^{}]*)\}/g)].map((match) => match[1] ?? '');
-    if (!['z', 'x', 'y'].every((name) => placeholders.includes(name)) || placeholders.some((name) => !TILE_PLACEHOLDERS.has(name))) throw wrong;
-    let url: URL;
-    try {
-      url = new URL(tileUrl.replace(/\{[^{}]*\}/g, '0'));
-    } catch {
-      throw wrong;
-    }
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw wrong;
+    // The server's own setting names the tiles' host: a path on the serving origin is for the app's build alone.
+    if (!isTileTemplate(tileUrl) || tileUrl.startsWith('/')) throw wrong;
   }
-  if (attribution.length > 300 || /[\u0000-\u001f\u007f]/.test(attribution)) {
+  if (!isAttribution(attribution)) {
     throw new SettingsError('ZOZAVA_MAP_ATTRIBUTION must be one line of at most 300 characters');
   }
   if (attribution !== '' && tileUrl === '') throw new SettingsError('ZOZAVA_MAP_ATTRIBUTION is set without ZOZAVA_MAP_TILE_URL');

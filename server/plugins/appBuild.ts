@@ -7,9 +7,9 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect.ts';
-import { shared } from './shared.ts';
+import fp from 'fastify-plugin';
+import { APP_BUILD } from '../../contract/headers.ts';
 
-export const APP_BUILD_HEADER = 'x-zozava-build';
 /** What a stamp may look like: the build's 12 hexadecimal digits, or a short name of a development run. */
 const STAMP = /^[A-Za-z0-9._+-]{1,64}$/;
 
@@ -26,12 +26,15 @@ export function appBuildOf(value: string | string[] | undefined): string | null 
   return typeof text === 'string' && STAMP.test(text.trim()) ? text.trim() : null;
 }
 
-export default shared(async (app) => {
-  app.decorateRequest('appBuild', null);
-  app.addHook('onRequest', async (request: FastifyRequest) => {
-    request.appBuild = appBuildOf(request.headers[APP_BUILD_HEADER]);
-  });
-});
+export default fp(
+  async (app) => {
+    app.decorateRequest('appBuild', null);
+    app.addHook('onRequest', async (request: FastifyRequest) => {
+      request.appBuild = appBuildOf(request.headers[APP_BUILD.toLowerCase()]);
+    });
+  },
+  { name: 'zozava-app-build' },
+);
 
 export interface BuildStamp {
   build: string;

@@ -2,16 +2,12 @@
 // Each participant has one; a second registration updates it rather than adding another.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { REFUSALS } from '../../contract/errors.ts';
+import { NotificationChange, NotificationRecord, OwnNotifications, PushRegistration } from '../../contract/notifications.ts';
+import { IdParams } from '../../contract/records.ts';
 import type { Db } from '../db/connect.ts';
 import type { Notification, NotificationTable } from '../db/schema.ts';
 import { badRequest, parseRecordId } from '../errors.ts';
-
-const PushToken = Type.String({ minLength: 1, maxLength: 4096 });
-const ReminderTime = Type.String({ minLength: 1, maxLength: 64 });
-const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
-export const PushRegistration = Type.Object({ token: PushToken });
-export const NotificationChange = Type.Object({ token: Type.Optional(PushToken), time: Type.Optional(ReminderTime) });
 
 // The app writes the chosen evening hour as the clock hour of a UTC instant ("7 PM" → 19:00Z). That
 // hour means that hour on the participant's own evening clock, which is the study zone's; so the hour
@@ -29,7 +25,7 @@ export function reminderHour(time: string): number {
   return hour!;
 }
 
-function notificationReply(row: Notification) {
+function notificationReply(row: Notification): NotificationRecord {
   return { _id: String(row.id), token: row.token, time: row.time, reminderHour: row.reminder_hour, updated: row.updated };
 }
 
@@ -65,12 +61,12 @@ async function upsertOwn(db: Db, participantId: number, change: Change, now: str
 export default async function notificationRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/notifications/me', async (request) => {
+  app.get('/notifications/me', { schema: { response: { 200: OwnNotifications, ...REFUSALS } } }, async (request) => {
     const row = await ownRecord(app.db, request.participantId);
     return row ? [notificationReply(row)] : [];
   });
 
-  app.post('/notifications', { schema: { body: PushRegistration } }, async (request, reply) => {
+  app.post('/notifications', { schema: { body: PushRegistration, response: { 200: NotificationRecord, 201: NotificationRecord, ...REFUSALS } } }, async (request, reply) => {
     const { row, created } = await upsertOwn(app.db, request.participantId, { token: request.body.token, app_build: request.appBuild }, app.clock().toISOString());
     return reply.status(created ? 201 : 200).send(notificationReply(row));
   });
@@ -81,6 +77,7 @@ export default async function notificationRoutes(root: FastifyInstance): Promise
       schema: {
         params: IdParams,
         body: NotificationChange,
+        response: { 200: NotificationRecord, ...REFUSALS },
       },
     },
     async (request) => {

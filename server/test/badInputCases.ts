@@ -4,11 +4,11 @@
 // does not know), a record id outside what can be stored, or something else altogether.
 import fc from 'fast-check';
 import type { TSchema } from 'typebox';
-import { ProceedQuestion, ProgressReport } from '../routes/activities.ts';
-import { Motivators, Quiz, Stashes, Symptoms } from '../routes/answers.ts';
-import { CheckInChange, NewCheckIn } from '../routes/calendars.ts';
-import { NotificationChange, PushRegistration } from '../routes/notifications.ts';
-import { ProfileChange } from '../routes/users.ts';
+import { ProceedQuestion, ProgressReport } from '../../contract/activities.ts';
+import { Motivators, Quiz, Stashes, Symptoms } from '../../contract/answers.ts';
+import { CheckInChange, NewCheckIn } from '../../contract/calendars.ts';
+import { NotificationChange, PushRegistration } from '../../contract/notifications.ts';
+import { ProfileChange } from '../../contract/users.ts';
 
 export type Json = unknown;
 type Path = (string | number)[];

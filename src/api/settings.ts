@@ -1,40 +1,15 @@
+import type { TSchema } from 'typebox';
+import { AppSettings, FORM_NAMES, VIDEO_NAMES, WebAddress, type FormAddresses, type MapTiles, type VideoSources } from '../../contract/appSettings';
+import { isAttribution, isTileTemplate } from '../../contract/checks';
 import { diagnosticLog, registerSecret } from '../platform/log';
+import { isWireValue } from './wire';
 import { origin } from '../platform/origin';
 import { secureStore } from '../platform/secureStore';
 
-export interface VideoSources {
-  afterQuiz: string;
-  celebs: string;
-  stopSmoking: string;
-  lastWeek: string;
-}
+export type { FormAddresses, MapTiles, VideoSources };
 
-export interface FormAddresses {
-  sherlock: string;
-  typeform: string;
-}
-
-/** Where the outlet map's tiles come from; "" when the installation has none (the map then has no street grid). */
-export interface MapTiles {
-  /** An address template with {z}, {x} and {y}. */
-  tileUrl: string;
-  /** The tiles' credit line. */
-  attribution: string;
-}
-
-/** The values that belong to a server installation rather than to the app. */
-export interface DeploymentSettings {
-  /** The server's base URL, ending with "/"; request paths are appended to it directly. */
-  apiUrl: string;
-  /** Appended to the phone number to form the sign-in password; never shown or logged. */
-  loginSecret: string;
-  gcmSenderId: string;
-  registrationEmail: string;
-  vapidPublicKey: string;
-  videos: VideoSources;
-  forms: FormAddresses;
-  map: MapTiles;
-}
+/** The values that belong to a server installation rather than to the app; an unset value is "". */
+export type DeploymentSettings = AppSettings;
 
 export type DeploymentSettingsPatch = Partial<Omit<DeploymentSettings, 'videos' | 'forms' | 'map'>> & {
   videos?: Partial<VideoSources>;
@@ -42,10 +17,8 @@ export type DeploymentSettingsPatch = Partial<Omit<DeploymentSettings, 'videos' 
   map?: Partial<MapTiles>;
 };
 
-const VIDEO_NAMES = ['afterQuiz', 'celebs', 'stopSmoking', 'lastWeek'] as const;
-const FORM_NAMES = ['sherlock', 'typeform'] as const;
-
-type TextCheck = (value: string) => boolean;
+/** Whether a served or kept value is one to take. */
+type TextCheck = (value: unknown) => value is string;
 
 function isServerUrl(value: string): boolean {
   try {
@@ -66,29 +39,27 @@ function isWebAddress(value: string): boolean {
   }
 }
 
+/** A field is taken when it is of its wire form and passes the check the form cannot say. */
+const field =
+  (schema: TSchema, check: (value: string) => boolean = () => true): TextCheck =>
+  (value): value is string =>
+    typeof value === 'string' && isWireValue(schema, value) && check(value);
+const { properties: wire } = AppSettings;
+
 const TEXT_CHECKS: Record<'apiUrl' | 'loginSecret' | 'gcmSenderId' | 'registrationEmail' | 'vapidPublicKey', [TextCheck, string]> = {
   // Empty: the server names no public address of its own, so the app talks to the origin it came from.
-  apiUrl: [(v) => v === '' || isServerUrl(v), 'an http(s) URL ending with "/", or empty for the serving origin'],
-  loginSecret: [(v) => /^_[a-z0-9]{8}$/.test(v), 'an underscore followed by eight lower-case letters and digits'],
-  gcmSenderId: [(v) => /^\d{12}$/.test(v), 'twelve decimal digits'],
-  registrationEmail: [(v) => /^[^\s@]+@[^\s@]+$/.test(v), 'an e-mail address'],
-  vapidPublicKey: [(v) => /^[A-Za-z0-9_-]+=*$/.test(v), 'a base64url key'],
+  apiUrl: [field(wire.apiUrl, (v) => v === '' || isServerUrl(v)), 'an http(s) URL ending with "/", or empty for the serving origin'],
+  loginSecret: [field(wire.loginSecret), 'an underscore followed by eight lower-case letters and digits'],
+  gcmSenderId: [field(wire.gcmSenderId), 'twelve decimal digits'],
+  registrationEmail: [field(wire.registrationEmail), 'an e-mail address'],
+  vapidPublicKey: [field(wire.vapidPublicKey), 'a base64url key'],
 };
 
-// A tile template names each tile by zoom and position and lives on the web (or on the serving origin); the
-// map library may fill in a sub-domain and a retina suffix too.
-const TILE_PLACEHOLDERS = new Set(['z', 'x', 'y', 's', 'r', '-y']);
-function isTileTemplate(value: string): boolean {
-  const placeholders = [...value.matchAll(/\{([^{}]*)\}/g)].map((match) => match[1] ?? '');
-  if (!['z', 'x', 'y'].every((name) => placeholders.includes(name)) || placeholders.some((name) => !TILE_PLACEHOLDERS.has(name))) return false;
-  if (/\s/.test(value)) return false;
-  return value.startsWith('/') ? !value.startsWith('//') : isWebAddress(value) && /^https?:\/\//i.test(value);
-}
+const isAddress = field(WebAddress, isWebAddress);
 
 const MAP_CHECKS: Record<keyof MapTiles, [TextCheck, string]> = {
-  tileUrl: [(v) => v === '' || isTileTemplate(v), 'an http(s) address template with {z}, {x} and {y}, or empty for none'],
-  // Shown as text beside the map: one short line.
-  attribution: [(v) => v.length <= 300 && !/[\u0000-\u001f\u007f]/.test(v), 'one line of at most 300 characters'],
+  tileUrl: [field(wire.map.properties.tileUrl, (v) => v === '' || isTileTemplate(v)), 'an http(s) address template with {z}, {x} and {y}, or empty for none'],
+  attribution: [field(wire.map.properties.attribution, isAttribution), 'one line of at most 300 characters'],
 };
 
 interface Checked {
@@ -111,7 +82,7 @@ export function checkSettings(raw: unknown): Checked {
   for (const [name, [check, form]] of Object.entries(TEXT_CHECKS) as [keyof typeof TEXT_CHECKS, [TextCheck, string]][]) {
     const value = source[name];
     if (value === undefined) continue;
-    if (typeof value === 'string' && check(value)) patch[name] = value;
+    if (check(value)) patch[name] = value;
     else problems.push(`${name} must be ${form}`);
   }
   const group = <K extends string>(name: 'videos' | 'forms', keys: readonly K[]): Partial<Record<K, string>> | undefined => {
@@ -126,7 +97,7 @@ export function checkSettings(raw: unknown): Checked {
     for (const key of keys) {
       const entry = entries[key];
       if (entry === undefined) continue;
-      if (typeof entry === 'string' && entry !== '' && isWebAddress(entry)) out[key] = entry;
+      if (isAddress(entry)) out[key] = entry;
       else problems.push(`${name}.${key} must be a web address`);
     }
     return out;
@@ -145,7 +116,7 @@ export function checkSettings(raw: unknown): Checked {
         const entry = entries[key];
         if (entry === undefined) continue;
         // "" is the served form of "none": it clears a value kept from before.
-        if (typeof entry === 'string' && check(entry)) tiles[key] = entry;
+        if (check(entry)) tiles[key] = entry;
         else problems.push(`map.${key} must be ${form}`);
       }
       patch.map = tiles;

@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { appJson, type HeaderSet } from '../../api/config';
 import { appAuthToken } from '../../api/keyValueStore';
-import { createCalendarDay, replyId, updateCalendarDay } from '../../api/resources';
+import { createCalendarDay, updateCalendarDay } from '../../api/resources';
 import { diagnosticLog } from '../../platform/log';
 import { updateUserRecord } from '../../record/userRecord';
 import {
@@ -79,10 +79,10 @@ export function sendDailySmokedStatus(smoked: boolean, headers: HeaderSet = appJ
           await appAuthToken.storeLastCheckedDate(new Date());
           return picked;
         }
-        const reply = await (today.id !== null
+        const id = await (today.id !== null
           ? updateCalendarDay(today.id, smoked, headers)
           : createCalendarDay(smoked, lastChecked ?? null, headers));
-        await appAuthToken.storeCalenderId(replyId(reply) ?? null);
+        await appAuthToken.storeCalenderId(id);
         await appAuthToken.storeCalenderDay(dayKey(at));
         await appAuthToken.storeLastCheckedDate(new Date());
         return at;

@@ -2,6 +2,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { getRuzozeApp, onSessionRefused } from '../../api/client';
 import { USER_CREATED_DATE } from '../../api/config';
 import { appAuthToken, removePlainItem, setPlainItem } from '../../api/keyValueStore';
+import { signInReply } from '../../api/resources';
 import { loadDeploymentSettings } from '../../api/settings';
 import { isRouteName, type RouteName } from '../../navigation/routes';
 import { diagnosticLog } from '../../platform/log';
@@ -75,14 +76,13 @@ export function login(phone: string): AppThunk<Promise<UnknownAction | false>> {
       async () => {
         // The settings are read again first: a start without a connection may have none, or old ones.
         await loadDeploymentSettings();
-        const reply = await getRuzozeApp().login(phone);
-        const body = (typeof reply.body === 'object' && reply.body !== null ? reply.body : {}) as Record<string, unknown>;
-        if (typeof body.token !== 'string') throw new Error('The sign-in reply carries no session token');
-        await appAuthToken.storeSessionToken(body.token);
+        const reply = signInReply(await getRuzozeApp().login(phone));
+        if (reply === null) throw new Error('The sign-in reply carries no session token');
+        await appAuthToken.storeSessionToken(reply.token);
         // A reply without a creation date text is taken as having none, as the calendar takes an unreadable one.
-        if (typeof body.created === 'string') await setPlainItem(USER_CREATED_DATE, body.created);
+        if (reply.created !== null) await setPlainItem(USER_CREATED_DATE, reply.created);
         else diagnosticLog('the sign-in reply carries no account creation date');
-        return body.token;
+        return reply.token;
       },
     );
     if (!signedIn.ok) return signedIn.outcome;
