@@ -156,7 +156,7 @@ export function participantsPage({ viewer, rows, counts, total, view, timeZone, 
   });
   const body = rows.map(
     (s) => html`<tr>
-<td><a href="${CONSOLE_PATH}/participants/${s.id}">${s.phone}</a>${badges(s)}</td>
+<td><a href="${CONSOLE_PATH}/participants/${s.id}">${s.phone}</a> <span class="code">${s.studyCode}</span>${badges(s)}</td>
 <td>${s.firstName ?? html`<span class="muted">–</span>`}</td>
 <td>${s.enrolledDay} <span class="muted">day ${s.programmeDay}</span></td>
 <td>${progressLabel(s)}</td>
@@ -182,7 +182,7 @@ export function participantsPage({ viewer, rows, counts, total, view, timeZone, 
 <nav aria-label="Filters"><ul class="filters">${filters}</ul></nav>
 <form class="search" method="get" action="${CONSOLE_PATH}/participants" role="search">
 ${view.filter !== 'all' ? html`<input type="hidden" name="filter" value="${view.filter}">` : ''}
-<label for="q">Phone or first name</label><input id="q" name="q" type="search" value="${view.search}">
+<label for="q">Phone, study code or first name</label><input id="q" name="q" type="search" value="${view.search}">
 <button type="submit" class="secondary">Search</button>${view.search ? html` <a href="${listAddress(view, { search: '', page: 1 })}">Clear</a>` : ''}
 </form>
 <div class="table-wrap"><table class="participants">
@@ -271,11 +271,12 @@ export function participantPage({ viewer, summary, calendar, record, timeZone, n
     viewer,
     section: 'participants',
     body: html`<p><a href="${CONSOLE_PATH}/participants">← Participants</a></p>
-<h1>${summary.phone}${summary.firstName ? html` · ${summary.firstName}` : ''}${badges(summary)}</h1>
+<h1>${summary.phone} <span class="code">${summary.studyCode}</span>${summary.firstName ? html` · ${summary.firstName}` : ''}${badges(summary)}</h1>
 ${done ? html`<p class="done" role="status">${done}</p>` : ''}
 <div class="columns">
 <section class="card" aria-labelledby="facts"><h2 id="facts">At a glance</h2>
 <dl class="facts">
+<dt>Study code</dt><dd>${summary.studyCode} <span class="muted">(the name in the exported data; the phone is in the linkage file alone)</span></dd>
 <dt>Enrolled</dt><dd>${summary.enrolledDay} (day ${summary.programmeDay} today)</dd>
 <dt>Programme</dt><dd>${progressLabel(summary)}${summary.heldBack ? ' — held back by the verdict' : ''}</dd>
 <dt>Last check-in</dt><dd>${lastCheckIn(summary)}</dd>
@@ -306,7 +307,38 @@ ${canDisable ? (summary.disabled ? actionForm(viewer, `${base}/enable`, 'Enable'
 <section aria-labelledby="sessions"><h2 id="sessions">Sessions</h2>${sessions.length > 0 ? html`<div class="table-wrap"><table><thead><tr><th scope="col">Signed in</th><th scope="col">Expires</th><th scope="col">State</th></tr></thead><tbody>${sessions}</tbody></table></div>` : html`<p class="muted">Never signed in.</p>`}</section>
 <section aria-labelledby="history"><h2 id="history">Staff actions</h2>${audit.length > 0 ? html`<ul class="history">${audit}</ul>` : ''}<p><a href="${CONSOLE_PATH}/audit?participant=${summary.id}">The whole audit log of this participant</a></p></section>
 </div>
+${eraseForm(viewer, base, summary.studyCode)}
 <p class="muted">Times in ${timeZone}.</p>`,
+  });
+}
+
+/** Erasing on the participant's request, behind their study code typed out. */
+function eraseForm(viewer: Viewer, base: string, studyCode: string, problem?: string): Html {
+  return html`<section class="card erase" aria-labelledby="erase"><h2 id="erase">Erase on request</h2>
+<p>Deletes everything of this participant — profile and picture, check-ins, answers, sessions, form tickets and submissions, push address, reminders, notes — for good. The audit log keeps one entry with the study code and who erased it. To keep the data and stop the phone, disable instead.</p>
+${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}
+<form method="post" action="${base}/erase" class="stack">${csrfField(viewer)}
+<label for="confirm">Type the study code <strong>${studyCode}</strong> to erase</label><input id="confirm" name="confirm" autocomplete="off" spellcheck="false" required>
+<button type="submit" class="danger">Erase everything of this participant</button>
+</form></section>`;
+}
+
+/** The page after an erase, or after a confirmation that did not match. */
+export function erasePage({ viewer, studyCode, removed, base, problem }: { viewer: Viewer; studyCode: string; removed?: Record<string, number>; base?: string; problem?: string }): string {
+  if (problem !== undefined && base !== undefined) {
+    return page({
+      title: 'Not erased',
+      viewer,
+      section: 'participants',
+      body: html`<p><a href="${base}">← Back to the participant</a></p><h1>Not erased</h1>${eraseForm(viewer, base, studyCode, problem)}`,
+    });
+  }
+  const rows = Object.entries(removed ?? {}).map(([table, n]) => html`<li><code>${table}</code>: ${count(n)}</li>`);
+  return page({
+    title: 'Erased',
+    viewer,
+    section: 'participants',
+    body: html`<div class="narrow card"><h1>Erased</h1><p role="status">Everything of ${studyCode} is erased. The audit log keeps the study code and who erased it.</p><ul>${rows}</ul><p><a href="${CONSOLE_PATH}/participants">Participants</a></p></div>`,
   });
 }
 
@@ -446,9 +478,10 @@ export function exportPage({ viewer, files }: { viewer: Viewer; files: string[] 
     viewer,
     section: 'export',
     body: html`<h1>Export</h1>
-<p>One zip file with the study's data as CSV (UTF-8, a header row), the same files <code>npm run export</code> writes, the audit log among them. Session token digests and push addresses are never exported.</p>
+<p>One zip file with the study's data as CSV (UTF-8, a header row), the same files <code>npm run export</code> writes, the audit log among them, and <code>codebook.csv</code>, which says what every column is. Participants appear by study code; their phone numbers are in <code>linkage.csv</code> alone: keep that file apart from the data. Session token digests and push addresses are never exported.</p>
 <details><summary>The files</summary><ul class="files">${files.map((file) => html`<li><code>${file}</code></li>`)}</ul></details>
 ${actionForm(viewer, `${CONSOLE_PATH}/export`, 'Download the export')}
+${actionForm(viewer, `${CONSOLE_PATH}/export`, 'Download without the linkage file and pictures', { kind: 'secondary', hidden: { linkage: 'no' } })}
 <p class="muted">The download is put in the audit log.</p>`,
   });
 }
@@ -459,7 +492,8 @@ export interface AuditRow {
   staffEmail: string;
   action: string;
   participantId: number | null;
-  phone: string | null;
+  participantCode: string | null;
+  osUser: string | null;
   detail: string | null;
 }
 
@@ -473,8 +507,8 @@ export function auditPage({ viewer, entries, page: current, pages, participantId
 }): string {
   const address = (n: number) => `${CONSOLE_PATH}/audit?${participantId === null ? '' : `participant=${participantId}&`}page=${n}`;
   const rows = entries.map(
-    (entry) => html`<tr><td>${studyTime(entry.at, timeZone)}</td><td>${entry.staffEmail}</td><td>${AUDIT_ACTIONS[entry.action as keyof typeof AUDIT_ACTIONS] ?? entry.action}</td><td>${
-      entry.participantId === null ? '' : html`<a href="${CONSOLE_PATH}/participants/${entry.participantId}">${entry.phone ?? entry.participantId}</a>`
+    (entry) => html`<tr><td>${studyTime(entry.at, timeZone)}</td><td>${entry.staffEmail}${entry.osUser ? html` <span class="muted">(${entry.osUser})</span>` : ''}</td><td>${AUDIT_ACTIONS[entry.action as keyof typeof AUDIT_ACTIONS] ?? entry.action}</td><td>${
+      entry.participantId !== null ? html`<a href="${CONSOLE_PATH}/participants/${entry.participantId}">${entry.participantCode ?? entry.participantId}</a>` : (entry.participantCode ?? '')
     }</td><td class="detail">${entry.detail ?? ''}</td></tr>`,
   );
   return page({
@@ -482,7 +516,7 @@ export function auditPage({ viewer, entries, page: current, pages, participantId
     viewer,
     section: 'audit',
     body: html`<h1>Audit log${participantId === null ? '' : ' of one participant'}</h1>
-<p class="muted">Every staff action, newest first. Times in ${timeZone}.${participantId === null ? '' : html` <a href="${CONSOLE_PATH}/audit">The whole log</a>`}</p>
+<p class="muted">Every staff action, from the console or the command line, newest first; failed sign-ins too. Each entry is chained to the one before (<code>npm run audit -- verify</code> checks the chain). Times in ${timeZone}.${participantId === null ? '' : html` <a href="${CONSOLE_PATH}/audit">The whole log</a>`}</p>
 <div class="table-wrap"><table class="audit"><thead><tr><th scope="col">When</th><th scope="col">Who</th><th scope="col">What</th><th scope="col">Participant</th><th scope="col">Detail</th></tr></thead>
 <tbody>${rows.length > 0 ? rows : html`<tr><td colspan="5" class="muted">Nothing yet.</td></tr>`}</tbody></table></div>
 <nav class="pager" aria-label="Pages"><span>Page ${current} of ${pages}</span>${current > 1 ? html`<a href="${address(current - 1)}">Newer</a>` : ''}${current < pages ? html`<a href="${address(current + 1)}">Older</a>` : ''}</nav>`,

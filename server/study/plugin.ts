@@ -8,11 +8,13 @@ import { readFileSync } from 'node:fs';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import cookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { zipSync } from 'fflate';
 import { parseRecordId } from '../errors.ts';
 import { disableParticipant, enableParticipant, enrolParticipants, findParticipantByPhone, phoneDigits, revokeSessions } from '../participants.ts';
 import { Throttle, THROTTLE_LIMITS, type ThrottleLimits } from '../plugins/throttle.ts';
-import { exportFileNames, exportFiles } from '../tools/export.ts';
+import { databaseLocation } from '../db/connect.ts';
+import { eraseParticipant } from '../erase.ts';
+import { exportFileNames } from '../tools/export.ts';
+import { exportZipStream } from '../tools/exportZip.ts';
 import { recordAction, recordActions, type AuditAction } from './audit.ts';
 import { CONSOLE_PATH, type Viewer } from './html.ts';
 import {
@@ -31,6 +33,7 @@ import {
   auditPage,
   cohortPage,
   enrolPage,
+  erasePage,
   exportPage,
   messagePage,
   PAGE_SIZE,
@@ -217,6 +220,10 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
     const member = await checkPassword(app.db, typed, fields.password ?? '');
     if (!member) {
       await throttle.signInFailed(key, request.ip);
+      // Put down to the account whose e-mail was typed; what else was typed (a password in the wrong
+      // field, perhaps) is not kept.
+      const account = staffEmail(typed) === null ? undefined : await app.db.selectFrom('staff').select(['id', 'email']).where('email', '=', staffEmail(typed)!).executeTakeFirst();
+      await recordAction(app.db, { staffId: account?.id ?? null, staffEmail: account?.email ?? 'unknown e-mail', action: 'sign-in-failed' }, app.clock());
       return again('The e-mail or the password is wrong.', 401);
     }
     await throttle.signInSucceeded(key, request.ip);
@@ -273,7 +280,10 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
     const matching = summaries.filter(
       (s) =>
         PARTICIPANT_FILTERS[filter].test(s) &&
-        (search === '' || (digits !== '' && s.phone.replace(/\D/g, '').includes(digits)) || (s.firstName ?? '').toLowerCase().includes(words)),
+        (search === '' ||
+          (digits !== '' && s.phone.replace(/\D/g, '').includes(digits)) ||
+          (s.firstName ?? '').toLowerCase().includes(words) ||
+          s.studyCode.toLowerCase().includes(words)),
     );
     // Each row's key worked out once, not at every comparison.
     const key = SORTS[sort].key;
@@ -362,8 +372,22 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
       .insertInto('participant_notes')
       .values({ participant_id: participant.id, staff_email: request.staff!.email, note, created: app.clock().toISOString() })
       .execute();
-    await audit(request, 'note', participant.id, note);
+    await audit(request, 'note', participant.id);
     return null;
+  });
+
+  // Erasing on the participant's request: their study code typed out is the confirmation.
+  app.post('/participants/:id/erase', async (request, reply) => {
+    const id = parseRecordId((request.params as { id: string }).id, 'participant');
+    const participant = await app.db.selectFrom('participants').select(['id', 'study_code']).where('id', '=', id).executeTakeFirst();
+    if (!participant) return send(reply, 404, messagePage('No such participant', `There is no participant ${id}.`, { viewer: viewerOf(request) }));
+    const typed = (form(request).confirm ?? '').trim();
+    if (typed !== participant.study_code) {
+      const problem = typed === '' ? 'Type the study code to erase.' : `“${typed.slice(0, 40)}” is not this participant’s study code: nothing was erased.`;
+      return send(reply, 400, erasePage({ viewer: viewerOf(request), studyCode: participant.study_code, base: `${CONSOLE_PATH}/participants/${id}`, problem }));
+    }
+    const erasure = await eraseParticipant(app.db, async (trx) => trx.selectFrom('participants').select('id').where('id', '=', id).executeTakeFirst(), { staffId: request.staff!.id, staffEmail: request.staff!.email }, app.clock());
+    return send(reply, 200, erasePage({ viewer: viewerOf(request), studyCode: erasure.studyCode, removed: erasure.removed }));
   });
 
   // ------------------------------------------------------------------------------------------------
@@ -413,7 +437,7 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
     const after = await findEnrolled();
     const entries = fresh.map((line) => {
       Object.assign(line, { state: 'enrolled now', participantId: after.get(line.digits!) });
-      return { staffId: request.staff!.id, staffEmail: request.staff!.email, action: 'enrol' as const, participantId: line.participantId ?? null, detail: line.text };
+      return { staffId: request.staff!.id, staffEmail: request.staff!.email, action: 'enrol' as const, participantId: line.participantId ?? null };
     });
     await recordActions(app.db, entries, now);
     return send(reply, 200, enrolPage({ viewer: viewerOf(request), text: '', lines, enrolled: true }));
@@ -432,16 +456,17 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
     return send(reply, 200, exportPage({ viewer: viewerOf(request), files: exportFileNames() }));
   });
 
+  // The zip is made by a worker thread from a snapshot of its own and streamed as it comes: the server
+  // goes on answering the phones meanwhile.
   app.post('/export', async (request, reply) => {
+    const linkage = form(request).linkage !== 'no';
     // Put down first, so that the export's own audit log shows the download.
-    await audit(request, 'export');
+    await audit(request, 'export', null, linkage ? null : 'without the linkage file and pictures');
     const metrics = context();
-    const files = await exportFiles(app.db, metrics);
-    const zip = zipSync(Object.fromEntries(files.map((file) => [file.path, typeof file.data === 'string' ? Buffer.from(file.data, 'utf8') : file.data])));
     return reply
       .type('application/zip')
-      .header('Content-Disposition', `attachment; filename="zozava-export-${today(metrics)}.zip"`)
-      .send(Buffer.from(zip));
+      .header('Content-Disposition', `attachment; filename="zozava-export-${today(metrics)}${linkage ? '' : '-without-linkage'}.zip"`)
+      .send(exportZipStream(databaseLocation(app.db), metrics, { linkage }));
   });
 
   app.get('/audit', async (request, reply) => {
@@ -451,14 +476,14 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
     const current = Number.isSafeInteger(requested) && requested > 0 ? requested : 1;
     let select = app.db
       .selectFrom('audit_log')
-      .leftJoin('participants', 'participants.id', 'audit_log.participant_id')
       .select((eb) => [
         'audit_log.id',
         'audit_log.at',
         'audit_log.staff_email as staffEmail',
         'audit_log.action',
         'audit_log.participant_id as participantId',
-        'participants.phone',
+        'audit_log.participant_code as participantCode',
+        'audit_log.os_user as osUser',
         'audit_log.detail',
         eb.fn.countAll<number>().over().as('total'),
       ]);
