@@ -3,10 +3,11 @@
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
+import { SQLITE_FILE_NAME } from './reader.ts';
 import { GroupCommitSqliteDialect } from './sqliteDriver.ts';
 
 export type Db = Kysely<Database>;
@@ -16,7 +17,7 @@ export interface DatabaseSettings {
   databaseUrl: string | null;
 }
 
-export const SQLITE_FILE = 'zozava.sqlite';
+export const SQLITE_FILE = SQLITE_FILE_NAME;
 
 /** Runs `work` in the caller's transaction when `db` is one, else in a transaction of its own. */
 export function inTransaction<T>(db: Db | Transaction<Database>, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
@@ -48,25 +49,6 @@ export function databaseLocation(db: Db): DatabaseSettings {
   const location = locations.get(db);
   if (!location) throw new Error('this database was not opened by openDatabase');
   return location;
-}
-
-/**
- * A connection of its own for one long read (the export, in a worker thread): read-only, no migrations,
- * nothing else waiting on it. SQLite: a second, read-only handle on the file (in WAL mode it reads beside
- * the server's writes and holds none back); PostgreSQL: a pool of one.
- */
-export function openReader(settings: DatabaseSettings): Db {
-  if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 1 });
-    pool.on('error', () => {});
-    pool.on('connect', (client) => {
-      client.query('SET jit = off').catch(() => {});
-    });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  }
-  const file = new SQLite(join(settings.dataDir, SQLITE_FILE), { readonly: true, fileMustExist: true });
-  file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
 }
 
 /** Opens the database named by the settings and migrates it to the newest schema. */

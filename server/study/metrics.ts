@@ -244,23 +244,46 @@ export interface CohortFigures {
 }
 
 export function cohortFigures(cohort: readonly CohortFacts[], context: MetricsContext): CohortFigures {
-  const { timeZone } = context;
-  const now = today(context);
-  const enrolled = cohort.map((facts) => studyDay(facts.created, timeZone));
-  const firstDay = enrolled.reduce<string | null>((first, day) => (first === null || day < first ? day : first), null);
-  const adherence = (firstDay === null || firstDay > now ? [] : dayRange(firstDay, now)).map((day): AdherenceDay => ({ day, active: 0, checkedIn: 0 }));
-  const dayIndex = new Map(adherence.map((entry, i) => [entry.day, i]));
-  const smokeFree = Array.from({ length: PROGRAMME_DAYS }, (_, i): SmokeFreeDay => ({ programmeDay: i + 1, checkIns: 0, smokeFree: 0 }));
-  const reminders = new Map<string, ReminderDay>();
-  const funnel = { signedIn: 0, weeks: Array.from({ length: PROGRAMME_WEEKS }, () => 0), finished: 0 };
+  const firstDay = cohort.reduce<string | null>((first, facts) => {
+    const day = studyDay(facts.created, context.timeZone);
+    return first === null || day < first ? day : first;
+  }, null);
+  const tally = new CohortTally(firstDay, context);
+  for (const facts of cohort) tally.add(facts);
+  return tally.figures();
+}
 
-  cohort.forEach((facts, n) => {
-    const enrolledDay = enrolled[n]!;
-    const first = firstDay === null ? 0 : daysBetween(firstDay, enrolledDay);
+/**
+ * The cohort's figures added up one participant at a time, so that a reader of many participants (the
+ * export, a page of them at a time) need not hold them all. `firstDay` is the earliest enrolment day of
+ * the cohort (the study day of its earliest enrolment), null for none.
+ */
+export class CohortTally {
+  private readonly now: string;
+  private readonly adherence: AdherenceDay[];
+  private readonly dayIndex: Map<string, number>;
+  private readonly smokeFree = Array.from({ length: PROGRAMME_DAYS }, (_, i): SmokeFreeDay => ({ programmeDay: i + 1, checkIns: 0, smokeFree: 0 }));
+  private readonly reminders = new Map<string, ReminderDay>();
+  private readonly funnel = { enrolled: 0, signedIn: 0, weeks: Array.from({ length: PROGRAMME_WEEKS }, () => 0), finished: 0 };
+
+  constructor(
+    private readonly firstDay: string | null,
+    private readonly context: MetricsContext,
+  ) {
+    this.now = today(context);
+    this.adherence = (firstDay === null || firstDay > this.now ? [] : dayRange(firstDay, this.now)).map((day): AdherenceDay => ({ day, active: 0, checkedIn: 0 }));
+    this.dayIndex = new Map(this.adherence.map((entry, i) => [entry.day, i]));
+  }
+
+  add(facts: CohortFacts): void {
+    const { timeZone } = this.context;
+    const { adherence, smokeFree, reminders, funnel } = this;
+    const enrolledDay = studyDay(facts.created, timeZone);
+    const first = this.firstDay === null ? 0 : daysBetween(this.firstDay, enrolledDay);
     const [days, daysHigh] = halves(facts.checkInMask ?? 0);
     const [free, freeHigh] = halves(facts.smokeFreeMask ?? 0);
     // In their six weeks: from the enrolment day to day 42, up to today, and not once disabled.
-    const stop = facts.disabled === null ? adherence.length : Math.min(adherence.length, dayIndex.get(studyDay(facts.disabled, timeZone)) ?? adherence.length);
+    const stop = facts.disabled === null ? adherence.length : Math.min(adherence.length, this.dayIndex.get(studyDay(facts.disabled, timeZone)) ?? adherence.length);
     const start = maskIndex(facts, enrolledDay, 0);
     for (let k = 0; k < PROGRAMME_DAYS; k += 1) {
       const checked = bitOfHalves(days, daysHigh, start + k);
@@ -280,24 +303,28 @@ export function cohortFigures(cohort: readonly CohortFacts[], context: MetricsCo
       entry.sent += 1;
       if (checkedIn) entry.followed += 1;
     }
+    funnel.enrolled += 1;
     if (facts.signedIn) funnel.signedIn += 1;
     for (let week = 0; week < Math.min(PROGRAMME_WEEKS, facts.weeksReached); week += 1) funnel.weeks[week]! += 1;
     if (facts.finished) funnel.finished += 1;
-  });
+  }
 
-  return {
-    today: now,
-    participants: cohort.length,
-    adherence,
-    smokeFree,
-    funnel: [
-      { label: 'Enrolled', count: cohort.length },
-      { label: 'Signed in', count: funnel.signedIn },
-      ...funnel.weeks.map((count, i) => ({ label: `Week ${i + 1}`, count })),
-      { label: 'Finished', count: funnel.finished },
-    ],
-    reminders: [...reminders.values()].sort((a, b) => (a.day < b.day ? -1 : 1)),
-  };
+  figures(): CohortFigures {
+    const { funnel } = this;
+    return {
+      today: this.now,
+      participants: funnel.enrolled,
+      adherence: this.adherence,
+      smokeFree: this.smokeFree,
+      funnel: [
+        { label: 'Enrolled', count: funnel.enrolled },
+        { label: 'Signed in', count: funnel.signedIn },
+        ...funnel.weeks.map((count, i) => ({ label: `Week ${i + 1}`, count })),
+        { label: 'Finished', count: funnel.finished },
+      ],
+      reminders: [...this.reminders.values()].sort((a, b) => (a.day < b.day ? -1 : 1)),
+    };
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -326,6 +353,8 @@ interface FactsRow {
 export interface FactsQuery {
   /** Only this participant. */
   participantId?: number;
+  /** Only a page of participants: the `limit` after id `after`, in id order (the export reads in pages). */
+  page?: { after: number; limit: number };
   /** Read the six weeks' days as masks (the calendar and the cohort need them, the participants list not). */
   masks?: boolean;
   /** Read the days reminders were sent for (the cohort). */
@@ -347,7 +376,7 @@ const orEmpty = (text: RawBuilder<unknown>) => sql`COALESCE(CAST(${text} AS TEXT
  *                  (report: "received week activity" of the latest one, then weeks; or "" without reports)
  * S, L and P are 1 or 0 for signed in, lifeline set and push address kept; an unknown word is "".
  */
-function factsStatement(db: Db, context: MetricsContext, { participantId, masks, reminders, listing }: FactsQuery & { listing: boolean }) {
+function factsStatement(db: Db, context: MetricsContext, { participantId, page, masks, reminders, listing }: FactsQuery & { listing: boolean }) {
   const day = today(context);
   const signedIn = yes(sql`EXISTS (SELECT 1 FROM sessions s WHERE s.participant_id = p.id)`);
   const weeks = sql`(SELECT MAX(a.progress_week) FROM activities a WHERE a.participant_id = p.id)
@@ -368,11 +397,11 @@ function factsStatement(db: Db, context: MetricsContext, { participantId, masks,
   // With the masks, every check-in day comes back as "YYYY-MM-DDs" (s: 0 or 1 for smoked).
   const days = masks ? sql`(SELECT ${joined(db, sql`c.day || c.smoked`)} FROM calendars c WHERE c.participant_id = p.id AND c.day IS NOT NULL)` : sql`NULL`;
   const sent = reminders ? sql`(SELECT ${joined(db, sql`r.day`)} FROM reminder_log r WHERE r.participant_id = p.id)` : sql`NULL`;
-  const only = participantId === undefined ? sql`` : sql`WHERE p.id = ${participantId}`;
+  const only = participantId !== undefined ? sql`WHERE p.id = ${participantId}` : page ? sql`WHERE p.id > ${page.after}` : sql``;
   return sql<FactsRow>`
     SELECT p.id, p.created, p.disabled, ${listing ? sql`p.phone, p.study_code, p.first_name, ` : sql``}${facts} AS facts, ${days} AS days, ${sent} AS reminders
     FROM participants p ${listing ? sql`LEFT JOIN notifications n ON n.participant_id = p.id` : sql``} ${only}
-    ORDER BY p.id`;
+    ORDER BY p.id${page ? sql` LIMIT ${page.limit}` : sql``}`;
 }
 
 /** Every participant's facts (or one participant's), in enrolment order, with one statement. */
@@ -480,27 +509,37 @@ export const FIGURE_TABLES = ['participant_summary', 'daily_adherence', 'smoke_f
 
 const flag = (value: boolean) => (value ? 1 : 0);
 
+export const PARTICIPANT_SUMMARY_HEADER = [
+  'participant_id', 'participant_code', 'enrolled_day', 'programme_day', 'latest_week', 'latest_activity', 'latest_report_day', 'weeks_reached',
+  'finished', 'held_back', 'last_check_in_day', 'check_ins_last_7_days', 'days_quiet', 'quiet', 'reminder_hour', 'has_push_token',
+  'lifeline', 'signed_in', 'disabled',
+];
+
+/** One participant's row of `participant_summary`. */
+export function participantSummaryRow(facts: ParticipantFacts, context: MetricsContext): (string | number | null)[] {
+  const s = summarise(facts, context);
+  return [
+    s.id, s.studyCode, s.enrolledDay, s.programmeDay, s.latestReport?.week ?? null, s.latestReport?.activity ?? null,
+    s.latestReport ? studyDay(s.latestReport.received, context.timeZone) : null,
+    s.weeksReached, flag(s.finished), flag(s.heldBack), s.lastCheckInDay, s.checkInsLast7, s.daysQuiet, flag(s.quiet), s.reminderHour,
+    flag(s.hasPush), flag(s.lifeline), flag(s.signedIn), flag(s.disabled),
+  ];
+}
+
+/** The cohort's figure tables, `participant_summary` aside, in `FIGURE_TABLES` order. */
+export function cohortFigureTables(figures: CohortFigures): FigureTable[] {
+  return [
+    { name: 'daily_adherence', header: ['day', 'in_six_weeks', 'checked_in'], rows: figures.adherence.map((d) => [d.day, d.active, d.checkedIn]) },
+    { name: 'smoke_free_by_programme_day', header: ['programme_day', 'check_ins', 'smoke_free'], rows: figures.smokeFree.map((d) => [d.programmeDay, d.checkIns, d.smokeFree]) },
+    { name: 'funnel', header: ['step', 'participants'], rows: figures.funnel.map((step) => [step.label, step.count]) },
+    { name: 'reminders_by_day', header: ['day', 'sent', 'followed_by_check_in'], rows: figures.reminders.map((d) => [d.day, d.sent, d.followed]) },
+  ];
+}
+
+/** Every figure table of the cohort, in `FIGURE_TABLES` order. */
 export function figureTables(cohort: readonly ParticipantFacts[], context: MetricsContext): FigureTable[] {
-  const figures = cohortFigures(cohort, context);
-  const summaries = cohort.map((facts) => summarise(facts, context));
-  const tables: Record<(typeof FIGURE_TABLES)[number], Omit<FigureTable, 'name'>> = {
-    participant_summary: {
-      header: [
-        'participant_id', 'participant_code', 'enrolled_day', 'programme_day', 'latest_week', 'latest_activity', 'latest_report_day', 'weeks_reached',
-        'finished', 'held_back', 'last_check_in_day', 'check_ins_last_7_days', 'days_quiet', 'quiet', 'reminder_hour', 'has_push_token',
-        'lifeline', 'signed_in', 'disabled',
-      ],
-      rows: summaries.map((s) => [
-        s.id, s.studyCode, s.enrolledDay, s.programmeDay, s.latestReport?.week ?? null, s.latestReport?.activity ?? null,
-        s.latestReport ? studyDay(s.latestReport.received, context.timeZone) : null,
-        s.weeksReached, flag(s.finished), flag(s.heldBack), s.lastCheckInDay, s.checkInsLast7, s.daysQuiet, flag(s.quiet), s.reminderHour,
-        flag(s.hasPush), flag(s.lifeline), flag(s.signedIn), flag(s.disabled),
-      ]),
-    },
-    daily_adherence: { header: ['day', 'in_six_weeks', 'checked_in'], rows: figures.adherence.map((d) => [d.day, d.active, d.checkedIn]) },
-    smoke_free_by_programme_day: { header: ['programme_day', 'check_ins', 'smoke_free'], rows: figures.smokeFree.map((d) => [d.programmeDay, d.checkIns, d.smokeFree]) },
-    funnel: { header: ['step', 'participants'], rows: figures.funnel.map((step) => [step.label, step.count]) },
-    reminders_by_day: { header: ['day', 'sent', 'followed_by_check_in'], rows: figures.reminders.map((d) => [d.day, d.sent, d.followed]) },
-  };
-  return FIGURE_TABLES.map((name) => ({ name, ...tables[name] }));
+  return [
+    { name: 'participant_summary', header: PARTICIPANT_SUMMARY_HEADER, rows: cohort.map((facts) => participantSummaryRow(facts, context)) },
+    ...cohortFigureTables(cohortFigures(cohort, context)),
+  ];
 }

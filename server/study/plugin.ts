@@ -14,7 +14,7 @@ import { Throttle, THROTTLE_LIMITS, type ThrottleLimits } from '../plugins/throt
 import { databaseLocation } from '../db/connect.ts';
 import { eraseParticipant } from '../erase.ts';
 import { exportFileNames } from '../tools/export.ts';
-import { exportZipStream } from '../tools/exportZip.ts';
+import { exportWorkerFile, exportZipStream } from '../tools/exportZip.ts';
 import { recordAction, recordActions, type AuditAction } from './audit.ts';
 import { CONSOLE_PATH, type Viewer } from './html.ts';
 import {
@@ -453,6 +453,8 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
   });
 
   app.get('/export', async (request, reply) => {
+    // The download's worker code is made ready while the page is read.
+    exportWorkerFile().catch((error: unknown) => request.log.warn({ err: error }, 'the export worker could not be prepared'));
     return send(reply, 200, exportPage({ viewer: viewerOf(request), files: exportFileNames() }));
   });
 

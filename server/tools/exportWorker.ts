@@ -2,8 +2,8 @@
 // files written into the zip as they are read, each piece of the zip sent to the server's thread when it
 // asks for more (exportZip.ts).
 import { parentPort, workerData } from 'node:worker_threads';
-import { openReader } from '../db/connect.ts';
-import { inSnapshot, writeExport } from './export.ts';
+import { openReader } from '../db/reader.ts';
+import { inSnapshot, writeExport } from './exportWriter.ts';
 import { zipSink, type ExportJob, type WorkerMessage } from './exportZip.ts';
 
 const job = workerData as ExportJob;
@@ -23,7 +23,7 @@ async function send(bytes: Uint8Array): Promise<void> {
   port.postMessage({ kind: 'bytes', bytes: copy } satisfies WorkerMessage, [copy.buffer]);
 }
 
-const db = openReader(job.location);
+const db = await openReader(job.location);
 try {
   const { sink, finish } = zipSink(send);
   const context = { ...job.context, now: new Date(job.context.now) };
