@@ -465,10 +465,13 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
     // Put down first, so that the export's own audit log shows the download.
     await audit(request, 'export', null, linkage ? null : 'without the linkage file and pictures');
     const metrics = context();
+    const zip = exportZipStream(databaseLocation(app.db), metrics, { linkage });
+    // A failure part way can only cut the download short: the log says why.
+    zip.on('error', (error) => request.log.error({ err: error }, 'the export failed'));
     return reply
       .type('application/zip')
       .header('Content-Disposition', `attachment; filename="zozava-export-${today(metrics)}${linkage ? '' : '-without-linkage'}.zip"`)
-      .send(exportZipStream(databaseLocation(app.db), metrics, { linkage }));
+      .send(zip);
   });
 
   app.get('/audit', async (request, reply) => {

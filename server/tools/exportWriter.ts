@@ -124,8 +124,10 @@ export const LINKAGE_HEADER = ['participant_code', 'phone', 'lifeline_phone', 'e
 /** Rows read at a time; pictures (up to 5 MB each) a few at a time; participants' figures (their facts
  * come with every day of their six weeks) a few hundred at a time. */
 const PAGE_ROWS = 1000;
+/** What a page of rows may hold, in characters. */
+const PAGE_TEXT = 128 * 1024;
 const PAGE_PICTURES = 8;
-const PAGE_PARTICIPANTS = 250;
+const PAGE_PARTICIPANTS = 100;
 /** CSV text is handed on in pieces of about this many characters. */
 const PIECE = 64 * 1024;
 
@@ -203,8 +205,9 @@ class CsvWriter {
 type Reader = Db | Transaction<Database>;
 
 /** The rows of `from` in pages, in order of `key` (unique), each page read by its own short statement. */
-async function* pages<Row extends Record<string, unknown>>(db: Reader, select: RawBuilder<unknown>, from: RawBuilder<unknown>, key: string, size: number, where: RawBuilder<unknown> = sql`1 = 1`): AsyncGenerator<Row[]> {
+async function* pages<Row extends Record<string, unknown>>(db: Reader, select: RawBuilder<unknown>, from: RawBuilder<unknown>, key: string, most: number, where: RawBuilder<unknown> = sql`1 = 1`): AsyncGenerator<Row[]> {
   let after: unknown = null;
+  let size = most;
   for (;;) {
     const past = after === null ? sql`1 = 1` : sql`${sql.ref(`t.${key}`)} > ${after}`;
     const { rows } = await sql<Row>`SELECT ${select} FROM ${from} WHERE ${where} AND ${past} ORDER BY ${sql.ref(`t.${key}`)} LIMIT ${size}`.execute(db);
@@ -214,7 +217,16 @@ async function* pages<Row extends Record<string, unknown>>(db: Reader, select: R
     yield rows;
     if (rows.length < size) return;
     after = rows.at(-1)![`__key`];
+    // Wide rows (long answers) come fewer at a time: a page holds about PAGE_TEXT characters.
+    size = Math.max(1, Math.min(most, Math.floor((size * PAGE_TEXT) / Math.max(1, textOf(rows)))));
   }
+}
+
+/** About how many characters the rows' values hold. */
+function textOf(rows: readonly Record<string, unknown>[]): number {
+  let length = 0;
+  for (const row of rows) for (const value of Object.values(row)) length += typeof value === 'string' ? value.length : 8;
+  return length;
 }
 
 function tableSelect(exported: ExportTable): { select: RawBuilder<unknown>; from: RawBuilder<unknown> } {

@@ -33,6 +33,20 @@ for (const kind of databaseKinds) {
       }
     });
 
+    it('fits rows far wider than usual into the worker’s small heap, fewer to a page', async () => {
+      const { id } = await s.signInNew();
+      const at = s.clock.now().toISOString();
+      const note = (n: number) => `${n} ${'a long note about a long call, '.repeat(66)}`.slice(0, 2000);
+      for (let from = 0; from < 4000; from += 500) {
+        await s.db.insertInto('participant_notes').values(Array.from({ length: 500 }, (_, i) => ({ participant_id: id, staff_email: 'staff@example.org', note: note(from + i), created: at }))).execute();
+      }
+      const pieces: Buffer[] = [];
+      for await (const piece of exportZipStream(databaseLocation(s.db), context())) pieces.push(piece as Buffer);
+      const notes = strFromU8(unzipSync(new Uint8Array(Buffer.concat(pieces)))['participant_notes.csv']!);
+      expect(notes.length).toBeGreaterThan(8_000_000);
+      for (const n of [0, 1999, 3999]) expect(notes).toContain(note(n));
+    });
+
     it('stops the worker when the download stops', async () => {
       const stream = exportZipStream(databaseLocation(s.db), context(), { pageRows: 1 });
       const first = await new Promise<Buffer>((resolve) => stream.once('data', resolve));

@@ -53,7 +53,7 @@ export function zipSink(emit: (bytes: Uint8Array) => Promise<void>): { sink: Exp
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** The export worker's old generation, in MB. */
-export const EXPORT_HEAP_MB = 24;
+export const EXPORT_HEAP_MB = 40;
 
 let workerFile: Promise<string> | null = null;
 
@@ -125,9 +125,10 @@ export function exportZipStream(location: DatabaseSettings, context: MetricsCont
   });
   const start = (file: string) => {
     if (finished) return;
-    // A small heap, collected often: the export holds a page of rows at a time and the cohort's running
-    // totals (some 10 MB live for 10,000 participants), and a heap left to grow would keep its garbage.
-    const running = new Worker(file, { workerData: job, resourceLimits: { maxYoungGenerationSizeMb: 6, maxOldGenerationSizeMb: EXPORT_HEAP_MB } });
+    // A small heap, collected often: the export holds a page of rows at a time (at most about 128 K
+    // characters) and the cohort's running totals, some 10 MB live on SQLite and 30 MB with PostgreSQL's
+    // driver for 10,000 participants; a heap left to grow would keep its garbage.
+    const running = new Worker(file, { workerData: job, resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: EXPORT_HEAP_MB } });
     worker = running;
     running.on('message', (message: WorkerMessage) => {
       if (message.kind === 'bytes') stream.push(Buffer.from(message.bytes.buffer, message.bytes.byteOffset, message.bytes.byteLength));
