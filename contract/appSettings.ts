@@ -44,6 +44,8 @@ export const AppSettings = Type.Object({
   videos: VideoSources,
   forms: FormAddresses,
   map: MapTiles,
+  /** The craving-help study option: the craving screen and its doors. */
+  cravingHelp: Type.Boolean(),
 });
 export type AppSettings = Static<typeof AppSettings>;
 

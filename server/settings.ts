@@ -58,6 +58,8 @@ export interface Settings {
   /** Whether the test-only route that moves the server's clock is served (never in production). */
   testClock: boolean;
   map: MapTiles;
+  /** The craving-help study option: the app's craving screen, its doors and `api/cravings`; off unless the study turns it on. */
+  cravingHelp: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -180,6 +182,14 @@ function mapTiles(env: Env): MapTiles {
   return { tileUrl, attribution };
 }
 
+// A study option is on only when the study says so: a protocol decides what its participants receive.
+function studyOption(env: Env, name: string): boolean {
+  const raw = text(env, name);
+  if (!raw || raw === '0') return false;
+  if (raw !== '1') throw new SettingsError(`${name} must be 1 (on) or 0 (off) (got "${raw}")`);
+  return true;
+}
+
 function testClock(env: Env, production: boolean): boolean {
   const raw = text(env, 'ZOZAVA_TEST_CLOCK');
   if (!raw || raw === '0') return false;
@@ -300,5 +310,6 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustedProxies(env),
     testClock: testClock(env, production),
     map: mapTiles(env),
+    cravingHelp: studyOption(env, 'ZOZAVA_CRAVING_HELP'),
   };
 }

@@ -29,6 +29,8 @@ export default async function appSettingsRoutes(root: FastifyInstance): Promise<
       typeform: served(settings.forms.typeform),
     },
     map: { tileUrl: settings.map.tileUrl, attribution: settings.map.attribution },
+    // Sent when off too, so that an app which kept it on from before turns it off.
+    cravingHelp: settings.cravingHelp,
   };
 
   app.get(APP_SETTINGS_PATH, { schema: { response: { 200: AppSettings } } }, async (_request, reply) =>

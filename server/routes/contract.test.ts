@@ -8,6 +8,7 @@ import { ProceedVerdict, ProgressRecord } from '../../contract/activities.ts';
 import { AppSettings } from '../../contract/appSettings.ts';
 import { MotivatorsRecord, QuizRecord, StashesRecord, SymptomsRecord } from '../../contract/answers.ts';
 import { CalendarRecord, CheckInDays, OwnCalendar } from '../../contract/calendars.ts';
+import { CravingRecord } from '../../contract/cravings.ts';
 import { ErrorReply } from '../../contract/errors.ts';
 import { FormTicket } from '../../contract/formTickets.ts';
 import { NotificationRecord, OwnNotifications } from '../../contract/notifications.ts';
@@ -38,6 +39,7 @@ const REPLIES: Record<string, TSchema> = {
   'POST api/stashes': StashesRecord,
   'POST api/quizzes': QuizRecord,
   'POST api/symptoms': SymptomsRecord,
+  'POST api/cravings': CravingRecord,
 };
 const ROUTES = jsonRoutes({ calendarId: ':calendarId', notificationId: ':notificationId' }).map((route) => ({ ...route, name: `${route.method} ${route.path}` }));
 
@@ -45,7 +47,7 @@ for (const kind of databaseKinds) {
   describe.skipIf(kind.skip)(`the replies' wire form on ${kind.name}`, () => {
     let s: TestServer;
     beforeAll(async () => {
-      s = await startServer(kind, { env: { ZOZAVA_TEST_CLOCK: '1' } });
+      s = await startServer(kind, { env: { ZOZAVA_TEST_CLOCK: '1', ZOZAVA_CRAVING_HELP: '1' } });
     });
     afterAll(async () => {
       await s?.close();

@@ -8,6 +8,7 @@ import { IdParams } from '../../contract/records.ts';
 import type { Db } from '../db/connect.ts';
 import type { Notification, NotificationTable } from '../db/schema.ts';
 import { badRequest, parseRecordId } from '../errors.ts';
+import { parseSubscription } from '../reminders/push.ts';
 
 // The app writes the chosen evening hour as the clock hour of a UTC instant ("7 PM" → 19:00Z). That
 // hour means that hour on the participant's own evening clock, which is the study zone's; so the hour
@@ -25,11 +26,17 @@ export function reminderHour(time: string): number {
   return hour!;
 }
 
+// Whether the reminder sender can use the subscription is worked out once, when it arrives: the console
+// shows push only for one it can.
+function tokenChange(token: string): Change {
+  return { token, push_usable: parseSubscription(token) === null ? 0 : 1 };
+}
+
 function notificationReply(row: Notification): NotificationRecord {
   return { _id: String(row.id), token: row.token, time: row.time, reminderHour: row.reminder_hour, updated: row.updated };
 }
 
-type Change = Partial<Pick<NotificationTable, 'token' | 'time' | 'reminder_hour' | 'app_build'>>;
+type Change = Partial<Pick<NotificationTable, 'token' | 'time' | 'reminder_hour' | 'push_usable' | 'app_build'>>;
 
 async function ownRecord(db: Db, participantId: number) {
   return db.selectFrom('notifications').selectAll().where('participant_id', '=', participantId).executeTakeFirst();
@@ -67,7 +74,7 @@ export default async function notificationRoutes(root: FastifyInstance): Promise
   });
 
   app.post('/notifications', { schema: { body: PushRegistration, response: { 200: NotificationRecord, 201: NotificationRecord, ...REFUSALS } } }, async (request, reply) => {
-    const { row, created } = await upsertOwn(app.db, request.participantId, { token: request.body.token, app_build: request.appBuild }, app.clock().toISOString());
+    const { row, created } = await upsertOwn(app.db, request.participantId, { ...tokenChange(request.body.token), app_build: request.appBuild }, app.clock().toISOString());
     return reply.status(created ? 201 : 200).send(notificationReply(row));
   });
 
@@ -84,7 +91,7 @@ export default async function notificationRoutes(root: FastifyInstance): Promise
       const { token, time } = request.body;
       if (token === undefined && time === undefined) throw badRequest('give token, time or both');
       const change: Change = { app_build: request.appBuild };
-      if (token !== undefined) change.token = token;
+      if (token !== undefined) Object.assign(change, tokenChange(token));
       if (time !== undefined) {
         change.reminder_hour = reminderHour(time);
         change.time = time;

@@ -33,6 +33,8 @@ export const AUDIT_ACTIONS = {
   enrol: 'Enrolled',
   erase: 'Erased the participant',
   export: 'Exported the study data',
+  'download-list': 'Downloaded a participant list',
+  'rebuild-figures': 'Rebuilt the kept figures',
   backup: 'Backed up the database',
   restore: 'Restored the database',
 } as const;

@@ -21,15 +21,8 @@ import type { Database } from '../db/schema.ts';
 import { checkInDay } from '../checkIns.ts';
 import { csvField, csvLine } from '../csv.ts';
 import { studyDay } from '../studyTime.ts';
-import {
-  CohortTally,
-  cohortFigureTables,
-  FIGURE_TABLES,
-  loadParticipantFacts,
-  PARTICIPANT_SUMMARY_HEADER,
-  participantSummaryRow,
-  type MetricsContext,
-} from '../study/metrics.ts';
+import { FIGURE_TABLES, figureTables, participantSummaryTable, type MetricsContext } from '../study/metrics.ts';
+import { cohortFiguresOf, cravingFiguresOf, summaryPage } from '../study/repository.ts';
 import { codebookRows, CODEBOOK_FILE, CODEBOOK_HEADER } from './codebook.ts';
 import { UsageError } from './usage.ts';
 
@@ -67,8 +60,8 @@ export const EXPORT_TABLES: ExportTable[] = [
     table: 'notifications',
     columns: ['id', 'participant_id', 'participant_code', 'time', 'reminder_hour', 'last_reminded_day', 'created', 'updated', 'app_build'],
     instants: ['created', 'updated'],
-    derived: { has_push_token: sql`CASE WHEN t.token IS NULL THEN 0 ELSE 1 END` },
-    omitted: ['token'],
+    derived: { has_push_token: sql`CASE WHEN t.token IS NULL THEN 0 ELSE 1 END`, push_usable: sql`CASE WHEN t.token IS NOT NULL AND t.push_usable = 1 THEN 1 ELSE 0 END` },
+    omitted: ['token', 'push_usable'],
   },
   // `date` is what the check-in counts for and `day` the study day that is; `sent_date` the date the app
   // sent with it.
@@ -82,6 +75,12 @@ export const EXPORT_TABLES: ExportTable[] = [
   { table: 'stashes', columns: ['id', 'participant_id', 'participant_code', 'locations', 'received', 'app_build'], instants: ['received'] },
   { table: 'quizzes', columns: ['id', 'participant_id', 'participant_code', 'type', 'options', 'received', 'app_build'], instants: ['received'] },
   { table: 'symptoms', columns: ['id', 'participant_id', 'participant_code', 'names', 'received', 'app_build'], instants: ['received'] },
+  // The craving-help study option's episodes (none while it is off): start and end by the phone's clock.
+  {
+    table: 'cravings',
+    columns: ['id', 'participant_id', 'participant_code', 'episode_id', 'started', 'ended', 'outcome', 'opened_from', 'tips', 'received'],
+    instants: ['started', 'ended', 'received'],
+  },
   {
     table: 'roleplay_submissions',
     columns: ['id', 'form', 'participant_id', 'participant_code', 'form_ticket_id', 'fields', 'received', 'app_build'],
@@ -102,7 +101,7 @@ export const EXPORT_TABLES: ExportTable[] = [
     omitted: ['hash'],
   },
   { table: 'participant_notes', columns: ['id', 'participant_id', 'participant_code', 'staff_email', 'note', 'created'], instants: ['created'] },
-  { table: 'reminder_log', columns: ['id', 'participant_id', 'participant_code', 'day', 'sent'], instants: ['sent'] },
+  { table: 'reminder_log', columns: ['id', 'participant_id', 'participant_code', 'day', 'sent', 'outcome', 'status', 'followed'], instants: ['sent'] },
   { table: 'staff', columns: ['id', 'email', 'created'], instants: ['created'], omitted: ['password_hash', 'setup_hash', 'setup_expires'] },
   { table: 'staff_sessions', columns: ['id', 'staff_id', 'created', 'last_seen'], instants: ['created', 'last_seen'], omitted: ['token_hash'] },
   { table: 'app_builds', columns: ['build', 'source_commit', 'built', 'first_served'], instants: ['first_served'], key: 'build' },
@@ -113,9 +112,13 @@ export function storedColumns(exported: ExportTable): string[] {
   return exported.columns.filter((column) => column !== 'participant_code' || exported.storedCode);
 }
 
-/** Tables kept out of the export altogether: the sign-in counts (addresses, phones) and the audit
- * chain's head (the last entry's id and hash, no data). */
-export const UNEXPORTED_TABLES: (keyof Database)[] = ['throttle_hits', 'audit_chain'];
+/** Tables kept out of the export altogether: the sign-in counts (addresses, phones), the kept figures
+ * (they are in the figure files), the zone setting (the server's) and the audit chain's head (the last
+ * entry's id and hash, no data). */
+export const UNEXPORTED_TABLES: (keyof Database)[] = ['throttle_hits', 'participant_figures', 'study_settings', 'audit_chain'];
+
+/** The craving help's figure the console's cohort page shows: episodes per programme day and how many passed. */
+export const CRAVING_FIGURE_TABLE = 'cravings_by_programme_day';
 
 export const PICTURE_FOLDER = 'pictures';
 export const LINKAGE_FILE = 'linkage.csv';
@@ -271,6 +274,7 @@ export function exportFileNames({ linkage = true }: ExportOptions = {}): string[
     ...(linkage ? [LINKAGE_FILE] : []),
     ...EXPORT_TABLES.map((exported) => `${exported.table}.csv`),
     ...FIGURE_TABLES.map((name) => `${name}.csv`),
+    `${CRAVING_FIGURE_TABLE}.csv`,
   ];
 }
 
@@ -331,24 +335,21 @@ export async function writeExport(db: Reader, context: MetricsContext, sink: Exp
     }
   }
 
-  // The figures: each participant's summary as their facts are read, a page of participants at a time,
-  // and the cohort's figures added up from the same facts as they go.
-  const summary = await CsvWriter.open(sink, 'participant_summary.csv', PARTICIPANT_SUMMARY_HEADER);
-  const { first } = (await sql<{ first: string | null }>`SELECT min(created) AS first FROM participants`.execute(db)).rows[0] ?? { first: null };
-  const tally = new CohortTally(first === null ? null : studyDay(first, timeZone), context);
+  // The figures: each participant's summary a page at a time, then the cohort's figures and the craving help's.
+  const figures = await cohortFiguresOf(db, context);
+  const summary = await CsvWriter.open(sink, 'participant_summary.csv', participantSummaryTable([], context).header);
   for (let after = 0; ; ) {
-    const facts = await loadParticipantFacts(db, context, { masks: true, reminders: true, page: { after, limit: Math.min(pageRows, PAGE_PARTICIPANTS) } });
+    const page = await summaryPage(db, context, after, Math.min(pageRows, PAGE_PARTICIPANTS));
     await new Promise((resolve) => setImmediate(resolve));
-    for (const participant of facts) {
-      await summary.line(participantSummaryRow(participant, context));
-      tally.add(participant);
-    }
-    if (facts.length < Math.min(pageRows, PAGE_PARTICIPANTS)) break;
-    after = facts.at(-1)!.id;
+    for (const row of participantSummaryTable(page, context).rows) await summary.line(row);
+    if (page.length < Math.min(pageRows, PAGE_PARTICIPANTS)) break;
+    after = page.at(-1)!.id;
   }
   await summary.close();
   written.push({ path: 'participant_summary.csv', rows: summary.rows });
-  for (const table of cohortFigureTables(tally.figures())) {
+  const cravings = (await cravingFiguresOf(db, timeZone)).days.map((day) => [day.programmeDay, day.episodes, day.passed]);
+  const tables = [...figureTables([], figures, context).slice(1), { name: CRAVING_FIGURE_TABLE, header: ['programme_day', 'episodes', 'passed'], rows: cravings }];
+  for (const table of tables) {
     const file = await CsvWriter.open(sink, `${table.name}.csv`, table.header);
     for (const row of table.rows) await file.line(row);
     await file.close();

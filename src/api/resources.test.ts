@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CravingEpisode } from '../../contract/cravings';
 import { startTestServer, type TestReply, type TestServer } from './testing/httpServer.mjs';
 import { installMemoryLocalStorage } from './testing/memoryLocalStorage';
 import {
@@ -8,6 +9,7 @@ import {
   isPresentReply,
   lifelineOf,
   requestFormTicket,
+  sendCravingEpisode,
   signInReply,
   updateCalendarDay,
   uploadProfilePicture,
@@ -73,6 +75,21 @@ describe('a reply read through its wire form', () => {
   ])('%s', async (_name, path, reply, call, expected) => {
     stub.answer(path, reply);
     expect(await call()).toEqual(expected);
+  });
+
+  it('a craving episode counts as sent only when the reply is the episode kept', async () => {
+    const episode: CravingEpisode = {
+      episodeId: 'episode-0000000001',
+      started: '2025-03-04T02:30:00.000Z',
+      ended: '2025-03-04T02:40:00.000Z',
+      outcome: 'passed',
+      openedFrom: 'dashboard',
+      tips: [1],
+    };
+    stub.answer('/api/cravings', json({ ...episode, _id: '4', received: '2025-03-04T02:40:01.000Z' }));
+    await expect(sendCravingEpisode(episode)).resolves.toBeUndefined();
+    stub.answer('/api/cravings', json({ ok: true }));
+    await expect(sendCravingEpisode(episode)).rejects.toThrow(/not the kept episode/);
   });
 
   it.each<[string, unknown, unknown]>([

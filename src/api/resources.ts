@@ -1,12 +1,27 @@
+import type { Static, TSchema } from 'typebox';
+import { Errors } from 'typebox/schema';
 import type { Motivators, QuizAnswer as WireQuizAnswer, QuizType } from '../../contract/answers';
 import { CheckInDays, type CheckInDay } from '../../contract/calendars';
+import { CRAVINGS_PATH, CravingRecord, type CravingEpisode } from '../../contract/cravings';
 import { FormTicket } from '../../contract/formTickets';
 import { RecordReply } from '../../contract/records';
 import { TokenReply } from '../../contract/token';
 import { LifelineReply, PICTURE_PART, PictureReply } from '../../contract/users';
+import { diagnosticLog } from '../platform/log';
 import { getRuzozeApp, type LoginReply } from './client';
 import { appJson, formData, type HeaderSet } from './config';
-import { isWireValue, wireValue } from './wire';
+import { isWireValue } from './wire';
+
+// A reply whose fields the app uses is read through its wire form: one of another form is, to the app, no
+// reply of that kind (each resource says what that means), and is logged by where it differs, never by its
+// values (a sign-in reply holds the session token).
+function wireValue<const Schema extends TSchema>(schema: Schema, value: unknown, what: string): Static<Schema> | null {
+  if (isWireValue(schema, value)) return value;
+  const [, errors] = Errors(schema, value);
+  const where = errors.slice(0, 3).map((error) => `${error.instancePath || 'the reply'} ${error.message}`);
+  diagnosticLog(`${what}: not of its form:`, where.join('; ') || 'unknown difference');
+  return null;
+}
 
 /**
  * The server's resources, one function each, with the request bodies the app sends. Every request but
@@ -159,4 +174,15 @@ export async function updateCalendarDay(id: unknown, smoked: boolean, headers: H
 /** The participant's check-ins, in date order; none when the reply is not a list of them. */
 export async function getCalendarDays(headers: HeaderSet = appJson): Promise<CheckInDay[]> {
   return wireValue(CheckInDays, await getRuzozeApp()._fetch('get', 'api/calendars/me', undefined, headers), 'the check-in days reply') ?? [];
+}
+
+// --- craving episodes (the craving-help study option) ---
+
+/**
+ * One episode of the craving screen. Ends once the server has kept it (a resend of one it kept already is
+ * answered with that one); a reply of another form is no sign that it was kept, and fails.
+ */
+export async function sendCravingEpisode(episode: CravingEpisode, headers: HeaderSet = appJson): Promise<void> {
+  const kept = wireValue(CravingRecord, await getRuzozeApp()._fetch('post', CRAVINGS_PATH, episode, headers), 'the craving episode reply');
+  if (kept === null) throw new Error('The craving episode reply is not the kept episode');
 }

@@ -1,10 +1,11 @@
 import type { TSchema } from 'typebox';
 import { AppSettings, FORM_NAMES, VIDEO_NAMES, WebAddress, type FormAddresses, type MapTiles, type VideoSources } from '../../contract/appSettings';
 import { isAttribution, isTileTemplate } from '../../contract/checks';
+import { request } from '../platform/http';
 import { diagnosticLog, registerSecret } from '../platform/log';
 import { isWireValue } from './wire';
 import { origin } from '../platform/origin';
-import { secureStore } from '../platform/secureStore';
+import { ENTRIES, readEntry, SETTINGS_KEY, writeEntry } from './keyValueStore';
 
 export type { FormAddresses, MapTiles, VideoSources };
 
@@ -106,6 +107,11 @@ export function checkSettings(raw: unknown): Checked {
   if (videos) patch.videos = videos;
   const forms = group('forms', FORM_NAMES);
   if (forms) patch.forms = forms;
+  const cravingHelp = source.cravingHelp;
+  if (cravingHelp !== undefined) {
+    if (isWireValue(wire.cravingHelp, cravingHelp)) patch.cravingHelp = cravingHelp;
+    else problems.push('cravingHelp must be true or false');
+  }
   const map = source.map;
   if (map !== undefined) {
     if (typeof map !== 'object' || map === null || Array.isArray(map)) problems.push('map must be an object');
@@ -159,9 +165,39 @@ const emptySettings = (): DeploymentSettings => ({
   videos: { afterQuiz: '', celebs: '', stopSmoking: '', lastWeek: '' },
   forms: { sherlock: '', typeform: '' },
   map: { tileUrl: '', attribution: '' },
+  cravingHelp: false,
 });
 
 let applied: DeploymentSettings = emptySettings();
+
+/** What the screens show of the settings: the addresses they open and the sign-in screen's e-mail. */
+export type ScreenSettings = Readonly<Pick<DeploymentSettings, 'registrationEmail' | 'videos' | 'forms' | 'map' | 'cravingHelp'>>;
+let screenSettings: ScreenSettings = screenPart(applied);
+const settingsListeners = new Set<() => void>();
+
+function screenPart({ registrationEmail, videos, forms, map, cravingHelp }: DeploymentSettings): ScreenSettings {
+  return Object.freeze({ registrationEmail, videos: { ...videos }, forms: { ...forms }, map: { ...map }, cravingHelp });
+}
+
+/** Puts new settings in force, and tells whoever shows them when what they show has changed. */
+function putInForce(settings: DeploymentSettings): void {
+  applied = settings;
+  const next = screenPart(settings);
+  if (JSON.stringify(next) === JSON.stringify(screenSettings)) return;
+  screenSettings = next;
+  for (const listener of settingsListeners) listener();
+}
+
+/** The settings the screens show, the same object until they change. */
+export function shownSettings(): ScreenSettings {
+  return screenSettings;
+}
+
+/** Calls `listener` whenever the shown settings change; gives the function that stops it. */
+export function onShownSettingsChange(listener: () => void): () => void {
+  settingsListeners.add(listener);
+  return () => settingsListeners.delete(listener);
+}
 
 function merge(base: DeploymentSettings, patch: DeploymentSettingsPatch): DeploymentSettings {
   const { videos, forms, map, ...texts } = patch;
@@ -177,7 +213,7 @@ function merge(base: DeploymentSettings, patch: DeploymentSettingsPatch): Deploy
 
 /** Back to the build-time values, as at start. */
 export function resetSettings(): void {
-  applied = merge(emptySettings(), buildTimeSettings());
+  putInForce(merge(emptySettings(), buildTimeSettings()));
 }
 resetSettings();
 
@@ -207,12 +243,12 @@ export function getSettings(): DeploymentSettings {
 export function applySettings(partial: DeploymentSettingsPatch): void {
   const { patch, problems } = checkSettings(partial);
   if (problems.length > 0) throw new Error(`Invalid settings: ${problems.join('; ')}`);
-  applied = merge(applied, patch);
+  putInForce(merge(applied, patch));
 }
 
-// The last good settings the server served, kept through the credential store (they hold the login
+// The last good settings the server served are kept (in the credential store: they hold the login
 // secret), so that a start without a connection still has them.
-export const SETTINGS_KEY = 'deploymentSettings';
+export { SETTINGS_KEY };
 
 /** How long a start or a sign-in waits for "/app-settings.json" before it goes on with what it has. */
 export const SETTINGS_TIME_LIMIT_MS = 8000;
@@ -223,39 +259,49 @@ export const SETTINGS_TIME_LIMIT_MS = 8000;
  * only its fields of the right form. Never fails.
  */
 export async function loadStoredSettings(): Promise<void> {
-  let text: string | null;
+  let kept: object | null;
   try {
-    text = await secureStore.getItem(SETTINGS_KEY);
+    kept = await readEntry(ENTRIES.keptSettings);
   } catch {
+    // Never the reason: a parser's message would quote the text, which holds the login secret.
     diagnosticLog('kept deployment settings not read');
     return;
   }
-  if (text !== null) applySettingsText(text, 'kept');
+  if (kept !== null) applyFields(kept, 'kept');
+}
+
+/** Applies the fields of the right form (logging the others by name). */
+function applyFields(raw: unknown, source: 'kept' | 'served'): void {
+  const { patch, problems } = checkSettings(raw);
+  for (const problem of problems) diagnosticLog(`${source} setting ignored:`, problem);
+  putInForce(merge(applied, patch));
 }
 
 /**
- * Applies the fields of the right form of a settings text (logging the others by name) and tells whether
- * it was JSON at all. The parser's message is never logged: it would quote the text, which holds the
- * login secret.
+ * The served settings text as JSON, or undefined when it is none. The parser's message is never logged:
+ * it would quote the text, which holds the login secret.
  */
-function applySettingsText(text: string, source: 'kept' | 'served'): boolean {
-  let raw: unknown;
+function servedJson(text: string): unknown {
   try {
-    raw = JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
-    diagnosticLog(`${source} deployment settings are not valid JSON, keeping the values in force`);
-    return false;
+    diagnosticLog('served deployment settings are not valid JSON, keeping the values in force');
+    return undefined;
   }
-  const { patch, problems } = checkSettings(raw);
-  for (const problem of problems) diagnosticLog(`${source} setting ignored:`, problem);
-  applied = merge(applied, patch);
-  return true;
+}
+
+function withoutUnset(value: object): object {
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([, field]) => field !== '')
+      .map(([name, field]: [string, unknown]) => [name, typeof field === 'object' && field !== null ? withoutUnset(field) : field]),
+  );
 }
 
 async function keepSettings(settings: DeploymentSettings): Promise<void> {
   try {
     // Unset values ("") are left out: read back, they would be refused as being of the wrong form.
-    await secureStore.setItem(SETTINGS_KEY, JSON.stringify(settings, (_key, value: unknown) => (value === '' ? undefined : value)));
+    await writeEntry(ENTRIES.keptSettings, withoutUnset(settings));
   } catch (error) {
     diagnosticLog('deployment settings not kept:', error instanceof Error ? error.name : 'storage failure');
   }
@@ -269,14 +315,14 @@ let reading: Promise<void> | null = null;
  * kept for the next start. When the file cannot be read the settings in force stay. Never fails: the
  * sign-in screen must come up either way. Overlapping reads share one request.
  */
-export function loadDeploymentSettings(fetchImpl: typeof fetch = globalThis.fetch, timeLimitMs = SETTINGS_TIME_LIMIT_MS): Promise<void> {
+export function loadDeploymentSettings(fetchImpl: typeof request = request, timeLimitMs = SETTINGS_TIME_LIMIT_MS): Promise<void> {
   reading ??= readServedSettings(fetchImpl, timeLimitMs).finally(() => {
     reading = null;
   });
   return reading;
 }
 
-async function readServedSettings(fetchImpl: typeof fetch, timeLimitMs: number): Promise<void> {
+async function readServedSettings(fetchImpl: typeof request, timeLimitMs: number): Promise<void> {
   let text: string;
   try {
     const reply = await fetchImpl(`${origin()}/app-settings.json`, {
@@ -289,5 +335,8 @@ async function readServedSettings(fetchImpl: typeof fetch, timeLimitMs: number):
     diagnosticLog('deployment settings not loaded, keeping the values in force:', error instanceof Error ? error.message : error);
     return;
   }
-  if (applySettingsText(text, 'served')) await keepSettings(applied);
+  const served = servedJson(text);
+  if (served === undefined) return;
+  applyFields(served, 'served');
+  await keepSettings(applied);
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/screenProps';
 import { saveProconResult, type ProconAnswer } from '../../state/flows/laterWeeks';
 import { selectProconError } from '../../state/slices/requestFlags';
 import { COLOURS } from '../../ui/colours';

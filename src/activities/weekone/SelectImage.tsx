@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/screenProps';
 import iconSelectPhoto from '../../assets/generated/icons/icon-select-photo.png';
 import iconTakePic from '../../assets/generated/icons/icon-take-pic.png';
 import type { PictureSource } from '../../platform/picker';

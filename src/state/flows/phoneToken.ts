@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { appJson, PLAIN_PHONE_TOKEN, TOKEN_CONDITION, type HeaderSet } from '../../api/config';
-import { appAuthToken, getPlainItem, setPlainItem } from '../../api/keyValueStore';
+import { appJson, type HeaderSet } from '../../api/config';
+import { appAuthToken, getPlainItem, PLAIN_PHONE_TOKEN, setPlainItem, TOKEN_CONDITION } from '../../api/keyValueStore';
 import { createNotification, getOwnNotificationId, updateNotificationToken } from '../../api/resources';
 import { getSettings, loadDeploymentSettings } from '../../api/settings';
 import { diagnosticLog } from '../../platform/log';
@@ -79,7 +79,7 @@ export function savePhoneTokenRealm(): AppThunk<Promise<UnknownAction>> {
     try {
       const token = await appAuthToken.getPhoneToken();
       await updateUserRecord((user) => {
-        user.phoneToken = typeof token === 'string' ? token : '';
+        user.phoneToken = token ?? '';
       });
     } catch (error) {
       // Without a user record there is nothing to copy into.

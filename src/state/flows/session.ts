@@ -1,7 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { getRuzozeApp, onSessionRefused } from '../../api/client';
-import { USER_CREATED_DATE } from '../../api/config';
-import { appAuthToken, removePlainItem, setPlainItem } from '../../api/keyValueStore';
+import { appAuthToken, removePlainItem, setPlainItem, USER_CREATED_DATE } from '../../api/keyValueStore';
 import { signInReply } from '../../api/resources';
 import { loadDeploymentSettings } from '../../api/settings';
 import { isRouteName, type RouteName } from '../../navigation/routes';
@@ -15,6 +14,7 @@ import {
   LOGOUT_USER_SUCCESS,
 } from '../actionTypes';
 import { navigateTo } from './navigateTo';
+import { openRequestedCraving } from './cravings';
 import type { AppDispatch, AppThunk } from '../store';
 import { attempt, noReplyMeta } from './attempt';
 import { failureMessage } from './failure';
@@ -27,7 +27,7 @@ const DEFAULT_LAST_SCREEN: RouteName = 'UserDash';
  */
 export function initApp(): AppThunk<Promise<UnknownAction | boolean>> {
   return async (dispatch) => {
-    let token: unknown;
+    let token: string | null;
     try {
       token = await appAuthToken.getSessionToken();
     } catch (error) {
@@ -35,11 +35,8 @@ export function initApp(): AppThunk<Promise<UnknownAction | boolean>> {
       diagnosticLog('session token not read at start-up:', failureMessage(error));
       return false;
     }
+    // None, or one not of its form (the store says so in the log): the participant signs in again.
     if (token === null) return true;
-    if (typeof token !== 'string') {
-      diagnosticLog('the stored session token is not a text; signing in again');
-      return true;
-    }
     return dispatch(postLoginNavigation(token));
   };
 }
@@ -57,7 +54,9 @@ export function postLoginNavigation(token: string): AppThunk<Promise<UnknownActi
     dispatch({ type: LOGIN_USER_SUCCESS, payload: token });
     // Only the app's own flows store a last screen, so it always names a route; anything else would
     // leave a signed-in participant on the sign-in screen for good.
-    return dispatch(navigateTo(isRouteName(lastScreen) ? lastScreen : DEFAULT_LAST_SCREEN));
+    const opened = dispatch(navigateTo(isRouteName(lastScreen) ? lastScreen : DEFAULT_LAST_SCREEN));
+    // The craving screen, when the app was opened for it, goes over the last screen.
+    return (await dispatch(openRequestedCraving())) ?? opened;
   };
 }
 
