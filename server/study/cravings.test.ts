@@ -68,8 +68,11 @@ for (const kind of databaseKinds) {
           { programme_day: '1', episodes: '2', passed: '1' },
           { programme_day: '2', episodes: '3', passed: '2' },
         ]);
+        // The episodes by study code; the linkage file says whose.
         const episodes = csvRecords(String(files.find((file) => file.path === 'cravings.csv')?.data));
-        expect(episodes.map((row) => [row.phone, row.outcome, row.opened_from, row.started_day])).toEqual(
+        const linkage = csvRecords(String(files.find((file) => file.path === 'linkage.csv')?.data));
+        const phoneOf = (code: string) => linkage.find((row) => row.participant_code === code)?.phone;
+        expect(episodes.map((row) => [phoneOf(row.participant_code!), row.outcome, row.opened_from, row.started_day])).toEqual(
           EPISODES.map(([who, day, , outcome, from]) => [who === 'Kim' ? '5550811' : '5550812', outcome, from, day]),
         );
       });

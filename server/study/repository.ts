@@ -100,7 +100,9 @@ function searchCondition(search: string): Condition | null {
     sql<SqlBool>`lower(coalesce(p.first_name, '')) LIKE ${likeAny(text.toLowerCase())} ESCAPE '\\'`,
     sql<SqlBool>`p.study_code LIKE ${likeAny(text.toUpperCase())} ESCAPE '\\'`,
   ];
-  if (digits !== '') parts.push(sql<SqlBool>`coalesce(p.phone_digits, p.phone) LIKE ${likeAny(digits)} ESCAPE '\\'`);
+  // A search with letters in it is a name or a study code, not a phone number (a code's digits would
+  // otherwise find every phone that has them).
+  if (digits !== '' && !/\p{L}/u.test(text)) parts.push(sql<SqlBool>`coalesce(p.phone_digits, p.phone) LIKE ${likeAny(digits)} ESCAPE '\\'`);
   return sql<SqlBool>`(${sql.join(parts, sql` OR `)})`;
 }
 

@@ -12,7 +12,8 @@ import { csvRecords } from '../test/csv.ts';
 import { databaseKinds } from '../test/databases.ts';
 import { fullParticipant } from '../test/fullParticipant.ts';
 import { startServer, type TestServer } from '../test/harness.ts';
-import { exportFiles } from './export.ts';
+import { FIGURE_TABLES } from '../study/metrics.ts';
+import { CRAVING_FIGURE_TABLE, exportFiles } from './export.ts';
 import { RefusedError, restoreCommand } from './restore.ts';
 
 const DAY_MS = 86_400_000;
@@ -80,7 +81,7 @@ const tablesOf = async (db: Db, now: Date) =>
   );
 
 // The figures are worked out from the check-ins, which went on after the copy.
-const FIGURES = ['participant_summary.csv', 'daily_adherence.csv', 'smoke_free_by_programme_day.csv', 'funnel.csv', 'reminders_by_day.csv'];
+const FIGURES = [...FIGURE_TABLES.map((name) => `${name}.csv`), `${CRAVING_FIGURE_TABLE}.csv`];
 
 for (const kind of databaseKinds) {
   describe.skipIf(kind.skip)(`backup and restore on ${kind.name}`, () => {
