@@ -257,7 +257,6 @@ for (const kind of databaseKinds) {
         expect(states(enrolled.text).filter(([, state]) => state === 'enrolled now').map(([text]) => text)).toEqual(['(555) 0402', '5550403']);
         const rows = await s.db.selectFrom('participants').select(['id', 'phone']).where('phone_digits', 'in', ['5550402', '5550403']).orderBy('id').execute();
         expect(rows.map((row) => row.phone)).toEqual(['(555) 0402', '5550403']);
-        const audit = await s.db.selectFrom('audit_log').select(['participant_id', 'detail']).where('action', '=', 'enrol').orderBy('id').execute();
         // Put down by study code; the numbers themselves stay out of the log.
         const codes = await s.db.selectFrom('participants').select(['id', 'study_code']).where('id', 'in', rows.map((row) => row.id)).orderBy('id').execute();
         const coded = await s.db.selectFrom('audit_log').select(['participant_id', 'participant_code', 'detail']).where('action', '=', 'enrol').orderBy('id').execute();
