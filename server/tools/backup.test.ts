@@ -9,7 +9,7 @@ import { openDatabase, type Db } from '../db/connect.ts';
 import { enrolParticipants } from '../participants.ts';
 import { verifyAuditChain } from '../study/audit.ts';
 import { csvRecords } from '../test/csv.ts';
-import { databaseKinds } from '../test/databases.ts';
+import { databaseKinds, whileSchemasHold } from '../test/databases.ts';
 import { fullParticipant } from '../test/fullParticipant.ts';
 import { startServer, type TestServer } from '../test/harness.ts';
 import { FIGURE_TABLES } from '../study/metrics.ts';
@@ -19,8 +19,16 @@ import { RefusedError, restoreCommand } from './restore.ts';
 const DAY_MS = 86_400_000;
 const FIRST_DAY = Date.parse('2024-01-01T00:00:00.000Z');
 
-/** A tool run as its own process, as `npm run NAME -- ARGS` runs it, beside the running server. */
+/**
+ * A tool run as its own process, as `npm run NAME -- ARGS` runs it, beside the running server. Its start
+ * migrates the database, which looks at every schema of the test database: other tests' schemas are
+ * neither made nor dropped meanwhile.
+ */
 function runTool(tool: string, args: string[], env: Record<string, string>): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  return whileSchemasHold(() => runToolNow(tool, args, env));
+}
+
+function runToolNow(tool: string, args: string[], env: Record<string, string>): Promise<{ status: number | null; stdout: string; stderr: string }> {
   return new Promise((done) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join('server/tools', `${tool}.ts`), ...args], { env: { ...process.env, ...env } });
     let stdout = '';
@@ -150,9 +158,9 @@ for (const kind of databaseKinds) {
 
       const target = await elsewhere();
       const said: string[] = [];
-      await restoreCommand([file], { out: (line) => said.push(line) }, target, new Date('2025-03-03T19:00:00.000Z'));
+      await whileSchemasHold(() => restoreCommand([file], { out: (line) => said.push(line) }, target, new Date('2025-03-03T19:00:00.000Z')));
       expect(said[0]).toMatch(/^restored /);
-      const restored = await openDatabase(target);
+      const restored = await whileSchemasHold(() => openDatabase(target));
       try {
         const now = s.clock.now();
         const original = await tablesOf(s.db, now);
