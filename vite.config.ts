@@ -146,6 +146,9 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 2048,
       // The phones the app runs on know `<link rel="modulepreload">`: no stand-in for it in the first script.
       modulePreload: { polyfill: false },
+      // Pictures under 4 KB (the small PNG icons and stars, the sign-in backdrop's SVG) go into the script that
+      // imports them as data URIs, saving a request each; larger ones are files of their own.
+      assetsInlineLimit: 4096,
       rolldownOptions: { treeshake: { moduleSideEffects: (id) => (UNUSED_STORAGE_HALF.test(id) ? false : undefined) } },
     },
   };

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { newUserModel } from '../src/record/schema';
 import { expectAccessible } from './a11y';
 import { SCREENSHOTS, setUpHarness, VIEWPORT } from './harness';
-import { screen, signInWith, weekTwoRecord, writeUserRecord } from './helpers';
+import { screen, signInWith, weekTwoRecord, whenServiceWorkerControls, writeUserRecord } from './helpers';
 
 const NO_CONNECTION = 'We couldn’t reach the Zozava server. Please check that your phone is online, then try again.';
 const RED = 'rgb(211, 47, 47)';
@@ -26,6 +26,8 @@ describe('signing in without a connection in the browser', () => {
     const { page, context } = ctx.app;
     const label = page.locator('#phone-label');
     await expect.poll(() => page.getByRole('heading', { name: 'Hello.' }).isVisible()).toBe(true);
+    // Offline, the app's own files (the sign-in's flows among them) come from its service worker.
+    await whenServiceWorkerControls(page);
     await context.setOffline(true);
     await signInWith(page);
     await expect.poll(() => label.textContent(), { timeout: 15_000 }).toBe(NO_CONNECTION);
@@ -58,10 +60,7 @@ describe('a signed-in participant without a connection', () => {
     // Online once more, so that the worker (whose first registration the offline sign-in above may have
     // cut off) keeps the app.
     await page.reload();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
+    await whenServiceWorkerControls(page);
 
     await context.setOffline(true);
     try {

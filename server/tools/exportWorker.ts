@@ -2,7 +2,7 @@
 // files written into the zip as they are read, each piece of the zip sent to the server's thread when it
 // asks for more (exportZip.ts).
 import { parentPort, workerData } from 'node:worker_threads';
-import { openReader } from '../db/reader.ts';
+import { openReader } from '../db/readConnection.ts';
 import { inSnapshot, writeExport } from './exportWriter.ts';
 import { zipSink, type ExportJob, type WorkerMessage } from './exportZip.ts';
 

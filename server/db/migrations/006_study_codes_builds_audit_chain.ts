@@ -48,7 +48,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     const cases = sql.join(chunk.map(({ id, code }) => sql`WHEN ${id} THEN ${code}`), sql` `);
     await sql`UPDATE participants SET study_code = CASE id ${cases} END WHERE id IN (${sql.join(chunk.map(({ id }) => id))})`.execute(db);
   }
-  if (isPostgres(db)) await sql`ALTER TABLE participants ALTER COLUMN study_code SET NOT NULL`.execute(db);
   await db.schema.createIndex('participants_study_code').unique().on('participants').column('study_code').execute();
 
   for (const table of STAMPED) await db.schema.alterTable(table).addColumn('app_build', 'text').execute();
