@@ -1,5 +1,5 @@
 import { createHash, randomInt } from 'node:crypto';
-import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 // Study data a research team can hand over:
 // - every participant gets a study code, the name they go by in every data file (phones stay in the
@@ -12,7 +12,6 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 // This migration repeats what it needs of the server's own code (the code's form, the chain's hash) so
 // that it keeps doing what it did when written, whatever those become later.
 
-const isPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTVWXYZ';
 const newCode = () => `ZP-${Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('')}`;
