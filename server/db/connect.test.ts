@@ -170,7 +170,7 @@ for (const kind of databaseKinds) {
     beforeAll(async () => {
       t = await kind.open();
       await whileSchemasHold(async () => {
-        const down = await (await migrator(t.db)).migrateTo('004_study_console');
+        const down = await (await migrator(t.db)).migrateTo('003_study_console');
         expect(down.error).toBeUndefined();
         const at = '2025-01-01T00:00:00.000Z';
         for (let n = 0; n < 30; n += 1) await sql`INSERT INTO participants (phone, phone_digits, created) VALUES (${`555${String(n).padStart(4, '0')}`}, ${`555${String(n).padStart(4, '0')}`}, ${at})`.execute(t.db);
