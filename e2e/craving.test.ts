@@ -21,9 +21,12 @@ const craving = (page: Page) => screen(page, 'Craving', { shown: true });
 const dashboard = (page: Page) => screen(page, 'UserDash', { shown: true });
 const timer = (page: Page) => craving(page).getByRole('timer');
 
-/** The craving episodes the server keeps, from the study export. */
+/** The craving episodes the server keeps, from the study export, each with its participant's phone from the
+ * linkage file (the data name participants by study code). */
 async function exportedCravings(): Promise<Record<string, string>[]> {
-  return (await exportedTables(ctx.harness.server)).cravings ?? [];
+  const tables = await exportedTables(ctx.harness.server);
+  const phoneOf = (code: string | undefined) => tables.linkage?.find((row) => row.participant_code === code)?.phone ?? '';
+  return (tables.cravings ?? []).map((row) => ({ ...row, phone: phoneOf(row.participant_code) }));
 }
 
 async function signInToWeekTwo(app: AppPage, phone: string): Promise<void> {

@@ -2,7 +2,7 @@
 // app and the verdict read holds the latest, and the history tables hold each answer as it came, with the
 // app build that sent it and whether it changed what was there.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BUILD_HEADER } from './appBuild.ts';
+import { APP_BUILD } from '../contract/headers.ts';
 import { parseCsv } from './test/csv.ts';
 import { databaseKinds } from './test/databases.ts';
 import { startServer, type TestServer } from './test/harness.ts';
@@ -23,7 +23,7 @@ for (const kind of databaseKinds) {
       await s?.close();
     });
 
-    const build = (name: string) => ({ [BUILD_HEADER]: name });
+    const build = (name: string) => ({ [APP_BUILD]: name });
     /** Moves the clock on and gives the new time. */
     const later = (minutes: number) => {
       s.clock.advance(minutes * 60_000);

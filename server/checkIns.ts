@@ -64,8 +64,8 @@ export interface CheckInRecord {
   sentDate: string | null;
   smoked: boolean;
   now: Date;
-  /** The app build that sent it (null when unknown). */
-  appBuild: string | null;
+  /** The app build that sent it (kept with the day's record, as its latest change's). */
+  appBuild?: string | null;
 }
 
 /**
@@ -91,12 +91,12 @@ const upsertCheckIn = preparedQuery(
 
 // The same for many check-ins at once (PostgreSQL), their fields as lists.
 const upsertCheckIns = preparedQuery(
-  (db: Db, participantIds: number[], days: string[], dates: string[], sentDates: (string | null)[], smoked: number[], received: string[], builds: (string | null)[]) =>
+  (db: Db, participantIds: number[], days: string[], dates: string[], sentDates: (string | null)[], smoked: number[], received: string[], appBuilds: (string | null)[]) =>
     db
       .insertInto('calendars')
       .columns(['participant_id', 'day', 'date', 'sent_date', 'smoked', 'received', 'updated', 'app_build'])
       .expression(
-        sql<Calendar>`select p, d, t, s, k, r, null::text, b from unnest(${participantIds}::integer[], ${days}::text[], ${dates}::text[], ${sentDates}::text[], ${smoked}::integer[], ${received}::text[], ${builds}::text[]) as entry(p, d, t, s, k, r, b)`,
+        sql<Calendar>`select p, d, t, s, k, r, null::text, b from unnest(${participantIds}::integer[], ${days}::text[], ${dates}::text[], ${sentDates}::text[], ${smoked}::integer[], ${received}::text[], ${appBuilds}::text[]) as entry(p, d, t, s, k, r, b)`,
       )
       .onConflict((conflict) =>
         conflict
@@ -133,7 +133,7 @@ const recordTogether = together(async (db, entries: CheckInRecord[]): Promise<Pr
         now.map(({ entry }) => entry.sentDate),
         now.map(({ entry }) => (entry.smoked ? 1 : 0)),
         now.map(({ entry }) => entry.now.toISOString()),
-        now.map(({ entry }) => entry.appBuild),
+        now.map(({ entry }) => entry.appBuild ?? null),
       );
       const byKey = new Map(rows.map((row) => [dayKey(row.participant_id, row.day), row]));
       for (const { entry, at } of now) {
@@ -159,7 +159,7 @@ const recordTogether = together(async (db, entries: CheckInRecord[]): Promise<Pr
 });
 
 async function upsertOne(db: Db, entry: CheckInRecord): Promise<Calendar> {
-  const [row] = await upsertCheckIn(db, entry.participantId, entry.day, entry.date, entry.sentDate, entry.smoked ? 1 : 0, entry.now.toISOString(), entry.appBuild);
+  const [row] = await upsertCheckIn(db, entry.participantId, entry.day, entry.date, entry.sentDate, entry.smoked ? 1 : 0, entry.now.toISOString(), entry.appBuild ?? null);
   if (!row) throw new Error('the check-in was not stored');
   return row;
 }

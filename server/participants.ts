@@ -2,7 +2,8 @@
 // phone number however it is written, and the research team's ways to stop and restore a participant's
 // access (a lost phone: the login secret is public, so ending the sessions alone cannot keep a finder out)
 // and to let them sign in again (signInWindows.ts).
-import type { Db } from './db/connect.ts';
+import { randomInt } from 'node:crypto';
+import { inTransaction, type Db } from './db/connect.ts';
 import type { Participant } from './db/schema.ts';
 import { endSessions } from './auth/sessions.ts';
 import { FIRST_SIGNIN_DAYS, openFirstWindows, openStaffWindow, WINDOW_HOURS } from './signInWindows.ts';
@@ -20,9 +21,33 @@ export class NotAPhoneNumberError extends RangeError {
   }
 }
 
+// Letters and digits that cannot be taken for one another when read out or copied by hand (no 0/O, 1/I/L, U/V
+// pairs): 30 characters, six of them a code, some 729 million codes.
+const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTVWXYZ';
+const CODE_LENGTH = 6;
+export const STUDY_CODE = /^ZP-[23456789ABCDEFGHJKMNPQRSTVWXYZ]{6}$/;
+
+/**
+ * A new study code ("ZP-7K3Q9X"): the name a participant goes by in every data file. Drawn at random from
+ * the system's secure source, so it says nothing of the phone or the enrolment order and cannot be guessed.
+ */
+export function newStudyCode(): string {
+  let code = 'ZP-';
+  for (let i = 0; i < CODE_LENGTH; i += 1) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+export interface EnrolledParticipant {
+  id: number;
+  phone: string;
+  studyCode: string;
+}
+
 export interface EnrolResult {
   /** Phones newly enrolled by this call. */
   enrolled: string[];
+  /** The same, with the id and the study code each was given. */
+  enrolledParticipants: EnrolledParticipant[];
   /** Phones whose digits were already enrolled (left unchanged). */
   existing: string[];
 }
@@ -52,38 +77,61 @@ export async function enrolParticipants(db: Db, phones: readonly string[], now: 
   const seen = new Set<string>();
   const distinct = wanted.filter((entry) => !seen.has(entry.digits) && seen.add(entry.digits));
   const created = now.toISOString();
-  const inserted = new Set<string>();
+  const inserted = new Map<string, EnrolledParticipant>();
   for (let at = 0; at < distinct.length; at += ENROL_BATCH) {
     const batch = distinct.slice(at, at + ENROL_BATCH);
-    const rows = await db.transaction().execute(async (trx) => {
-      // An earlier participant whose phone is this text but whose digits were left unset counts as enrolled.
-      const known = await trx
-        .selectFrom('participants')
-        .select(['phone', 'phone_digits'])
-        .where((eb) =>
-          eb.or([
-            eb('phone_digits', 'in', batch.map((entry) => entry.digits)),
-            eb.and([eb('phone_digits', 'is', null), eb('phone', 'in', batch.map((entry) => entry.phone))]),
-          ]),
-        )
-        .execute();
-      const taken = new Set(known.flatMap((row) => [row.phone_digits ?? '', `phone:${row.phone}`]));
-      const fresh = batch.filter((entry) => !taken.has(entry.digits) && !taken.has(`phone:${entry.phone}`));
-      if (fresh.length === 0) return [];
-      const added = await trx
-        .insertInto('participants')
-        .values(fresh.map((entry) => ({ phone: entry.phone, phone_digits: entry.digits, created })))
-        .onConflict((conflict) => conflict.doNothing())
-        .returning(['id', 'phone', 'created'])
-        .execute();
+    const rows = await inTransaction(db, async (trx) => {
+      const added: { id: number; phone: string; created: string; study_code: string | null }[] = [];
+      let fresh = await notEnrolled(trx, batch);
+      while (fresh.length > 0) {
+        const made = await trx
+          .insertInto('participants')
+          .values(fresh.map((entry) => ({ phone: entry.phone, phone_digits: entry.digits, study_code: newStudyCode(), created })))
+          .onConflict((conflict) => conflict.doNothing())
+          .returning(['id', 'phone', 'created', 'study_code'])
+          .execute();
+        added.push(...made);
+        const madeNow = new Set(made.map((row) => row.phone));
+        // Enrolled by another process a moment ago, or a study code some participant has already: only
+        // the latter is drawn again.
+        fresh = await notEnrolled(trx, fresh.filter((entry) => !madeNow.has(entry.phone)));
+      }
       await openFirstWindows(trx, added, days);
       return added;
     });
-    for (const row of rows) inserted.add(row.phone);
+    for (const row of rows) inserted.set(row.phone, { id: row.id, phone: row.phone, studyCode: row.study_code ?? '' });
   }
-  const result: EnrolResult = { enrolled: [], existing: [] };
-  for (const { phone } of wanted) (inserted.has(phone) ? result.enrolled : result.existing).push(phone);
+  const result: EnrolResult = { enrolled: [], enrolledParticipants: [], existing: [] };
+  for (const { phone } of wanted) {
+    const participant = inserted.get(phone);
+    if (participant) {
+      result.enrolled.push(phone);
+      result.enrolledParticipants.push(participant);
+    } else {
+      result.existing.push(phone);
+    }
+  }
   return result;
+}
+
+/**
+ * Those of the entries not enrolled yet, by digits (or, for a participant kept without digits, by the phone
+ * as typed).
+ */
+async function notEnrolled<T extends { phone: string; digits: string }>(db: Db, entries: readonly T[]): Promise<T[]> {
+  if (entries.length === 0) return [];
+  const known = await db
+    .selectFrom('participants')
+    .select(['phone', 'phone_digits'])
+    .where((eb) =>
+      eb.or([
+        eb('phone_digits', 'in', entries.map((entry) => entry.digits)),
+        eb.and([eb('phone_digits', 'is', null), eb('phone', 'in', entries.map((entry) => entry.phone))]),
+      ]),
+    )
+    .execute();
+  const taken = new Set(known.flatMap((row) => [row.phone_digits ?? '', `phone:${row.phone}`]));
+  return entries.filter((entry) => !taken.has(entry.digits) && !taken.has(`phone:${entry.phone}`));
 }
 
 /** The participant enrolled with this phone number, however it is written now; undefined when none. */
@@ -132,7 +180,7 @@ export interface AccessChange {
 export async function disableParticipant(db: Db, phone: string, now: Date = new Date()): Promise<AccessChange | undefined> {
   const participant = await findParticipantByPhone(db, phone);
   if (!participant) return undefined;
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const marked = await trx
       .updateTable('participants')
       .set({ disabled: now.toISOString() })
@@ -161,7 +209,7 @@ export interface StaffWindow {
 export async function enableParticipant(db: Db, phone: string, now: Date, window: StaffWindow): Promise<(AccessChange & { windowExpires: string }) | undefined> {
   const participant = await findParticipantByPhone(db, phone);
   if (!participant) return undefined;
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const restored = await trx
       .updateTable('participants')
       .set({ disabled: null })

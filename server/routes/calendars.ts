@@ -6,7 +6,6 @@ import { CalendarRecord, CheckInChange, NewCheckIn, OwnCalendar } from '../../co
 import { REFUSALS } from '../../contract/errors.ts';
 import { IdParams } from '../../contract/records.ts';
 import type { Calendar } from '../db/schema.ts';
-import { appBuildOf } from '../appBuild.ts';
 import { checkInDate, checkInDay, pickedDay, placeCheckIn, recordCheckIn } from '../checkIns.ts';
 import { badRequest, notFound, parseRecordId } from '../errors.ts';
 import { studyDay } from '../studyTime.ts';
@@ -38,7 +37,7 @@ export default async function calendarRoutes(root: FastifyInstance): Promise<voi
       sentDate: request.body.date ?? null,
       smoked: request.body.smoked,
       now,
-      appBuild: appBuildOf(request),
+      appBuild: request.appBuild,
     });
     return reply.status(created ? 201 : 200).send(calendarReply(row));
   });
@@ -61,7 +60,7 @@ export default async function calendarRoutes(root: FastifyInstance): Promise<voi
     if ((existing.day ?? checkInDay(existing.date, timeZone)) >= today) {
       const row = await app.db
         .updateTable('calendars')
-        .set({ smoked: request.body.smoked ? 1 : 0, updated: now.toISOString(), app_build: appBuildOf(request) })
+        .set({ smoked: request.body.smoked ? 1 : 0, updated: now.toISOString(), app_build: request.appBuild })
         .where('id', '=', id)
         .returningAll()
         .executeTakeFirstOrThrow();
@@ -74,7 +73,7 @@ export default async function calendarRoutes(root: FastifyInstance): Promise<voi
       sentDate: null,
       smoked: request.body.smoked,
       now,
-      appBuild: appBuildOf(request),
+      appBuild: request.appBuild,
     });
     return calendarReply(row);
   });

@@ -7,7 +7,6 @@ import { NotificationChange, NotificationRecord, OwnNotifications, PushRegistrat
 import { IdParams } from '../../contract/records.ts';
 import type { Db } from '../db/connect.ts';
 import type { Notification, NotificationTable } from '../db/schema.ts';
-import { appBuildOf } from '../appBuild.ts';
 import { badRequest, parseRecordId } from '../errors.ts';
 import { parseSubscription } from '../reminders/push.ts';
 
@@ -75,7 +74,7 @@ export default async function notificationRoutes(root: FastifyInstance): Promise
   });
 
   app.post('/notifications', { schema: { body: PushRegistration, response: { 200: NotificationRecord, 201: NotificationRecord, ...REFUSALS } } }, async (request, reply) => {
-    const { row, created } = await upsertOwn(app.db, request.participantId, { ...tokenChange(request.body.token), app_build: appBuildOf(request) }, app.clock().toISOString());
+    const { row, created } = await upsertOwn(app.db, request.participantId, { ...tokenChange(request.body.token), app_build: request.appBuild }, app.clock().toISOString());
     return reply.status(created ? 201 : 200).send(notificationReply(row));
   });
 
@@ -91,8 +90,7 @@ export default async function notificationRoutes(root: FastifyInstance): Promise
     async (request) => {
       const { token, time } = request.body;
       if (token === undefined && time === undefined) throw badRequest('give token, time or both');
-      // The database keeps each answer of the reminder hour, with this build (profile_history).
-      const change: Change = { app_build: appBuildOf(request) };
+      const change: Change = { app_build: request.appBuild };
       if (token !== undefined) Object.assign(change, tokenChange(token));
       if (time !== undefined) {
         change.reminder_hour = reminderHour(time);

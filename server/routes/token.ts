@@ -74,7 +74,7 @@ export default async function tokenRoutes(root: FastifyInstance): Promise<void> 
       // The window closes with this sign-in; another sign-in at the same moment finds it closed.
       const window = access === 'window' ? await useWindow(trx, participant.id, now) : null;
       if (access === 'window' && window === null) return null;
-      const started = await createSession(trx, participant.id, now, app.settings.sessionDays);
+      const started = await createSession(trx, participant.id, now, app.settings.sessionDays, request.appBuild);
       await recordSignIn(trx, {
         participantId: participant.id,
         sessionId: started.id,

@@ -4,7 +4,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { REFUSALS } from '../../contract/errors.ts';
 import { PICTURE_PART, PictureReply, Profile, ProfileChange } from '../../contract/users.ts';
 import type { Participant, ParticipantUpdate } from '../db/schema.ts';
-import { appBuildOf } from '../appBuild.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
 
 const COLUMNS = {
@@ -62,7 +61,7 @@ export default async function userRoutes(root: FastifyInstance): Promise<void> {
     }
     change.updated = app.clock().toISOString();
     // The database keeps each answer of the first name and the lifeline, with this build (profile_history).
-    change.app_build = appBuildOf(request);
+    change.app_build = request.appBuild;
     const row = await app.db
       .updateTable('participants')
       .set(change)
@@ -102,7 +101,7 @@ export default async function userRoutes(root: FastifyInstance): Promise<void> {
     if (picture === null) throw badRequest(`the form has no "${PICTURE_PART}" part`);
     const updated = await app.db
       .updateTable('participants')
-      .set({ picture, updated: app.clock().toISOString(), app_build: appBuildOf(request) })
+      .set({ picture, updated: app.clock().toISOString(), app_build: request.appBuild })
       .where('id', '=', request.participantId)
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) === 0) throw notFound('participant');

@@ -4,7 +4,7 @@
 import type { Db } from '../db/connect.ts';
 import { allowSignIn } from '../participants.ts';
 import type { Settings } from '../settings.ts';
-import { COMMAND_LINE, recordAction } from '../study/audit.ts';
+import { COMMAND_LINE, recordAction, withAudit } from '../study/audit.ts';
 import { isMain, phoneAndHours, runTool, type ToolOutput } from './cli.ts';
 
 const USAGE = 'npm run allow-sign-in -- PHONE [--hours 24]';
@@ -17,14 +17,14 @@ export async function allowSignInCommand(
   now: Date = new Date(),
 ): Promise<void> {
   const { phone, hours } = phoneAndHours(args, USAGE);
-  const allowed = await allowSignIn(db, phone, now, { openedBy: COMMAND_LINE, hours });
-  if (!allowed) throw new Error(`${phone} is not enrolled`);
-  if ('disabled' in allowed) throw new Error(`${phone} is disabled: \`npm run enable -- ${phone}\` enables them and opens a window`);
-  await recordAction(
-    db,
-    { staffId: null, staffEmail: COMMAND_LINE, action: 'allow-sign-in', participantId: allowed.participant.id, detail: `${hours} hour${hours === 1 ? '' : 's'}, until ${allowed.expires}` },
-    now,
-  );
+  const allowed = await withAudit(db, async (trx) => {
+    const done = await allowSignIn(trx, phone, now, { openedBy: COMMAND_LINE, hours });
+    if (!done) throw new Error(`${phone} is not enrolled`);
+    if ('disabled' in done) throw new Error(`${phone} is disabled: \`npm run enable -- ${phone}\` enables them and opens a window`);
+    const detail = `${hours} hour${hours === 1 ? '' : 's'}, until ${done.expires}`;
+    await recordAction(trx, { staffId: null, staffEmail: COMMAND_LINE, action: 'allow-sign-in', participantId: done.participant.id, detail }, now);
+    return done;
+  });
   output.out(`${phone} can sign in once, on any phone, until ${allowed.expires} (${hours} hour${hours === 1 ? '' : 's'})`);
   if (!settings.signInWindows) output.out('note: sign-in windows are off (ZOZAVA_SIGNIN_WINDOW=off), so the number alone signs in anyway');
 }

@@ -5,9 +5,9 @@ import { openDatabase, type Db } from '../db/connect.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import { MAX_WINDOW_HOURS, WINDOW_HOURS, windowHours } from '../signInWindows.ts';
 
-export class UsageError extends Error {
-  override name = 'UsageError';
-}
+import { UsageError } from './usage.ts';
+
+export { UsageError };
 
 export interface ToolOutput {
   out(line: string): void;

@@ -1,14 +1,15 @@
 // `npm run enrol -- PHONE...`, `npm run enrol -- --file numbers.txt` (one number a line; `--file -`, or no
 // number with the list piped in, reads standard input): enrols the study screener's phone numbers so that
-// they can sign in, each with its first sign-in window. A list with anything that is not a phone number
-// enrols nobody. Long lists go in batches; running it again with the same numbers, however they are
-// written, changes nothing. Each number enrolled is put down in the audit log, to the command line.
+// they can sign in, each with its study code and its first sign-in window. A list with anything that is not
+// a phone number enrols nobody. Long lists go in batches; running it again with the same numbers, however
+// they are written, changes nothing. Each participant enrolled is put down in the audit log (by study code,
+// in the same transaction), to the command line.
 import { createReadStream } from 'node:fs';
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 import type { Db } from '../db/connect.ts';
 import { ENROL_BATCH, enrolParticipants, phoneDigits } from '../participants.ts';
-import { COMMAND_LINE, recordActions } from '../study/audit.ts';
+import { COMMAND_LINE, recordActions, withAudit } from '../study/audit.ts';
 import { isMain, runTool, UsageError, type ToolOutput } from './cli.ts';
 
 const USAGE = 'npm run enrol -- PHONE [PHONE...] | npm run enrol -- --file FILE (one number a line; - for standard input)';
@@ -63,23 +64,19 @@ export async function enrolList(db: Db, lines: readonly Line[], output: ToolOutp
   const phones = lines.map((line) => line.text);
   let enrolled = 0;
   let existing = 0;
-  // The list in batches: each one enrolled, put down in the audit log and counted before the next.
+  // The list in batches: each one enrolled and put down in the audit log together, before the next.
   for (let at = 0; at < phones.length; at += ENROL_BATCH) {
     const batch = phones.slice(at, at + ENROL_BATCH);
-    const result = await enrolParticipants(db, batch, now, firstSignInDays === undefined ? {} : { firstSignInDays });
-    if (result.enrolled.length > 0) {
-      const ids = await db.selectFrom('participants').select(['id', 'phone']).where('phone', 'in', result.enrolled).execute();
-      const idOf = new Map(ids.map((row) => [row.phone, row.id]));
-      await recordActions(
-        db,
-        result.enrolled.map((phone) => ({ staffId: null, staffEmail: COMMAND_LINE, action: 'enrol' as const, participantId: idOf.get(phone) ?? null, detail: phone })),
-        now,
-      );
-    }
+    const result = await withAudit(db, async (trx) => {
+      const done = await enrolParticipants(trx, batch, now, firstSignInDays === undefined ? {} : { firstSignInDays });
+      const entries = done.enrolledParticipants.map((participant) => ({ staffId: null, staffEmail: COMMAND_LINE, action: 'enrol' as const, participantId: participant.id }));
+      await recordActions(trx, entries, now);
+      return done;
+    });
     enrolled += result.enrolled.length;
     existing += result.existing.length;
     if (phones.length <= LISTED_MAX) {
-      for (const phone of result.enrolled) output.out(`enrolled ${phone}`);
+      for (const participant of result.enrolledParticipants) output.out(`enrolled ${participant.phone} as ${participant.studyCode}`);
       for (const phone of result.existing) output.out(`already enrolled ${phone}`);
     }
   }

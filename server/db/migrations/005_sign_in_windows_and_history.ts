@@ -20,6 +20,16 @@ const participantRef = (col: ColumnDefinitionBuilder) => col.notNull().reference
 // staff member opening a window for them.
 const FIRST_WINDOW_DAYS = 14;
 
+/** The tables whose answers the histories keep, and whose `app_build` they copy. */
+const HISTORY_SOURCES = ['calendars', 'participants', 'notifications'] as const;
+
+async function hasColumn(db: Kysely<unknown>, table: string, column: string): Promise<boolean> {
+  const { rows } = isPostgres(db)
+    ? await sql<{ name: string }>`SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ${table}`.execute(db)
+    : await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(db);
+  return rows.some((row) => row.name === column);
+}
+
 // The profile fields whose every answer is kept: table, column, and the column naming the participant.
 const PROFILE_FIELDS = [
   { table: 'participants', column: 'first_name', owner: 'id' },
@@ -80,10 +90,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('throttle_hits').ifExists().execute();
 
   // ------------------------------------------------------------------------------------------------
-  // The app build that sent a row's latest answer (the X-Zozava-Build header), kept with its history.
+  // The app build that sent a row's latest answer (the X-Zozava-Build header), which the histories keep
+  // with each answer. 006 stamps these tables too, and a database may have run it first.
 
-  for (const table of ['calendars', 'participants', 'notifications']) {
-    await db.schema.alterTable(table).addColumn('app_build', 'text').execute();
+  for (const table of HISTORY_SOURCES) {
+    if (!(await hasColumn(db, table, 'app_build'))) await db.schema.alterTable(table).addColumn('app_build', 'text').execute();
   }
 
   // A reminder pass's claim on a participant's message, from marking it until the push service answers.
@@ -205,8 +216,8 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('profile_history').ifExists().execute();
   await db.schema.dropTable('check_in_history').ifExists().execute();
   await db.schema.alterTable('notifications').dropColumn('reminder_claimed').execute();
-  for (const table of ['calendars', 'participants', 'notifications']) {
-    await db.schema.alterTable(table).dropColumn('app_build').execute();
+  for (const table of HISTORY_SOURCES) {
+    if (await hasColumn(db, table, 'app_build')) await db.schema.alterTable(table).dropColumn('app_build').execute();
   }
   await db.schema.dropTable('throttle_counts').ifExists().execute();
   await withId(db, db.schema.createTable('throttle_hits'))

@@ -4,6 +4,7 @@ import * as m001 from './001_initial.ts';
 import * as m002 from './002_phones_days_throttle_tickets.ts';
 import * as m003 from './003_study_console.ts';
 import * as m005 from './005_sign_in_windows_and_history.ts';
+import * as m006 from './006_study_codes_builds_audit_chain.ts';
 import * as m007 from './007_kept_figures.ts';
 import * as m008 from './008_cravings.ts';
 
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '002_phones_days_throttle_tickets': m002,
   '003_study_console': m003,
   '005_sign_in_windows_and_history': m005,
+  '006_study_codes_builds_audit_chain': m006,
   '007_kept_figures': m007,
   '008_cravings': m008,
 };

@@ -66,7 +66,15 @@ export default async function signInRoutes(root: FastifyInstance, { kit }: Route
     // An address that keeps failing waits before each try; it is never refused for that alone.
     if (verdict.delayMs > 0) await wait(verdict.delayMs);
     const member = await checkPassword(app.db, typed, request.body.password ?? '');
-    if (!member) return again('The e-mail or the password is wrong.', 401);
+    if (!member) {
+      // The try stays counted as a failure.
+      // Put down to the account whose e-mail was typed; what else was typed (a password in the wrong
+      // field, perhaps) is not kept.
+      const email = staffEmail(typed);
+      const account = email === null ? undefined : await app.db.selectFrom('staff').select(['id', 'email']).where('email', '=', email).executeTakeFirst();
+      await recordAction(app.db, { staffId: account?.id ?? null, staffEmail: account?.email ?? 'unknown e-mail', action: 'sign-in-failed' }, app.clock());
+      return again('The e-mail or the password is wrong.', 401);
+    }
     await verdict.succeeded();
     await recordAction(app.db, { staffId: member.id, staffEmail: member.email, action: 'sign-in' }, app.clock());
     return signIn(request, reply, member.id, next);
