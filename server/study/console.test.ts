@@ -267,7 +267,7 @@ for (const kind of databaseKinds) {
       });
 
       it('a participant’s page shows the sign-in window and every sign-in; “Allow one sign-in” opens a window, put in the audit log', async () => {
-        const phone = '5550701';
+        const phone = '5550771';
         const grant = new URLSearchParams({ grant_type: 'password', username: phone, password: `${phone}${s.settings.loginSecret}` });
         const signIn = (device: string) => s.call('POST', 'token', { raw: grant, headers: { 'user-agent': device } });
         await enrolParticipants(s.db, [phone], s.clock.now());

@@ -37,7 +37,9 @@ export async function fullParticipant(s: TestServer, { marker, build = 'a1b2c3d4
     return reply.body as Record<string, unknown>;
   };
 
-  // A sign-in with the app's stamp, and a failed one, counted under the phone's digits.
+  // A sign-in with the app's stamp (through a window a staff member opened: the first one is used), and a
+  // failed one, counted under the phone's digits.
+  await s.allowSignIn(phone);
   const signIn = await s.call('POST', 'token', { raw: new URLSearchParams({ grant_type: 'password', password: `${phone}_wrong000`, username: phone }), headers });
   if (signIn.status !== 400) throw new Error(`a wrong password was not refused: ${signIn.status}`);
   const session = await s.call('POST', 'token', {

@@ -138,6 +138,8 @@ for (const kind of databaseKinds) {
       await enrolParticipants(s.db, numbers, new Date('2024-01-01T08:00:00.000Z'));
       const phones = [];
       for (const phone of numbers) {
+        // Their first sign-in windows ran out long ago: a staff member opens one each.
+        await s.allowSignIn(phone);
         const token = await s.signIn(phone);
         phones.push({ token, id: (await s.db.selectFrom('participants').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id });
       }
@@ -167,7 +169,7 @@ for (const kind of databaseKinds) {
         const copy = await tablesOf(restored, now);
         expect(Object.keys(copy).sort()).toEqual(Object.keys(original).sort());
         for (const name of Object.keys(original)) {
-          if (FIGURES.includes(name) || name === 'calendars.csv' || name === 'audit_log.csv') continue;
+          if (FIGURES.includes(name) || name === 'calendars.csv' || name === 'check_in_history.csv' || name === 'audit_log.csv') continue;
           expect(copy[name], name).toEqual(original[name]);
         }
         // The check-ins: the study's rows as they were, every one answered before the copy began, none
@@ -175,6 +177,11 @@ for (const kind of databaseKinds) {
         const line = (row: Record<string, string>) => JSON.stringify(row);
         const originalLines = new Set(original['calendars.csv']!.map(line));
         for (const row of copy['calendars.csv']!) expect(originalLines.has(line(row)), line(row)).toBe(true);
+        // Every answer the copy kept is one the study had, the answers of the check-ins it kept among them.
+        const originalAnswers = new Set(original['check_in_history.csv']!.map(line));
+        for (const row of copy['check_in_history.csv']!) expect(originalAnswers.has(line(row)), line(row)).toBe(true);
+        const answered = new Set(copy['check_in_history.csv']!.map((row) => row.calendar_id));
+        for (const row of copy['calendars.csv']!) expect(answered.has(row.id), `an answer of check-in ${row.id}`).toBe(true);
         const kept = new Set(copy['calendars.csv']!.map((row) => `${row.participant_id} ${row.day}`));
         for (const entry of load.sent) {
           if (entry.acknowledged !== undefined && entry.acknowledged < started) expect(kept.has(`${entry.participant} ${entry.day}`), `${entry.participant} ${entry.day}`).toBe(true);
