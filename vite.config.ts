@@ -1,5 +1,8 @@
-import { existsSync } from 'node:fs';
-import { defineConfig, type Plugin, type PluginOption, type UserConfig } from 'vite';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, defineConfig, type Plugin, type PluginOption, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
@@ -24,6 +27,59 @@ export function baseConfig(mode: string): UserConfig {
  */
 export function servedBuildPlugins(): PluginOption[] {
   return [compression({ include: /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/, algorithms: ['brotliCompress', 'gzip'] })];
+}
+
+interface FirstFrame {
+  html: string;
+  head: string;
+}
+
+/**
+ * The built page comes with the sign-in screen's first frame drawn into it: `src/app/prerender.tsx` is built
+ * for Node with the app's own resolution and settings, run once, and what it draws goes into the page's
+ * root, its styles and the page's own script into the head. The browser paints that frame before any
+ * script has come; the app takes it over when it starts.
+ */
+function firstFramePage(mode: string): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'zozava:first-frame',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const frame = await drawFirstFrame(root, mode);
+        const empty = '<div id="root"></div>';
+        if (!html.includes(empty)) throw new Error('index.html has no empty <div id="root"></div> to draw the first frame into');
+        return html.replace(empty, `<div id="root">${frame.html}</div>`).replace('</head>', `${frame.head}</head>`);
+      },
+    },
+  };
+}
+
+async function drawFirstFrame(root: string, mode: string): Promise<FirstFrame> {
+  const outDir = mkdtempSync(join(tmpdir(), 'zozava-first-frame-'));
+  try {
+    const base = baseConfig(mode);
+    await build({
+      ...base,
+      configFile: false,
+      root,
+      mode,
+      logLevel: 'warn',
+      publicDir: false,
+      // Everything bundled, so that the app's aliases and `.web` files apply to its libraries too.
+      ssr: { noExternal: true, target: 'node' },
+      build: { ssr: 'src/app/prerender.tsx', outDir, emptyOutDir: true, minify: false, copyPublicDir: false },
+    });
+    const drawn = (await import(pathToFileURL(join(outDir, 'prerender.js')).href)) as { renderFirstFrame(): FirstFrame };
+    return drawn.renderFirstFrame();
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
 }
 
 // Pictures fetched once, when a screen needs them, rather than kept for every start: the six default
@@ -94,6 +150,7 @@ export default defineConfig(({ mode }) => {
     server: { proxy: devProxy(process.env.ZOZAVA_DEV_SERVER) },
     plugins: [
       ...(base.plugins ?? []),
+      firstFramePage(mode),
       pictures.plugin,
       VitePWA({
         strategies: 'injectManifest',

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
+import { endKeptSessionStart } from '../platform/firstFrame';
 import { afterNextPaint, onOnline } from '../platform/window';
 import type { AppStore } from '../state/store';
 import { firstFrameStore, loadAppStore, loadStartFlows } from './loadStartFlows';
@@ -27,7 +28,14 @@ export default function App() {
       if (unmounted) return;
       setStore(made);
       setAlertHost(() => flows.AlertHost);
-      void made.dispatch(flows.initApp());
+      // A start that opens no screen of a kept session after all (none kept, or not readable) shows the
+      // sign-in screen the neutral start stood in front of; one that does ends it as that screen is drawn.
+      void made.dispatch(flows.initApp()).then(
+        (outcome) => {
+          if (typeof outcome === 'boolean') endKeptSessionStart();
+        },
+        endKeptSessionStart,
+      );
       flows.startInBackground();
       void flows.capturePhoneToken();
       // A session the server no longer takes goes back to the sign-in screen.

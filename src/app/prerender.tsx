@@ -1,0 +1,26 @@
+// Run at build time only (in Node, by vite.config.ts): the sign-in screen's first frame drawn to HTML with
+// its styles, for the page to show before any of the app's script has come. The app then takes the drawn
+// frame over as it is (`startApp`), so the first frame drawn here must be the one the app draws first.
+import { AppRegistry } from 'react-native';
+import { renderToStaticMarkup, renderToString } from 'react-dom/server';
+import { SESSION_TOKEN_KEY } from '../api/config';
+import { firstFrameHead } from '../platform/firstFrame';
+import '../ui/reactNativeWeb';
+import App from './App';
+import { APP_NAME } from './start';
+
+export interface FirstFrame {
+  /** The root's content. */
+  html: string;
+  /** For the page's head: react-native-web's style sheet, the neutral start's style and the page's own script. */
+  head: string;
+}
+
+export function renderFirstFrame(): FirstFrame {
+  AppRegistry.registerComponent(APP_NAME, () => App);
+  const { element, getStyleElement } = AppRegistry.getApplication(APP_NAME, {});
+  const html = renderToString(element);
+  // The style sheet holds the rules of what was drawn, so it is read after the drawing.
+  const styles = renderToStaticMarkup(getStyleElement());
+  return { html, head: styles + firstFrameHead(SESSION_TOKEN_KEY) };
+}
