@@ -62,7 +62,7 @@ describe('the installable app', () => {
       await expect.poll(() => screen(page, 'PhoneInput').isVisible(), { timeout: 15_000 }).toBe(true);
       await ctx.app.screenshot('pwa-01-offline-page-address');
 
-      for (const path of ['forms/sherlock', 'videos/after-quiz.mp4', 'study', 'api/users/me', 'token', 'app-settings.json']) {
+      for (const path of ['forms/sherlock', 'videos/after-quiz.mp4', 'study', 'api/users/me', 'token', 'app-settings.json', 'robots.txt']) {
         const opening = page.goto(new URL(path, url).href).then(
           () => 'opened',
           (error: Error) => error.message,

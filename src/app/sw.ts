@@ -39,8 +39,8 @@ cleanupOutdatedCaches();
 precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
 
 // Addresses that are the server's own pages and replies, never the app's: the API, the sign-in, the
-// settings, the role-play forms, the videos and the study console.
-const SERVER_PAGES = /^\/(api|token|app-settings\.json|forms|videos|study)(\/|\?|$)/;
+// settings, the role-play forms, the videos, the study console and the note for search engines.
+const SERVER_PAGES = /^\/(api|token|app-settings\.json|forms|videos|study|robots\.txt)(\/|\?|$)/;
 // Every other page address is the app, which draws its screens itself: the kept page answers, online or not.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [SERVER_PAGES] }));
 
