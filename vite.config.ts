@@ -86,14 +86,22 @@ async function drawFirstFrame(root: string, mode: string): Promise<FirstFrame> {
 // pictures of a new record (about 700 KB) are read only when the record is created, and then live in it.
 const FETCHED_ON_DEMAND = /^src\/assets\/generated\/default\//;
 
+// The modules of a first visit: the page's script (with the sign-in screen), the start's flows and the
+// dashboard, which a sign-in opens, with its calendar. What they load is kept by the service worker as it
+// installs; the rest of the app (lessons, quizzes, the map and their pictures) is fetched in the background
+// once the participant has signed in.
+const FIRST_VISIT_MODULES = ['src/app/index.web.ts', 'src/app/startFlows.ts', 'src/dashboard/UserDash.tsx', 'src/dashboard/Calender.tsx'];
+
 /**
  * Vite writes out every picture a module imports, even where the import itself was dropped as unused.
  * This notes which written files some page, style or script of the build names (the only ones a screen
- * can show), and which of those are fetched on demand and left to the service worker's picture cache.
+ * can show), which of those are fetched on demand and left to the service worker's picture cache, and
+ * which a first visit loads.
  */
-function namedFiles(): { plugin: Plugin; named: Set<string>; onDemand: Set<string> } {
+function namedFiles(): { plugin: Plugin; named: Set<string>; onDemand: Set<string>; firstVisit: Set<string> } {
   const named = new Set<string>();
   const onDemand = new Set<string>();
+  const firstVisit = new Set<string>();
   const plugin: Plugin = {
     name: 'zozava:named-files',
     apply: 'build',
@@ -104,11 +112,32 @@ function namedFiles(): { plugin: Plugin; named: Set<string>; onDemand: Set<strin
       for (const file of Object.values(bundle)) {
         if (file.type === 'asset' && file.originalFileNames.some((source) => FETCHED_ON_DEMAND.test(source))) onDemand.add(file.fileName);
       }
+      const chunks = new Map(Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])));
+      const visit = (fileName: string) => {
+        const chunk = chunks.get(fileName);
+        if (!chunk || firstVisit.has(fileName)) return;
+        firstVisit.add(fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) firstVisit.add(css);
+        for (const asset of chunk.viteMetadata?.importedAssets ?? []) firstVisit.add(asset);
+        chunk.imports.forEach(visit);
+      };
+      for (const module of FIRST_VISIT_MODULES) {
+        const holding = [...chunks.values()].find((chunk) => chunk.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(module)));
+        if (!holding) throw new Error(`no chunk of the build holds ${module}`);
+        visit(holding.fileName);
+      }
     },
   };
-  return { plugin, named, onDemand };
+  return { plugin, named, onDemand, firstVisit };
 }
 const BUILT_PICTURE = /^assets\/.+\.(png|jpe?g|gif|webp|svg)$/;
+// Besides the first visit's scripts: the page, the worker's registration, the manifest and the small launcher
+// icon (the reminders' notifications show it, offline too).
+const FIRST_VISIT_FILES = new Set(['index.html', 'registerSW.js', 'manifest.webmanifest', 'icons/icon-192.png']);
+
+// Picture files stay files (the service worker keeps them, the record reads some of them as data); a
+// small drawing rides in the script that shows it, as text.
+const RASTER = /\.(png|jpe?g|gif|webp)$/i;
 
 // AsyncStorage's package also holds an IndexedDB store the app does not use (its default export, the
 // app's, keeps entries in localStorage). Its two files only declare classes and make one idle instance,
@@ -165,10 +194,13 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
           globIgnores: ['app-settings.json', 'videos/**'],
           // The service worker keeps what the app's screens use: no picture that nothing names, none that
-          // is fetched on demand (its picture cache keeps those once seen).
+          // is fetched on demand (its picture cache keeps those once seen). What a first visit does not load
+          // is marked `later`: fetched once the participant has signed in.
           manifestTransforms: [
             (entries) => ({
-              manifest: entries.filter((entry) => !BUILT_PICTURE.test(entry.url) || (pictures.named.has(entry.url) && !pictures.onDemand.has(entry.url))),
+              manifest: entries
+                .filter((entry) => !BUILT_PICTURE.test(entry.url) || (pictures.named.has(entry.url) && !pictures.onDemand.has(entry.url)))
+                .map((entry) => (FIRST_VISIT_FILES.has(entry.url) || pictures.firstVisit.has(entry.url) ? entry : { ...entry, later: true })),
               warnings: [],
             }),
           ],
@@ -183,6 +215,7 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 2048,
       // The phones the app runs on know `<link rel="modulepreload">`: no stand-in for it in the first script.
       modulePreload: { polyfill: false },
+      assetsInlineLimit: (file) => (RASTER.test(file) ? false : undefined),
       rolldownOptions: { treeshake: { moduleSideEffects: (id) => (UNUSED_STORAGE_HALF.test(id) ? false : undefined) } },
     },
   };

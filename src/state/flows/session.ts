@@ -5,6 +5,7 @@ import { appAuthToken, removePlainItem, setPlainItem } from '../../api/keyValueS
 import { loadDeploymentSettings } from '../../api/settings';
 import { isRouteName, type RouteName } from '../../navigation/routes';
 import { diagnosticLog } from '../../platform/log';
+import { keepRestForOffline } from '../../platform/offline';
 import {
   LOGIN_USER_FAILURE,
   LOGIN_USER_REQUEST,
@@ -56,7 +57,10 @@ export function postLoginNavigation(token: string): AppThunk<Promise<UnknownActi
     dispatch({ type: LOGIN_USER_SUCCESS, payload: token });
     // Only the app's own flows store a last screen, so it always names a route; anything else would
     // leave a signed-in participant on the sign-in screen for good.
-    return dispatch(navigateTo(isRouteName(lastScreen) ? lastScreen : DEFAULT_LAST_SCREEN));
+    const opened = dispatch(navigateTo(isRouteName(lastScreen) ? lastScreen : DEFAULT_LAST_SCREEN));
+    // Signed in: the rest of the app is fetched for offline use once the screen is up and the app idle.
+    keepRestForOffline();
+    return opened;
   };
 }
 
