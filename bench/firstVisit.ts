@@ -67,7 +67,8 @@ async function quiet(relay: Relay): Promise<void> {
 }
 
 function restKept(page: Page): Promise<number> {
-  return page.evaluate(async () => ((await caches.has('zozava-rest')) ? (await (await caches.open('zozava-rest')).keys()).length : 0));
+  // A text, run in the page: the benchmarks are type-checked without the browser's names.
+  return page.evaluate("(async () => (await caches.has('zozava-rest')) ? (await (await caches.open('zozava-rest')).keys()).length : 0)()") as Promise<number>;
 }
 
 interface Visit {
@@ -84,7 +85,7 @@ async function visit(context: BrowserContext, relay: Relay, laterCount: number):
   });
   const start = relay.received();
   await page.goto(relay.url);
-  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated', null, { timeout: 60_000 });
+  await page.waitForFunction("navigator.serviceWorker.controller !== null && navigator.serviceWorker.controller.state === 'activated'", null, { timeout: 60_000 });
   await quiet(relay);
   const beforeSignIn = relay.received() - start;
   const filesBefore = files;

@@ -134,8 +134,10 @@ function badges(summary: ParticipantSummary): Html {
   return html`${summary.disabled ? html` <span class="badge disabled">disabled</span>` : ''}${summary.heldBack && !summary.disabled ? html` <span class="badge held">held back</span>` : ''}${summary.quiet ? html` <span class="badge quiet">quiet ${summary.daysQuiet} d</span>` : ''}`;
 }
 
-export function participantsPage({ viewer, rows, counts, total, view, timeZone, today }: {
+export function participantsPage({ viewer, rows, counts, total, view, timeZone, today, notes = [] }: {
   viewer: Viewer;
+  /** What the team should know about the installation (a setting the app is missing). */
+  notes?: readonly string[];
   rows: ParticipantSummary[];
   counts: Record<ParticipantFilter, number>;
   /** Rows matching the filter and search, over all pages. */
@@ -178,6 +180,7 @@ export function participantsPage({ viewer, rows, counts, total, view, timeZone, 
     viewer,
     section: 'participants',
     body: html`<h1>Participants</h1>
+${notes.map((note) => html`<p class="warning" role="note">${note}</p>`)}
 <p class="muted">Days are study days in ${timeZone}; today is ${today}. “No check-in for ${QUIET_DAYS} days” counts whole days since the last check-in (or since enrolment), leaving out participants who have finished or are disabled.</p>
 <nav aria-label="Filters"><ul class="filters">${filters}</ul></nav>
 <form class="search" method="get" action="${CONSOLE_PATH}/participants" role="search">

@@ -10,6 +10,7 @@ import cookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { zipSync } from 'fflate';
 import { parseRecordId } from '../errors.ts';
+import { missingTilesNote } from '../mapTiles.ts';
 import { disableParticipant, enableParticipant, enrolParticipants, findParticipantByPhone, phoneDigits, revokeSessions } from '../participants.ts';
 import { Throttle, THROTTLE_LIMITS, type ThrottleLimits } from '../plugins/throttle.ts';
 import { exportFileNames, exportFiles } from '../tools/export.ts';
@@ -285,7 +286,8 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
     const pages = Math.max(1, Math.ceil(matching.length / PAGE_SIZE));
     view.page = Math.min(view.page, pages);
     const rows = keyed.slice((view.page - 1) * PAGE_SIZE, view.page * PAGE_SIZE).map((entry) => entry.summary);
-    return send(reply, 200, participantsPage({ viewer: viewerOf(request), rows, counts, total: matching.length, view, timeZone: metrics.timeZone, today: today(metrics) }));
+    const notes = [missingTilesNote(app.settings.map)].filter((note) => note !== null);
+    return send(reply, 200, participantsPage({ viewer: viewerOf(request), rows, counts, total: matching.length, view, timeZone: metrics.timeZone, today: today(metrics), notes }));
   });
 
   const DONE: Record<string, string> = {

@@ -20,6 +20,15 @@ const markerIcon = L.icon({
 });
 
 const PLAIN_GROUND = '#e8e6df';
+export const YOU_ARE_HERE = 'You are here';
+// A blue dot in a white ring, the way maps mark the device, with its words over it.
+const hereIcon = L.divIcon({
+  className: 'zozava-here',
+  html: `<span role="img" aria-label="${YOU_ARE_HERE}" style="display:block;box-sizing:border-box;width:22px;height:22px;border-radius:50%;background:#1565c0;border:4px solid #ffffff;box-shadow:0 0 0 2px rgba(21,101,192,0.45),0 1px 4px rgba(0,0,0,0.4)"></span>`,
+  iconSize: [22, 22],
+  iconAnchor: [11, 11],
+  tooltipAnchor: [0, -12],
+});
 const MAX_ZOOM = 19;
 
 export function regionBounds(region: MapRegion): [[number, number], [number, number]] {
@@ -49,7 +58,7 @@ function callout(marker: MapMarker): HTMLElement {
   return box;
 }
 
-export function MapView({ region, markers, tileUrl, attribution, label, style }: MapViewProps) {
+export function MapView({ region, markers, tileUrl, attribution, label, here, style }: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const tiles = usableTileUrl(tileUrl) ? tileUrl : null;
@@ -108,6 +117,19 @@ export function MapView({ region, markers, tileUrl, attribution, label, style }:
     };
   }, [markers]);
 
+  const hereLatitude = here?.latitude;
+  const hereLongitude = here?.longitude;
+  useEffect(() => {
+    const shown = map.current;
+    if (!shown || hereLatitude === undefined || hereLongitude === undefined) return;
+    const mark = L.marker([hereLatitude, hereLongitude], { icon: hereIcon, keyboard: false, interactive: false, zIndexOffset: 1000 })
+      .bindTooltip(YOU_ARE_HERE, { permanent: true, direction: 'top', className: 'zozava-here-words' })
+      .addTo(shown);
+    return () => {
+      mark.remove();
+    };
+  }, [hereLatitude, hereLongitude]);
+
   const { latitude, longitude, latitudeDelta, longitudeDelta } = region;
   useEffect(() => {
     map.current?.fitBounds(regionBounds({ latitude, longitude, latitudeDelta, longitudeDelta }), { animate: false });
@@ -130,4 +152,4 @@ const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
 });
 
-({ MapView, regionBounds, usableTileUrl }) satisfies typeof Contract;
+({ MapView, YOU_ARE_HERE, regionBounds, usableTileUrl }) satisfies typeof Contract;

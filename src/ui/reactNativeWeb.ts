@@ -28,4 +28,9 @@ declare module 'react-native' {
     /** Which touch movements the browser keeps for its own panning and zooming. */
     touchAction?: 'auto' | 'none' | 'pan-x' | 'pan-y' | 'manipulation';
   }
+
+  interface TextStyle {
+    /** Where the browser may break a line: `nowrap` keeps the text on one line. */
+    whiteSpace?: 'normal' | 'nowrap' | 'pre-wrap';
+  }
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
+import { showNotice } from '../../platform/alert';
 import { locationPermission, requestLocationPermission, watchPosition, type DevicePosition, type LocationPermission } from '../../platform/location';
 import { COLOURS } from '../../ui/colours';
 import { ActivityButton, ActivityFrame } from '../../ui/frame';
@@ -8,6 +9,7 @@ import { headerFactor, horizontalScale, verticalScale } from '../../ui/layout';
 import { myLocation } from './mapRegion';
 
 export const LOCATION_RATIONALE = 'Zozava App needs access to your location.';
+export const LOCATION_RATIONALE_TITLE = 'Your location';
 export const MAP_INTRO_TEXTS = [
   'In a minute, you’ll be asked to share your location. You’ll get a map of all the places you can buy cigarettes near Koreatown - there are over 100!',
   'Check to see if you’re near a store - if you are, don’t buy cigarettes!',
@@ -36,10 +38,15 @@ export default function MapIntro({ navigation }: ScreenProps) {
   const asking = useRef(false);
   const shown = useRef(true);
 
+  // Before the browser puts its own question, the app says why it asks; the question follows the "OK".
   const ask = useCallback(async () => {
     if (asking.current) return;
     asking.current = true;
     try {
+      if ((await locationPermission()) === 'prompt') {
+        await showNotice(LOCATION_RATIONALE_TITLE, LOCATION_RATIONALE);
+        if (!shown.current) return;
+      }
       const answer = await requestLocationPermission(LOCATION_RATIONALE);
       if (shown.current) setAccess(accessOf(answer));
     } catch {
@@ -53,8 +60,8 @@ export default function MapIntro({ navigation }: ScreenProps) {
     shown.current = true;
     void locationPermission().then((permission) => {
       if (!shown.current) return;
-      if (permission === 'granted') setAccess('allowed');
-      else void ask();
+      if (permission === 'prompt') void ask();
+      else setAccess(accessOf(permission));
     });
     return () => {
       shown.current = false;
@@ -85,7 +92,10 @@ export default function MapIntro({ navigation }: ScreenProps) {
       void ask();
       return;
     }
-    navigation.navigate('MapBacco', { myLocation: myLocation(access === 'allowed' ? position.current : null) });
+    const known = access === 'allowed' ? position.current : null;
+    // The map is centred on the position and marks it there: the centre alone cannot tell it from the
+    // neighbourhood's.
+    navigation.navigate('MapBacco', { myLocation: myLocation(known), ...(known ? { position: known } : {}) });
   };
 
   const factor = headerFactor();
