@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build, defineConfig, type Plugin, type PluginOption, type UserConfig } from 'vite';
+import { build, defineConfig, type Plugin, type PluginOption, type Rollup, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
@@ -50,8 +50,13 @@ function firstFramePage(mode: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
-        const frame = await drawFirstFrame(root, mode);
+      async handler(html, { bundle }) {
+        // A kept session goes on to the start's flows and the dashboard at once: the page's script asks for
+        // their scripts while the page's own comes (beyond what the page asks for anyway).
+        const page = bundle ? loadedBy(bundle, ['src/app/index.web.ts']) : new Set<string>();
+        const next = bundle ? [...loadedBy(bundle, ['src/app/startFlows.ts', 'src/dashboard/UserDash.tsx'])] : [];
+        const preloads = next.filter((file) => file.endsWith('.js') && !page.has(file)).map((file) => `/${file}`);
+        const frame = await drawFirstFrame(root, mode, preloads);
         const empty = '<div id="root"></div>';
         if (!html.includes(empty)) throw new Error('index.html has no empty <div id="root"></div> to draw the first frame into');
         return html.replace(empty, `<div id="root">${frame.html}</div>`).replace('</head>', `${frame.head}</head>`);
@@ -60,7 +65,7 @@ function firstFramePage(mode: string): Plugin {
   };
 }
 
-async function drawFirstFrame(root: string, mode: string): Promise<FirstFrame> {
+async function drawFirstFrame(root: string, mode: string, keptSessionPreloads: readonly string[]): Promise<FirstFrame> {
   const outDir = mkdtempSync(join(tmpdir(), 'zozava-first-frame-'));
   try {
     const base = baseConfig(mode);
@@ -75,8 +80,8 @@ async function drawFirstFrame(root: string, mode: string): Promise<FirstFrame> {
       ssr: { noExternal: true, target: 'node' },
       build: { ssr: 'src/app/prerender.tsx', outDir, emptyOutDir: true, minify: false, copyPublicDir: false },
     });
-    const drawn = (await import(pathToFileURL(join(outDir, 'prerender.js')).href)) as { renderFirstFrame(): FirstFrame };
-    return drawn.renderFirstFrame();
+    const drawn = (await import(pathToFileURL(join(outDir, 'prerender.js')).href)) as { renderFirstFrame(preloads: readonly string[]): FirstFrame };
+    return drawn.renderFirstFrame(keptSessionPreloads);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
@@ -112,24 +117,31 @@ function namedFiles(): { plugin: Plugin; named: Set<string>; onDemand: Set<strin
       for (const file of Object.values(bundle)) {
         if (file.type === 'asset' && file.originalFileNames.some((source) => FETCHED_ON_DEMAND.test(source))) onDemand.add(file.fileName);
       }
-      const chunks = new Map(Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])));
-      const visit = (fileName: string) => {
-        const chunk = chunks.get(fileName);
-        if (!chunk || firstVisit.has(fileName)) return;
-        firstVisit.add(fileName);
-        for (const css of chunk.viteMetadata?.importedCss ?? []) firstVisit.add(css);
-        for (const asset of chunk.viteMetadata?.importedAssets ?? []) firstVisit.add(asset);
-        chunk.imports.forEach(visit);
-      };
-      for (const module of FIRST_VISIT_MODULES) {
-        const holding = [...chunks.values()].find((chunk) => chunk.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(module)));
-        if (!holding) throw new Error(`no chunk of the build holds ${module}`);
-        visit(holding.fileName);
-      }
+      for (const file of loadedBy(bundle, FIRST_VISIT_MODULES)) firstVisit.add(file);
     },
   };
   return { plugin, named, onDemand, firstVisit };
 }
+/** The files the chunks holding `modules` load: those chunks, what they import statically, their styles and pictures. */
+function loadedBy(bundle: Rollup.OutputBundle, modules: readonly string[]): Set<string> {
+  const chunks = new Map(Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])));
+  const loaded = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = chunks.get(fileName);
+    if (!chunk || loaded.has(fileName)) return;
+    loaded.add(fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) loaded.add(css);
+    for (const asset of chunk.viteMetadata?.importedAssets ?? []) loaded.add(asset);
+    chunk.imports.forEach(visit);
+  };
+  for (const module of modules) {
+    const holding = [...chunks.values()].find((chunk) => chunk.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(module)));
+    if (!holding) throw new Error(`no chunk of the build holds ${module}`);
+    visit(holding.fileName);
+  }
+  return loaded;
+}
+
 const BUILT_PICTURE = /^assets\/.+\.(png|jpe?g|gif|webp|svg)$/;
 // Besides the first visit's scripts: the page, the worker's registration, the manifest and the small launcher
 // icon (the reminders' notifications show it, offline too).

@@ -9,7 +9,6 @@ import {
   Text,
   TextInput,
   View,
-  type ViewStyle,
 } from 'react-native';
 import { getSettings } from '../api/settings';
 import { signInBackground } from '../assets';
@@ -17,6 +16,7 @@ import { hasFocus, SIGN_IN_BUTTON_ID, SIGN_IN_SCREEN_ID, takeEarlyPress, typedAh
 import { withStartFlows } from './loadStartFlows';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectSignInError, selectSignInNoReply } from '../state/slices/authFields';
+import { coverPicture } from '../ui/coverPicture';
 import { useKeepFieldInView } from '../ui/keepFieldInView';
 import type { ScreenProps } from './navigation';
 
@@ -157,15 +157,8 @@ export default function PhoneInput({ navigation }: ScreenProps) {
   );
 }
 
-// A web style react-native's types do not name: the backdrop as the view's own background picture.
-const backdrop = {
-  backgroundImage: `url("${signInBackground}")`,
-  backgroundSize: 'cover',
-  backgroundPosition: 'center',
-} as ViewStyle;
-
 const styles = StyleSheet.create({
-  background: { flex: 1, backgroundColor: '#fbe3ef', ...backdrop },
+  background: { flex: 1, backgroundColor: '#fbe3ef', ...coverPicture(signInBackground) },
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 16 },
   panel: {

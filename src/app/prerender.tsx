@@ -16,11 +16,12 @@ export interface FirstFrame {
   head: string;
 }
 
-export function renderFirstFrame(): FirstFrame {
+/** `keptSessionPreloads`: the scripts a kept session goes on to (the start's flows, the dashboard), fetched at once. */
+export function renderFirstFrame(keptSessionPreloads: readonly string[] = []): FirstFrame {
   AppRegistry.registerComponent(APP_NAME, () => App);
   const { element, getStyleElement } = AppRegistry.getApplication(APP_NAME, {});
   const html = renderToString(element);
   // The style sheet holds the rules of what was drawn, so it is read after the drawing.
   const styles = renderToStaticMarkup(getStyleElement());
-  return { html, head: styles + firstFrameHead(SESSION_TOKEN_KEY) };
+  return { html, head: styles + firstFrameHead(SESSION_TOKEN_KEY, keptSessionPreloads) };
 }

@@ -5,8 +5,8 @@ import { endKeptSessionStart, firstFrameHead, keptSessionStart, SIGN_IN_BUTTON_I
 const KEY = 'local_token';
 
 /** Runs the page's own script as the page's head would, on the storage as it is now. */
-function runPageScript(): void {
-  const script = /<script>([\s\S]*)<\/script>/.exec(firstFrameHead(KEY))?.[1];
+function runPageScript(preloads: string[] = []): void {
+  const script = /<script>([\s\S]*)<\/script>/.exec(firstFrameHead(KEY, preloads))?.[1];
   if (script === undefined) throw new Error('no script in the head');
   new Function(script)();
 }
@@ -23,6 +23,7 @@ afterEach(() => {
   localStorage.clear();
   endKeptSessionStart();
   document.body.innerHTML = '';
+  document.head.innerHTML = '';
   takeEarlyPress();
 });
 
@@ -37,6 +38,16 @@ describe('the page’s own script', () => {
     if (stored !== null) localStorage.setItem(KEY, stored);
     runPageScript();
     expect(keptSessionStart()).toBe(neutral);
+  });
+
+  it.each([
+    ['a kept session', JSON.stringify('abc123'), ['/assets/startFlows-1.js', '/assets/UserDash-2.js']],
+    ['none', null, []],
+  ])('with %s asks at once for the scripts it goes on to: %j', (_case, stored, asked) => {
+    if (stored !== null) localStorage.setItem(KEY, stored);
+    runPageScript(['/assets/startFlows-1.js', '/assets/UserDash-2.js']);
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
+    expect(links.map((link) => link.getAttribute('href'))).toEqual(asked);
   });
 
   it('notes a press of the sign-in button (on its words too) made before the app took the page over, and only those', () => {

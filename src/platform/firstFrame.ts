@@ -9,9 +9,10 @@ export declare const SIGN_IN_BUTTON_ID: string;
  * What the page's head carries before the drawn frame: the style of the neutral start (shown instead of
  * the sign-in screen while a kept session is opened) and the page's own script, which reads whether a
  * session is kept under `sessionKey` (its JSON text a non-empty text) and notes a press of the sign-in
- * button made before the app has started.
+ * button made before the app has started. For a kept session it asks at once for the scripts in
+ * `keptSessionPreloads` (the start's flows and the dashboard the session goes on to).
  */
-export declare function firstFrameHead(sessionKey: string): string;
+export declare function firstFrameHead(sessionKey: string, keptSessionPreloads?: readonly string[]): string;
 
 /** Whether the root already holds the drawn first frame (the built page), to be taken over as it is. */
 export declare function drawnAhead(root: HTMLElement): boolean;

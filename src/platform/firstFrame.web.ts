@@ -14,12 +14,14 @@ interface PageStart {
 
 // Written as plain old JavaScript: it runs in the page's head, before the app's script and whatever the
 // browser makes of it. Nothing in it may throw (a storage the browser refuses is no kept session).
-function pageScript(sessionKey: string): string {
+function pageScript(sessionKey: string, preloads: readonly string[]): string {
   return (
     '(function(){' +
     `var s=window.${START}={pressed:false,started:false};` +
     `try{var t=JSON.parse(localStorage.getItem(${JSON.stringify(sessionKey)}));` +
-    `if(typeof t==="string"&&t!=="")document.documentElement.classList.add("${KEPT}")}catch(e){}` +
+    `if(typeof t==="string"&&t!==""){document.documentElement.classList.add("${KEPT}");` +
+    `${JSON.stringify(preloads)}.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)})}` +
+    '}catch(e){}' +
     'document.addEventListener("click",function(e){' +
     `if(!s.started&&e.target&&e.target.closest&&e.target.closest("#${SIGN_IN_BUTTON_ID}"))s.pressed=true},true)` +
     '})();'
@@ -34,8 +36,8 @@ const NEUTRAL_START =
   '@keyframes zozava-turn{to{transform:rotate(360deg)}}' +
   `@media (prefers-reduced-motion:reduce){html.${KEPT} #root::after{animation:none}}`;
 
-export function firstFrameHead(sessionKey: string): string {
-  return `<style>${NEUTRAL_START}</style><script>${pageScript(sessionKey)}</script>`;
+export function firstFrameHead(sessionKey: string, keptSessionPreloads: readonly string[] = []): string {
+  return `<style>${NEUTRAL_START}</style><script>${pageScript(sessionKey, keptSessionPreloads)}</script>`;
 }
 
 function pageStart(): PageStart | undefined {
