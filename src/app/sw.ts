@@ -58,20 +58,24 @@ const SERVER_PAGES = /^\/(api|token|app-settings\.json|forms|videos|study|robots
 // Every other page address is the app, which draws its screens itself: the kept page answers, online or not.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [SERVER_PAGES] }));
 
-// The rest of the app (lessons, quizzes, the map and their pictures): answered from the kept copy, else
-// from the network (and kept). Their names carry their content's hash: a kept copy never goes stale.
-const REST_CACHE = 'zozava-rest';
-registerRoute(
-  ({ url, request }) => request.method === 'GET' && laterFiles.has(url.href),
-  async ({ request }) => {
-    const cache = await caches.open(REST_CACHE);
+/**
+ * Answers from the copy kept in `cacheName`, else from the network, keeping what arrives. For files named by
+ * their content's hash: a kept copy never goes stale.
+ */
+function keptOrFetched(cacheName: string) {
+  return async ({ request }: { request: Request }): Promise<Response> => {
+    const cache = await caches.open(cacheName);
     const kept = await cache.match(request);
     if (kept) return kept;
     const response = await fetch(request);
     if (response.ok) await cache.put(request, response.clone());
     return response;
-  },
-);
+  };
+}
+
+// The rest of the app (lessons, quizzes, the map and their pictures).
+const REST_CACHE = 'zozava-rest';
+registerRoute(({ url, request }) => request.method === 'GET' && laterFiles.has(url.href), keptOrFetched(REST_CACHE));
 
 /**
  * Fetches what is not kept yet of the rest of the app, a few files at a time, then lets go of what an
@@ -113,20 +117,12 @@ worker.addEventListener('message', (event) => {
 });
 
 // Pictures the build does not keep for every start (the default record pictures, and any other fetched
-// later) are kept once they have been fetched, so that they are there offline afterwards. Their names
-// carry their content's hash: a kept copy never goes stale.
+// later) are kept once they have been fetched, so that they are there offline afterwards.
 const PICTURE_FILE = /^\/assets\/[^/]+\.(png|jpe?g|gif|webp|svg)$/;
 const PICTURE_CACHE = 'zozava-pictures';
 registerRoute(
   ({ url, request }) => request.method === 'GET' && url.origin === self.location.origin && PICTURE_FILE.test(url.pathname),
-  async ({ request }) => {
-    const cache = await caches.open(PICTURE_CACHE);
-    const kept = await cache.match(request);
-    if (kept) return kept;
-    const response = await fetch(request);
-    if (response.ok) await cache.put(request, response.clone());
-    return response;
-  },
+  keptOrFetched(PICTURE_CACHE),
 );
 
 // A new build takes over at once: the app keeps nothing in memory that an older worker would need.
