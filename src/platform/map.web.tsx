@@ -21,14 +21,10 @@ const markerIcon = L.icon({
 
 const PLAIN_GROUND = '#e8e6df';
 export const YOU_ARE_HERE = 'You are here';
-// A blue dot in a white ring, the way maps mark the device, with its words over it.
-const hereIcon = L.divIcon({
-  className: 'zozava-here',
-  html: `<span role="img" aria-label="${YOU_ARE_HERE}" style="display:block;box-sizing:border-box;width:22px;height:22px;border-radius:50%;background:#1565c0;border:4px solid #ffffff;box-shadow:0 0 0 2px rgba(21,101,192,0.45),0 1px 4px rgba(0,0,0,0.4)"></span>`,
-  iconSize: [22, 22],
-  iconAnchor: [11, 11],
-  tooltipAnchor: [0, -12],
-});
+// A dot in a white ring, the way maps mark the device, in a colour of its own beside the outlets' blue pins
+// and above them (its own pane, under the callouts), with its words over it.
+const HERE_PANE = 'zozava-here';
+const HERE_DOT: L.CircleMarkerOptions = { radius: 10, color: '#ffffff', weight: 4, fillColor: '#c2185b', fillOpacity: 1, interactive: false, pane: HERE_PANE };
 const MAX_ZOOM = 19;
 
 export function regionBounds(region: MapRegion): [[number, number], [number, number]] {
@@ -78,6 +74,8 @@ export function MapView({ region, markers, tileUrl, attribution, label, here, st
       zoomSnap: 0.25,
     });
     map.current = created;
+    const herePane = created.createPane(HERE_PANE);
+    herePane.style.zIndex = '640';
     // The map draws for the size it had; a screen that settles or turns changes it.
     const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(() => created.invalidateSize()) : null;
     resized?.observe(element);
@@ -122,9 +120,13 @@ export function MapView({ region, markers, tileUrl, attribution, label, here, st
   useEffect(() => {
     const shown = map.current;
     if (!shown || hereLatitude === undefined || hereLongitude === undefined) return;
-    const mark = L.marker([hereLatitude, hereLongitude], { icon: hereIcon, keyboard: false, interactive: false, zIndexOffset: 1000 })
-      .bindTooltip(YOU_ARE_HERE, { permanent: true, direction: 'top', className: 'zozava-here-words' })
-      .addTo(shown);
+    const mark = L.circleMarker([hereLatitude, hereLongitude], HERE_DOT).bindTooltip(YOU_ARE_HERE, { permanent: true, direction: 'top', offset: [0, -10] });
+    // Drawn once the map has its view: named for the screen reader then.
+    mark.on('add', () => {
+      mark.getElement()?.setAttribute('role', 'img');
+      mark.getElement()?.setAttribute('aria-label', YOU_ARE_HERE);
+    });
+    mark.addTo(shown);
     return () => {
       mark.remove();
     };
