@@ -172,6 +172,9 @@ const manifest: Partial<ManifestOptions> = {
   theme_color: '#e880b7',
   background_color: '#ffffff',
   icons,
+  // The craving-help study option's door on the home screen. The server leaves it out of the manifest it
+  // serves while the option is off (server/routes/manifest.ts), so the launcher shows it only while on.
+  shortcuts: [{ name: 'Craving help', short_name: 'Craving', description: 'Help to ride out a craving', url: './?craving', icons: icons.slice(0, 1) }],
 };
 
 // What the programme server answers; `npm run dev` passes these through to it, keeping the Host header so

@@ -29,6 +29,8 @@ export const databaseNames = (): ('SQLite' | 'PostgreSQL')[] => (postgresUrl ? [
 
 export interface LoadJob {
   port: number;
+  /** POST unless given. */
+  method?: 'GET' | 'POST';
   path: string;
   /** One header set per simulated participant; connections take them in turn. */
   headerSets: Record<string, string>[];
@@ -69,7 +71,8 @@ export function startLoad(job: LoadJob): RunningLoad {
       else resolve(message as LoadResult);
     });
     child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`the load generator stopped (${code})`)));
+    // Its answer comes before its channel closes; a channel closed without one is a generator that stopped.
+    child.once('disconnect', () => reject(new Error('the load generator stopped without an answer')));
   });
   return { warm, result, stop: () => child.connected && child.send('stop') };
 }

@@ -2,7 +2,7 @@
 // measured keeps its CPU to itself. Plain JavaScript over raw keep-alive TCP connections: Node's own
 // HTTP client would be slower than a bare Fastify route and cap what the bench can show.
 //
-// Once it says 'ready', the parent sends one job: { port, path, headerSets, body, connections, seconds?, maxRequests,
+// Once it says 'ready', the parent sends one job: { port, method? (POST), path, headerSets, body, connections, seconds?, maxRequests,
 // warmUpSeconds, rate? }. Each connection sends `body` to 127.0.0.1:`port`, waits for the whole answer
 // and sends the next, taking `headerSets` in turn (one per simulated participant). With `rate`, the
 // connections together send about that many requests a second; without it, as fast as answers come.
@@ -14,7 +14,7 @@ import { connect } from 'node:net';
 const HEADER_END = Buffer.from('\r\n\r\n');
 
 function requestBytes(job, headers) {
-  const lines = [`POST ${job.path} HTTP/1.1`, 'host: 127.0.0.1', 'connection: keep-alive', `content-length: ${Buffer.byteLength(job.body)}`];
+  const lines = [`${job.method ?? 'POST'} ${job.path} HTTP/1.1`, 'host: 127.0.0.1', 'connection: keep-alive', `content-length: ${Buffer.byteLength(job.body)}`];
   for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
   return Buffer.from(`${lines.join('\r\n')}\r\n\r\n${job.body}`);
 }

@@ -1,10 +1,17 @@
-// A large made-up cohort for the study console's benchmark: participants enrolled over two weeks, each
-// with six weeks behind them, checking in on most days, reporting their activities week by week, and
-// getting a reminder on some evenings. Written in batches straight into the database.
+// A large made-up study for the study console's benchmark: participants enrolled evenly over the 60 days
+// before now (so their programme days run from 1 to 60), checking in on most days, reporting their
+// activities week by week, getting reminders that the push service mostly takes (some it refuses, some
+// subscriptions have expired), a few never signed in or disabled, and staff actions in the audit log.
+// Written in batches straight into the database; the kept figures are rebuilt once at the end (on
+// PostgreSQL its triggers are set aside while loading, which would otherwise work them out row by row).
+import { sql } from 'kysely';
 import { checkInDay } from '../server/checkIns.ts';
-import type { Db } from '../server/db/connect.ts';
+import { setStudyZone, type Db } from '../server/db/connect.ts';
+import { rebuildFigures } from '../server/study/figures.ts';
+import { isPostgres } from '../server/study/sql.ts';
 
 const DAY_MS = 86_400_000;
+const STUDY_DAYS = 60;
 
 /** A small, repeatable random sequence (mulberry32), so every run seeds the same cohort. */
 function random(seed: number): () => number {
@@ -18,11 +25,9 @@ function random(seed: number): () => number {
   };
 }
 
-async function insertAll<T extends 'participants' | 'calendars' | 'activities' | 'notifications' | 'reminder_log' | 'sessions'>(
-  db: Db,
-  table: T,
-  rows: Record<string, unknown>[],
-): Promise<void> {
+type Table = 'participants' | 'calendars' | 'activities' | 'notifications' | 'reminder_log' | 'sessions' | 'audit_log';
+
+async function insertAll(db: Db, table: Table, rows: Record<string, unknown>[]): Promise<void> {
   for (let start = 0; start < rows.length; start += 1000) {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     await db.insertInto(table).values(rows.slice(start, start + 1000) as any).execute();
@@ -34,62 +39,112 @@ export interface SeededCohort {
   checkIns: number;
   reports: number;
   reminders: number;
+  auditEntries: number;
+  /** Seconds the kept figures' rebuild took. */
+  rebuildSeconds: number;
 }
 
-/** Seeds `count` participants whose six weeks end between `now` and two weeks before it. */
-export async function seedLargeCohort(db: Db, count: number, now: Date, timeZone: string): Promise<SeededCohort> {
-  const next = random(42);
-  const firstEnrolment = now.getTime() - 56 * DAY_MS;
-  const participants = Array.from({ length: count }, (_, i) => ({
-    phone: `555${String(i).padStart(7, '0')}`,
-    created: new Date(firstEnrolment + Math.floor(next() * 14 * DAY_MS)).toISOString(),
-    first_name: `P${i}`,
-    buddy_name: next() < 0.7 ? 'Friend' : null,
-    buddy_phone: null,
-  }));
-  await insertAll(db, 'participants', participants);
-  const ids = await db.selectFrom('participants').select(['id', 'created']).orderBy('id').execute();
+const subscription = (i: number) => JSON.stringify({ endpoint: `https://push.example/${i}`, keys: { p256dh: 'BKey', auth: 'c2VjcmV0' } });
 
-  const sessions: Record<string, unknown>[] = [];
-  const notifications: Record<string, unknown>[] = [];
-  const calendars: Record<string, unknown>[] = [];
-  const activities: Record<string, unknown>[] = [];
-  const reminders: Record<string, unknown>[] = [];
-  for (const { id, created } of ids) {
-    const start = Date.parse(created);
-    sessions.push({ token_hash: `bench-${id}`, participant_id: id, created, expires: new Date(start + 180 * DAY_MS).toISOString(), revoked: 0 });
-    const hour = 19 + Math.floor(next() * 5);
-    notifications.push({ participant_id: id, token: next() < 0.8 ? '{"endpoint":"https://push.example/x"}' : null, time: null, reminder_hour: hour, created, updated: created });
-    // Each participant keeps to their own share of days; some drift away in the later weeks.
-    const keen = 0.6 + next() * 0.4;
-    const fades = next() < 0.2;
-    let weeksDone = 0;
-    const daysTaken = new Set<string>();
-    for (let day = 0; day < 42; day += 1) {
-      const instant = start + day * DAY_MS + Math.floor(next() * 12 * 3_600_000);
-      if (instant > now.getTime()) break;
-      const checks = next() < (fades && day > 21 ? keen / 3 : keen);
-      const at = new Date(instant).toISOString();
-      const studyDay = checkInDay(at, timeZone);
-      // One check-in a study day, as the server keeps them.
-      if (checks && !daysTaken.has(studyDay)) {
-        daysTaken.add(studyDay);
-        calendars.push({ participant_id: id, date: at, day: studyDay, sent_date: null, smoked: next() < 0.25 ? 1 : 0, received: at, updated: null });
-      } else if (next() < 0.7) {
-        reminders.push({ participant_id: id, day: studyDay, sent: new Date(instant + 3_600_000).toISOString() });
+/** Seeds `count` participants enrolled over the 60 days before `now`, in chunks of 5,000. */
+export async function seedLargeCohort(db: Db, count: number, now: Date, timeZone: string): Promise<SeededCohort> {
+  await setStudyZone(db, timeZone);
+  const next = random(42);
+  const firstEnrolment = now.getTime() - STUDY_DAYS * DAY_MS;
+  const seeded = { participants: 0, checkIns: 0, reports: 0, reminders: 0, auditEntries: 0, rebuildSeconds: 0 };
+  const pg = isPostgres(db);
+  const tables: Table[] = ['participants', 'calendars', 'activities', 'notifications', 'reminder_log', 'sessions'];
+  if (pg) for (const table of tables) await sql`ALTER TABLE ${sql.table(table)} DISABLE TRIGGER USER`.execute(db);
+  try {
+    for (let from = 0; from < count; from += 5000) {
+      const size = Math.min(5000, count - from);
+      const participants = Array.from({ length: size }, (_, n) => {
+        const i = from + n;
+        return {
+          phone: `555${String(i).padStart(7, '0')}`,
+          phone_digits: `555${String(i).padStart(7, '0')}`,
+          created: new Date(firstEnrolment + Math.floor(next() * STUDY_DAYS * DAY_MS)).toISOString(),
+          first_name: `P${i}`,
+          buddy_name: next() < 0.7 ? 'Friend' : null,
+          buddy_phone: null,
+          disabled: next() < 0.005 ? now.toISOString() : null,
+        };
+      });
+      await insertAll(db, 'participants', participants);
+      const ids = await db.selectFrom('participants').select(['id', 'created']).where('phone', 'in', participants.map((p) => p.phone)).orderBy('id').execute();
+      const sessions: Record<string, unknown>[] = [];
+      const notifications: Record<string, unknown>[] = [];
+      const calendars: Record<string, unknown>[] = [];
+      const activities: Record<string, unknown>[] = [];
+      const reminders: Record<string, unknown>[] = [];
+      for (const { id, created } of ids) {
+        const start = Date.parse(created);
+        if (next() < 0.1) {
+          // Never signed in: nothing more.
+          continue;
+        }
+        sessions.push({ token_hash: `bench-${id}`, participant_id: id, created, expires: new Date(start + 180 * DAY_MS).toISOString(), revoked: 0 });
+        const pushes = next() < 0.85;
+        notifications.push({ participant_id: id, token: pushes ? subscription(id) : null, push_usable: pushes ? 1 : 0, time: null, reminder_hour: 19 + Math.floor(next() * 5), created, updated: created });
+        // Each participant keeps to their own share of days; some drift away in the later weeks.
+        const keen = 0.6 + next() * 0.4;
+        const fades = next() < 0.2;
+        let weeksDone = 0;
+        const daysTaken = new Set<string>();
+        for (let day = 0; day < STUDY_DAYS; day += 1) {
+          const instant = start + day * DAY_MS + Math.floor(next() * 12 * 3_600_000);
+          if (instant > now.getTime()) break;
+          const checks = next() < (fades && day > 21 ? keen / 3 : keen);
+          const at = new Date(instant).toISOString();
+          const studyDay = checkInDay(at, timeZone);
+          // One check-in a study day, as the server keeps them.
+          if (checks && !daysTaken.has(studyDay)) {
+            daysTaken.add(studyDay);
+            calendars.push({ participant_id: id, date: at, day: studyDay, sent_date: null, smoked: next() < 0.25 ? 1 : 0, received: at, updated: null });
+          } else if (pushes && next() < 0.8) {
+            const outcome = next();
+            reminders.push({
+              participant_id: id,
+              day: studyDay,
+              sent: new Date(instant + 3_600_000).toISOString(),
+              outcome: outcome < 0.9 ? 'sent' : outcome < 0.97 ? 'refused' : 'expired',
+              status: outcome < 0.9 ? null : outcome < 0.97 ? 403 : 410,
+            });
+          }
+          // Three activities a week, the week's last one on its sixth day, for as long as they keep going.
+          if (day < 42 && day % 7 < 6 && day % 2 === 0 && weeksDone < 6 && !(fades && day > 21)) {
+            const activity = day % 7 === 0 ? 1 : day % 7 === 2 ? 2 : 3;
+            activities.push({ participant_id: id, progress_week: Math.floor(day / 7) + 1, progress: activity, received: new Date(instant).toISOString() });
+            if (activity === 3) weeksDone += 1;
+          }
+        }
       }
-      // Three activities a week, the week's last one on its sixth day, for as long as they keep going.
-      if (day % 7 < 6 && day % 2 === 0 && weeksDone < 6 && !(fades && day > 21)) {
-        const activity = day % 7 === 0 ? 1 : day % 7 === 2 ? 2 : 3;
-        activities.push({ participant_id: id, progress_week: Math.floor(day / 7) + 1, progress: activity, received: new Date(instant).toISOString() });
-        if (activity === 3) weeksDone += 1;
-      }
+      await insertAll(db, 'sessions', sessions);
+      await insertAll(db, 'notifications', notifications);
+      await insertAll(db, 'calendars', calendars);
+      await insertAll(db, 'activities', activities);
+      await insertAll(db, 'reminder_log', reminders);
+      seeded.participants += ids.length;
+      seeded.checkIns += calendars.length;
+      seeded.reports += activities.length;
+      seeded.reminders += reminders.length;
     }
+    // A coordinator's year of looking: an audit log of tens of thousands of entries.
+    const audit = Array.from({ length: Math.min(100_000, count) }, (_, i) => ({
+      at: new Date(firstEnrolment + i * 50_000).toISOString(),
+      staff_id: null,
+      staff_email: `coordinator${i % 4}@study.example`,
+      action: i % 10 === 0 ? 'note' : 'view',
+      participant_id: 1 + (i % count),
+      detail: i % 10 === 0 ? 'called, no answer' : null,
+    }));
+    await insertAll(db, 'audit_log', audit);
+    seeded.auditEntries = audit.length;
+  } finally {
+    if (pg) for (const table of tables) await sql`ALTER TABLE ${sql.table(table)} ENABLE TRIGGER USER`.execute(db);
   }
-  await insertAll(db, 'sessions', sessions);
-  await insertAll(db, 'notifications', notifications);
-  await insertAll(db, 'calendars', calendars);
-  await insertAll(db, 'activities', activities);
-  await insertAll(db, 'reminder_log', reminders);
-  return { participants: ids.length, checkIns: calendars.length, reports: activities.length, reminders: reminders.length };
+  const began = performance.now();
+  await rebuildFigures(db, timeZone);
+  seeded.rebuildSeconds = (performance.now() - began) / 1000;
+  return seeded;
 }

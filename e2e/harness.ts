@@ -24,7 +24,7 @@ export interface Harness {
   server: ProgrammeServer;
   browser: Browser;
   /** A new browser profile (fresh storage, database and service worker) on the app's address. */
-  openApp(): Promise<AppPage>;
+  openApp(options?: OpenAppOptions): Promise<AppPage>;
   close(): Promise<void>;
 }
 
@@ -41,6 +41,13 @@ export interface AppPage {
   screenshot(name: string): Promise<string>;
   /** Fails with the accessibility violations of the page as drawn now, by rule (`where` names the screen). */
   checkA11y(where: string): Promise<void>;
+}
+
+export interface OpenAppOptions {
+  /** The browser's user-agent text (an Android phone's, for what the app does differently there). */
+  userAgent?: string;
+  /** Called before the app's address is opened (a fake clock installed into the profile). */
+  beforeOpening?: (page: Page) => Promise<void>;
 }
 
 export interface HarnessOptions {
@@ -67,8 +74,14 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   return {
     server,
     browser,
-    async openApp() {
-      const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    async openApp(openOptions = {}) {
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        ...(openOptions.userAgent ? { userAgent: openOptions.userAgent } : {}),
+      });
       contexts.push(context);
       const page = await context.newPage();
       if (CPU_THROTTLE > 1) {
@@ -80,6 +93,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         if (message.type() === 'error') errors.push(message.text());
       });
       page.on('pageerror', (error) => errors.push(String(error)));
+      await openOptions.beforeOpening?.(page);
       await page.goto(server.url);
       return {
         page,

@@ -1,44 +1,56 @@
-// The study console in Chromium, on a laptop (1280×800) and a tablet (768×1024), against the real
-// programme server with a seeded cohort and the built app on the same origin. A coordinator signs in,
-// finds who has not checked in for three days, opens a calendar, disables a lost phone, enrols two new
-// numbers and downloads the export; every one of those actions is then in the audit log. Each page is
-// checked with axe and saved as a screenshot.
+// The study console in Chromium, on a laptop (1280×800) and a phone (360×640), against the real programme
+// server with the seeded fixture cohort and the built app on the same origin; each test has a server and
+// database of its own. The morning round: who never signed in, who has no check-in for yesterday (downloaded
+// as CSV), how many days a held-back participant still needs, a participant whose programme is over, and
+// the reminders of one whose push service refused them. Then a coordinator's other work: a lost phone, two
+// new numbers and the export, all in the audit log. Each page is checked with axe, must fit the window,
+// and is saved as a screenshot.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { unzipSync, strFromU8 } from 'fflate';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../server/app.ts';
-import { openDatabase, type Db } from '../server/db/connect.ts';
+import { openDatabase } from '../server/db/connect.ts';
 import { loadSettings } from '../server/settings.ts';
 import { addStaff } from '../server/study/staff.ts';
 import { COHORT_NOW, COHORT_ZONE, seedCohort } from '../server/study/testCohort.ts';
+import { parseCsv } from '../server/test/csv.ts';
 import { ensureBuild, SCREENSHOTS } from './harness';
 import { expectAccessible } from './a11y';
 
 const EMAIL = 'coordinator@study.example';
 const PASSWORD = 'a long study password';
-const SIZES = { laptop: { width: 1280, height: 800 }, tablet: { width: 768, height: 1024 } } as const;
+const SIZES = { laptop: { width: 1280, height: 800 }, phone: { width: 360, height: 640 }, wide: { width: 1366, height: 768 } } as const;
+type Size = keyof typeof SIZES;
 
-let app: FastifyInstance;
-let db: Db;
-let base: string;
 let browser: Browser;
-let dataDir: string;
-let ids: Map<string, number>;
+let appDir: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zozava-console-'));
-  const settings = loadSettings({ ZOZAVA_DATA_DIR: dataDir, ZOZAVA_LOGIN_SECRET: '_c0ns0le1', ZOZAVA_DEMO_PHONE: '', ZOZAVA_STUDY_TZ: COHORT_ZONE });
-  db = await openDatabase(settings);
-  ids = await seedCohort(db);
-  app = await buildServer({ settings, db, appDir: ensureBuild(), clock: () => new Date(COHORT_NOW), closeDatabase: true });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-  const link = await addStaff(db, EMAIL, COHORT_NOW);
+  appDir = ensureBuild();
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'] });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A server of the test's own over the fixture cohort, with a staff account set up; closed when the test ends. */
+async function startConsole() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zozava-console-'));
+  const settings = loadSettings({ ZOZAVA_DATA_DIR: dataDir, ZOZAVA_LOGIN_SECRET: '_c0ns0le1', ZOZAVA_DEMO_PHONE: '', ZOZAVA_STUDY_TZ: COHORT_ZONE });
+  const db = await openDatabase(settings);
+  const ids = await seedCohort(db);
+  const app = await buildServer({ settings, db, appDir, clock: () => new Date(COHORT_NOW), closeDatabase: true });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  onTestFinished(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  const link = await addStaff(db, EMAIL, COHORT_NOW);
   // The staff member follows their set-up link once.
   const page = await browser.newPage();
   await page.goto(`${base}/study/set-up?token=${link.token}`);
@@ -47,16 +59,12 @@ beforeAll(async () => {
   await page.getByRole('button', { name: 'Save and sign in' }).click();
   await page.waitForURL(/\/study\/participants$/);
   await page.close();
-});
+  return { base, db, ids };
+}
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function openConsole(size: keyof typeof SIZES): Promise<{ page: Page; errors: string[] }> {
+async function openConsole(size: Size): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: SIZES[size], acceptDownloads: true });
+  onTestFinished(() => context.close());
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
@@ -66,7 +74,7 @@ async function openConsole(size: keyof typeof SIZES): Promise<{ page: Page; erro
   return { page, errors };
 }
 
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, base: string): Promise<void> {
   await page.goto(`${base}/study`);
   await page.waitForURL(/\/study\/sign-in/);
   await page.getByLabel('E-mail').fill(EMAIL);
@@ -75,56 +83,118 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForURL(/\/study\/participants$/);
 }
 
-/** axe finds nothing, and the page is saved as e2e/screenshots/console-<size>-<name>.png. */
+/** The page is no wider than the window: nothing to scroll sideways but inside a table's own frame. */
+async function fitsTheWindow(page: Page, where: string): Promise<void> {
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+  expect(overflow, where).toBeLessThanOrEqual(0);
+}
+
+/** The smallest text of the plots shown, in CSS pixels as drawn. */
+async function smallestPlotText(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let smallest = Infinity;
+    for (const svg of document.querySelectorAll<SVGSVGElement>('svg.plot')) {
+      const shown = svg.getBoundingClientRect().width;
+      if (shown === 0) continue;
+      const scale = shown / svg.viewBox.baseVal.width;
+      for (const text of svg.querySelectorAll('text')) smallest = Math.min(smallest, parseFloat(getComputedStyle(text).fontSize) * scale);
+    }
+    return smallest;
+  });
+}
+
+/** axe finds nothing, the page fits the window, and it is saved as e2e/screenshots/console-<size>-<name>.png. */
 async function look(page: Page, size: string, name: string): Promise<void> {
-  await expectAccessible(page, name);
+  await expectAccessible(page, `${size} ${name}`);
+  await fitsTheWindow(page, `${size} ${name}`);
   await page.screenshot({ path: join(SCREENSHOTS, `console-${size}-${name}.png`), fullPage: true });
 }
 
-/** The page is no wider than the window: nothing to scroll sideways but inside a table's own frame. */
-async function fitsTheWindow(page: Page): Promise<void> {
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
-  expect(overflow).toBeLessThanOrEqual(0);
-}
+const listed = async (page: Page) => (await page.locator('table.participants tbody tr').allInnerTexts()).map((row) => row.match(/5550\d{3}/)?.[0]);
 
 describe('the study console in the browser', () => {
-  it('a coordinator’s morning: who is quiet, a calendar, a lost phone, two new numbers, the export — all in the audit log', async () => {
+  for (const size of ['laptop', 'phone'] as const) {
+    it(`the morning round on a ${size}`, async () => {
+      const { base, ids } = await startConsole();
+      const { page, errors } = await openConsole(size);
+      await signIn(page, base);
+      await look(page, size, '1-participants');
+
+      await page.getByRole('link', { name: /Enrolled, never signed in/ }).click();
+      await page.waitForURL(/filter=never/);
+      expect(await listed(page)).toEqual(['5550204']);
+      await look(page, size, '2-never-signed-in');
+
+      await page.getByRole('link', { name: /No check-in yesterday/ }).click();
+      await page.waitForURL(/filter=yesterday/);
+      expect(await listed(page)).toEqual(['5550202', '5550205', '5550204']);
+      await look(page, size, '3-no-check-in-yesterday');
+      const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name: 'Download this list as CSV' }).click()]);
+      expect(download.suggestedFilename()).toBe('zozava-participants-yesterday-2025-03-20.csv');
+      const [header, ...rows] = parseCsv(readFileSync((await download.path())!, 'utf8'));
+      expect(header?.slice(0, 4)).toEqual(['participant_id', 'study_code', 'enrolled_day', 'programme_day']);
+      expect(rows.map((row) => Number(row[0]))).toEqual(['5550202', '5550205', '5550204'].map((phone) => ids.get(phone)));
+      expect(readFileSync((await download.path())!, 'utf8')).not.toContain('555020');
+
+      await page.getByRole('link', { name: /Held back by the verdict/ }).click();
+      await page.waitForURL(/filter=held/);
+      expect(await listed(page)).toEqual(['5550201']);
+      expect(await page.locator('table.participants tbody').innerText()).toContain('held back · 3 more days');
+      await page.getByRole('link', { name: '5550201' }).click();
+      await page.getByText('held back by the verdict: 3 more check-in days of 7 needed').waitFor();
+      await look(page, size, '4-held-back');
+
+      await page.getByRole('link', { name: 'Participants', exact: true }).first().click();
+      await page.getByRole('link', { name: /Programme over/ }).click();
+      await page.waitForURL(/filter=over/);
+      expect(await listed(page)).toEqual(['5550206']);
+      await page.getByRole('link', { name: '5550206' }).click();
+      await page.getByText(/Programme over \(week 4 · 1\/3 when day 42 ended\)/).waitFor();
+      await look(page, size, '5-programme-over');
+
+      await page.goto(`${base}/study/participants/${ids.get('5550202')}`);
+      const deliveries = page.getByRole('table', { name: 'The latest reminder deliveries, newest first' });
+      await deliveries.waitFor();
+      const text = await deliveries.innerText();
+      expect(text.match(/refused by the push service \(403\)/g)).toHaveLength(2);
+      expect(text).toContain('delivered');
+      await look(page, size, '6-refused-reminders');
+
+      await page.getByRole('link', { name: 'Cohort' }).click();
+      await page.getByRole('heading', { name: 'By enrolment week' }).waitFor();
+      expect(await smallestPlotText(page)).toBeGreaterThanOrEqual(12);
+      await look(page, size, '7-cohort');
+      expect(errors).toEqual([]);
+    });
+  }
+
+  it('a coordinator’s other work: a lost phone, two new numbers, the export — all in the audit log', async () => {
+    const { base, ids } = await startConsole();
     const { page, errors } = await openConsole('laptop');
-    await signIn(page);
-    await look(page, 'laptop', '1-participants');
-    await fitsTheWindow(page);
+    await signIn(page, base);
 
     await page.getByRole('link', { name: /No check-in for 3 days/ }).click();
     await page.waitForURL(/filter=quiet/);
-    const rows = page.locator('table.participants tbody tr');
-    expect(await rows.count()).toBe(2);
-    expect(await rows.nth(0).innerText()).toContain('5550202');
-    expect(await rows.nth(1).innerText()).toContain('5550205');
-    await look(page, 'laptop', '2-quiet');
-
+    expect(await listed(page)).toEqual(['5550202', '5550205']);
     await page.getByRole('link', { name: '5550202' }).click();
     await page.waitForURL(new RegExp(`/study/participants/${ids.get('5550202')}$`));
     const calendar = page.getByRole('table', { name: /Check-ins over the six weeks/ });
-    expect(await calendar.getByRole('cell', { name: /smoke-free/ }).count()).toBe(14);
-    await look(page, 'laptop', '3-participant');
-    await fitsTheWindow(page);
+    expect(await calendar.getByRole('cell', { name: /smoke-free/ }).count()).toBe(15);
 
     await page.getByRole('button', { name: 'Disable (lost phone)' }).click();
     await page.getByRole('status').waitFor();
     expect(await page.getByRole('status').innerText()).toContain('Disabled');
-    await look(page, 'laptop', '4-disabled');
+    await look(page, 'laptop', '8-disabled');
 
     await page.getByRole('link', { name: 'Enrol' }).click();
     await page.getByLabel('Phone numbers').fill('555-0901\n(555) 0902\n5550201');
     await page.getByRole('button', { name: 'Check' }).click();
     await page.getByRole('heading', { name: '2 new of 3' }).waitFor();
-    await look(page, 'laptop', '5-enrol-check');
     await page.getByRole('button', { name: 'Enrol the new numbers' }).click();
     await page.getByRole('heading', { name: '2 enrolled' }).waitFor();
-    await look(page, 'laptop', '6-enrolled');
+    await look(page, 'laptop', '9-enrolled');
 
     await page.getByRole('link', { name: 'Export' }).click();
-    await look(page, 'laptop', '7-export');
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download the export' }).click()]);
     expect(download.suggestedFilename()).toBe('zozava-export-2025-03-20.zip');
     const files = unzipSync(new Uint8Array(readFileSync((await download.path())!)));
@@ -136,45 +206,50 @@ describe('the study console in the browser', () => {
     for (const line of ['Signed in', 'Opened the participant', 'Disabled', 'Enrolled', 'Downloaded the export']) expect(log).toContain(line);
     expect(log.match(/Enrolled/g)).toHaveLength(2);
     expect(log).toContain('5550202');
-    await look(page, 'laptop', '8-audit');
-
-    await page.getByRole('link', { name: 'Cohort' }).click();
-    expect(await page.locator('svg.plot').count()).toBe(4);
-    await look(page, 'laptop', '9-cohort');
+    await page.getByLabel('Action').selectOption('disable');
+    await page.getByRole('button', { name: 'Show' }).click();
+    await page.waitForURL(/action=disable/);
+    expect(await page.locator('table.audit tbody tr').count()).toBe(1);
+    await look(page, 'laptop', '10-audit-disabled');
     expect(errors).toEqual([]);
-    await page.context().close();
   });
 
-  it('every page reads on a tablet held upright', async () => {
-    const { page, errors } = await openConsole('tablet');
-    await signIn(page);
-    const ana = ids.get('5550201');
-    for (const [name, path] of [
-      ['1-participants', '/study/participants'],
-      ['2-participant', `/study/participants/${ana}`],
-      ['3-cohort', '/study/cohort'],
-      ['4-enrol', '/study/enrol'],
-      ['5-export', '/study/export'],
-      ['6-audit', '/study/audit'],
-    ] as const) {
-      await page.goto(`${base}${path}`);
-      await look(page, 'tablet', name);
-      await fitsTheWindow(page);
+  it('every page fits a phone and a wide screen, a long first name included', async () => {
+    const { base, db, ids } = await startConsole();
+    const ana = ids.get('5550201')!;
+    await db.updateTable('participants').set({ first_name: 'Maximiliana-Alexandrina-Konstantinopoulou-Rutherford' }).where('id', '=', ana).execute();
+    for (const size of ['phone', 'wide'] as const) {
+      const { page, errors } = await openConsole(size);
+      await signIn(page, base);
+      for (const [name, path] of [
+        ['participants', '/study/participants'],
+        ['participant', `/study/participants/${ana}`],
+        ['cohort', '/study/cohort'],
+        ['enrol', '/study/enrol'],
+        ['export', '/study/export'],
+        ['audit', '/study/audit'],
+      ] as const) {
+        await page.goto(`${base}${path}`);
+        await look(page, size, `page-${name}`);
+        if (name === 'cohort') expect(await smallestPlotText(page)).toBeGreaterThanOrEqual(12);
+      }
+      // The whole name is there to read: in the list's tooltip and on the participant's own page.
+      await page.goto(`${base}/study/participants?sort=name&dir=desc`);
+      expect(await page.locator('table.participants td.name .cut').first().getAttribute('title')).toBe('Maximiliana-Alexandrina-Konstantinopoulou-Rutherford');
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await page.waitForURL(/\/study\/sign-in$/);
+      await look(page, size, 'page-sign-in');
+      expect(errors).toEqual([]);
     }
-    await page.getByRole('button', { name: 'Sign out' }).click();
-    await page.waitForURL(/\/study\/sign-in$/);
-    await look(page, 'tablet', '7-sign-in');
-    expect(errors).toEqual([]);
-    await page.context().close();
   });
 
   it('the app served beside it loads none of the console', async () => {
-    const { page } = await openConsole('tablet');
+    const { base } = await startConsole();
+    const { page } = await openConsole('phone');
     const requested: string[] = [];
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     await page.goto(`${base}/`);
     await page.getByRole('textbox').waitFor();
     expect(requested.filter((path) => path.startsWith('/study'))).toEqual([]);
-    await page.context().close();
   });
 });

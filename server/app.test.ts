@@ -44,6 +44,7 @@ for (const kind of databaseKinds) {
         },
         forms: { sherlock: '/forms/sherlock', typeform: '/forms/typeform' },
         map: { tileUrl: '', attribution: '' },
+        cravingHelp: false,
       });
       expect(reply.body).not.toContain('evil.example');
     });

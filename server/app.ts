@@ -27,9 +27,13 @@ import notificationRoutes from './routes/notifications.ts';
 import calendarRoutes from './routes/calendars.ts';
 import activityRoutes from './routes/activities.ts';
 import answerRoutes from './routes/answers.ts';
+import cravingRoutes from './routes/cravings.ts';
+import manifestRoutes, { MANIFEST_FILE } from './routes/manifest.ts';
 import formsPlugin from './forms/plugin.ts';
 import videosPlugin from './videos/plugin.ts';
 import studyConsole from './study/plugin.ts';
+import type { StaffSignInLimits } from './study/staffLimits.ts';
+import { prepareFigures } from './study/figures.ts';
 import { registerReminders, type ReminderOptions } from './reminders/plugin.ts';
 
 export interface ServerOptions {
@@ -46,8 +50,8 @@ export interface ServerOptions {
   /** Close the database when the server closes. */
   closeDatabase?: boolean;
   throttleLimits?: Partial<ThrottleLimits>;
-  /** Failed sign-ins allowed on the study console (the app's limits by default). */
-  staffThrottleLimits?: Partial<ThrottleLimits>;
+  /** How failed sign-ins on the study console are counted and slowed down. */
+  staffThrottleLimits?: Partial<StaffSignInLimits>;
 }
 
 export const JSON_BODY_LIMIT = 100 * 1024;
@@ -104,6 +108,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await assignCheckInDays(options.db, settings.studyTimeZone).catch((error: unknown) => {
     app.log.warn({ err: error }, 'check-in days not assigned (another server process may be at it); tried again at the next start');
   });
+  // The kept figures count days in the study's zone: rebuilt when it changed, or for participants without any.
+  await prepareFigures(options.db, settings.studyTimeZone);
   await app.register(throttlePlugin, { limits: options.throttleLimits });
   // Replies above 1 KB go out compressed to a client that takes it (the app's own files come compressed
   // from the build, below). Request bodies are read as sent.
@@ -125,6 +131,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(activityRoutes);
       await api.register(answerRoutes);
       await api.register(formTicketRoutes);
+      // A study option: without it the address is unknown, as if it never existed.
+      if (settings.cravingHelp) await api.register(cravingRoutes);
     },
     { prefix: '/api' },
   );
@@ -138,6 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : null;
   const page = appDir ? appPageHeaders(join(appDir, 'index.html'), settings.publicUrl) : null;
   if (appDir) {
+    if (existsSync(join(appDir, MANIFEST_FILE))) await app.register(manifestRoutes, { appDir });
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',

@@ -8,16 +8,9 @@ import type { Db } from './db/connect.ts';
 import { preparedQuery } from './db/prepared.ts';
 import type { Calendar } from './db/schema.ts';
 import { studyDay } from './studyTime.ts';
+import { pickedDay } from '../contract/checks.ts';
 
-const PICKED_DAY = /^(\d{4}-\d{2}-\d{2})T00:00:00\.000Z$/;
-
-/** The day ("YYYY-MM-DD") a picked-day date names, or null when the date is not one. */
-export function pickedDay(date: string): string | null {
-  const match = PICKED_DAY.exec(date);
-  if (!match) return null;
-  const day = new Date(date);
-  return !Number.isNaN(day.getTime()) && day.toISOString() === date ? (match[1] ?? null) : null;
-}
+export { pickedDay };
 
 /** The `date` to store for a new check-in: a picked day as sent, else the instant it was received. */
 export function checkInDate(sent: string | null | undefined, received: Date): string {

@@ -4,23 +4,9 @@
 import type { Db } from './db/connect.ts';
 import type { Participant } from './db/schema.ts';
 import { endSessions } from './auth/sessions.ts';
+import { PHONE_DIGITS_MAX, PHONE_DIGITS_MIN, phoneDigits } from '../contract/checks.ts';
 
-export const PHONE_DIGITS_MIN = 7;
-export const PHONE_DIGITS_MAX = 15;
-
-// Digits, with the blanks, hyphens, dots and brackets people write between them, and one leading "+".
-const PHONE_TEXT = /^\s*\+?[\d\s().-]+$/;
-
-/**
- * The digits of a phone number, which is what participants are told apart by: "555-0100", " 5550100" and
- * "(555) 0100" are one number. Null when the text is not a phone number (other characters, or fewer than
- * 7 or more than 15 digits).
- */
-export function phoneDigits(text: string): string | null {
-  if (!PHONE_TEXT.test(text)) return null;
-  const digits = text.replace(/\D/g, '');
-  return digits.length >= PHONE_DIGITS_MIN && digits.length <= PHONE_DIGITS_MAX ? digits : null;
-}
+export { PHONE_DIGITS_MAX, PHONE_DIGITS_MIN, phoneDigits };
 
 export class NotAPhoneNumberError extends RangeError {
   override name = 'NotAPhoneNumberError';

@@ -36,6 +36,7 @@ describe('settings', () => {
       trustProxy: false,
       testClock: false,
       map: { tileUrl: '', attribution: '' },
+      cravingHelp: false,
     });
     expect(settings.loginSecret).toMatch(/^_[a-z0-9]{8}$/);
     expect(settings.vapid).toMatchObject({ publicKey: expect.any(String), privateKey: expect.any(String), subject: 'mailto:study@example.org' });
@@ -88,6 +89,7 @@ describe('settings', () => {
     ['ZOZAVA_TRUST_PROXY', '10.0.0.1, proxy.local'],
     ['ZOZAVA_TRUST_PROXY', '10.0.0.0/33'],
     ['ZOZAVA_TEST_CLOCK', 'true'],
+    ['ZOZAVA_CRAVING_HELP', 'yes'],
     ['ZOZAVA_MAP_TILE_URL', 'https://tile.example.org/{z}/{x}.png'],
     ['ZOZAVA_MAP_TILE_URL', 'https://tile.example.org/{z}/{x}/{y}/{secret}.png'],
     ['ZOZAVA_MAP_TILE_URL', 'javascript:alert({z}{x}{y})'],
@@ -96,6 +98,14 @@ describe('settings', () => {
   ])('%s=%s stops the server with a message naming the setting', (name, value) => {
     expect(() => loadSettings({ ZOZAVA_DATA_DIR: dataDir(), [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ ZOZAVA_DATA_DIR: dataDir(), [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['1', true],
+    ['0', false],
+    ['', false],
+  ])('ZOZAVA_CRAVING_HELP=%j turns the craving help on: %s', (value, on) => {
+    expect(loadSettings({ ZOZAVA_DATA_DIR: dataDir(), ZOZAVA_CRAVING_HELP: value }).cravingHelp).toBe(on);
   });
 
   it('refuses the test clock in production', () => {

@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import * as webpush from 'web-push';
-import { phoneDigits } from './participants.ts';
+import { isAttribution, isTileTemplate, phoneDigits } from '../contract/checks.ts';
 
 export interface VideoAddresses {
   afterQuiz: string;
@@ -58,6 +58,8 @@ export interface Settings {
   /** Whether the test-only route that moves the server's clock is served (never in production). */
   testClock: boolean;
   map: MapTiles;
+  /** The craving-help study option: the app's craving screen, its doors and `api/cravings`; off unless the study turns it on. */
+  cravingHelp: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -163,10 +165,6 @@ function trustedProxies(env: Env): TrustedProxies {
   return entries;
 }
 
-// A tile template names tiles by zoom and position; a subdomain, retina suffix or other placeholder
-// the map library knows may come too.
-const TILE_PLACEHOLDERS = new Set(['z', 'x', 'y', 's', 'r', '-y']);
-
 function mapTiles(env: Env): MapTiles {
   const tileUrl = text(env, 'ZOZAVA_MAP_TILE_URL') ?? '';
   const attribution = text(env, 'ZOZAVA_MAP_ATTRIBUTION') ?? '';
@@ -174,21 +172,22 @@ function mapTiles(env: Env): MapTiles {
     const wrong = new SettingsError(
       `ZOZAVA_MAP_TILE_URL must be an http(s) URL template with {z}, {x} and {y}, such as "https://tile.example.org/{z}/{x}/{y}.png" (got "${tileUrl}")`,
     );
-    const placeholders = [...tileUrl.matchAll(/\{([^{}]*)\}/g)].map((match) => match[1] ?? '');
-    if (!['z', 'x', 'y'].every((name) => placeholders.includes(name)) || placeholders.some((name) => !TILE_PLACEHOLDERS.has(name))) throw wrong;
-    let url: URL;
-    try {
-      url = new URL(tileUrl.replace(/\{[^{}]*\}/g, '0'));
-    } catch {
-      throw wrong;
-    }
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw wrong;
+    // The server's own setting names the tiles' host: a path on the serving origin is for the app's build alone.
+    if (!isTileTemplate(tileUrl) || tileUrl.startsWith('/')) throw wrong;
   }
-  if (attribution.length > 300 || /[\u0000-\u001f\u007f]/.test(attribution)) {
+  if (!isAttribution(attribution)) {
     throw new SettingsError('ZOZAVA_MAP_ATTRIBUTION must be one line of at most 300 characters');
   }
   if (attribution !== '' && tileUrl === '') throw new SettingsError('ZOZAVA_MAP_ATTRIBUTION is set without ZOZAVA_MAP_TILE_URL');
   return { tileUrl, attribution };
+}
+
+// A study option is on only when the study says so: a protocol decides what its participants receive.
+function studyOption(env: Env, name: string): boolean {
+  const raw = text(env, name);
+  if (!raw || raw === '0') return false;
+  if (raw !== '1') throw new SettingsError(`${name} must be 1 (on) or 0 (off) (got "${raw}")`);
+  return true;
 }
 
 function testClock(env: Env, production: boolean): boolean {
@@ -311,5 +310,6 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustedProxies(env),
     testClock: testClock(env, production),
     map: mapTiles(env),
+    cravingHelp: studyOption(env, 'ZOZAVA_CRAVING_HELP'),
   };
 }

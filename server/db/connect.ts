@@ -8,8 +8,35 @@ import pg from 'pg';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { GroupCommitSqliteDialect } from './sqliteDriver.ts';
+import { studyDay } from '../studyTime.ts';
 
 export type Db = Kysely<Database>;
+
+// The database keeps study days itself (the kept figures' triggers): on SQLite through this function of
+// the connection, counting in the zone `setStudyZone` gave it (on PostgreSQL the zone is read from
+// `study_settings` by a function of the database).
+const sqliteZones = new WeakMap<Db, { zone: string }>();
+
+function studyDayOrNull(instant: unknown, zone: string): string | null {
+  if (typeof instant !== 'string' || Number.isNaN(Date.parse(instant))) return null;
+  return studyDay(instant, zone);
+}
+
+/** The zone the database counts study days in (null before a server first set one). */
+export async function storedStudyZone(db: Db): Promise<string | null> {
+  const row = await db.selectFrom('study_settings').select('zone').where('id', '=', 1).executeTakeFirst();
+  return row?.zone ?? null;
+}
+
+/** Makes `zone` the one the database counts study days in; true when it was another. */
+export async function setStudyZone(db: Db, zone: string): Promise<boolean> {
+  const before = await storedStudyZone(db);
+  const holder = sqliteZones.get(db);
+  if (holder) holder.zone = zone;
+  if (before === zone) return false;
+  await db.updateTable('study_settings').set({ zone }).where('id', '=', 1).execute();
+  return true;
+}
 
 export interface DatabaseSettings {
   dataDir: string;
@@ -62,10 +89,15 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     }
     // Commits, and when they reach the disk, are the driver's (sqliteDriver.ts): a write is answered
     // once committed, so it survives the server being killed.
+    const holder = { zone: 'UTC' };
+    file.function('zozava_study_day', (instant: unknown) => studyDayOrNull(instant, holder.zone));
     db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(file) });
+    sqliteZones.set(db, holder);
   }
   try {
     await migrateToLatest(db);
+    const holder = sqliteZones.get(db);
+    if (holder) holder.zone = (await storedStudyZone(db)) ?? 'UTC';
   } catch (error) {
     await db.destroy();
     throw error;

@@ -52,6 +52,8 @@ export interface NotificationTable {
   reminder_hour: number | null;
   /** The study-zone day (YYYY-MM-DD) a reminder was last sent for. */
   last_reminded_day: string | null;
+  /** 1 when `token` is a subscription the reminder sender can use, 0 when not; null until the server has read it. */
+  push_usable: Flag | null;
   created: string;
   updated: string;
 }
@@ -195,6 +197,71 @@ export interface ReminderLogTable {
   day: string;
   /** When it went to the push service. */
   sent: string;
+  /** What the push service did with it: "sent", "refused" (with `status`), "expired" (404/410: the
+   * subscription was dropped) or "failed" (no answer). */
+  outcome: Generated<ReminderOutcome>;
+  /** The push service's status when it refused the message. */
+  status: number | null;
+  /** 1 once a check-in was received on `day` after `sent` (kept by the database). */
+  followed: Generated<Flag>;
+}
+
+export type ReminderOutcome = 'sent' | 'refused' | 'expired' | 'failed';
+
+/** The zone the kept figures' days are counted in (one row). */
+export interface StudySettingsTable {
+  id: number;
+  zone: string | null;
+}
+
+/**
+ * One participant's figures, kept by the database's triggers in the same statement as every write that
+ * changes them (server/db/migrations/007_kept_figures.ts); `npm run study -- rebuild-figures` works them
+ * out again from the rows.
+ */
+export interface ParticipantFiguresTable {
+  participant_id: number;
+  /** The study-zone day of enrolment. */
+  enrolled_day: string | null;
+  disabled: Flag;
+  /** Has ever had a session. */
+  signed_in: Flag;
+  reminder_hour: number | null;
+  /** A subscription the reminder sender can use is stored. */
+  push: Flag;
+  last_day: string | null;
+  /** Days with a check-in among programme days 1–42. */
+  check_in_days: number;
+  smoke_free_days: number;
+  /** Bit k: programme day k + 1 has a check-in (a PostgreSQL bigint reads back as text). */
+  check_in_mask: number | string;
+  smoke_free_mask: number | string;
+  report_week: number | null;
+  report_activity: number | null;
+  report_received: string | null;
+  weeks_reached: number;
+  finished: Flag;
+  week_finished_at: string | null;
+  week_finished_day: string | null;
+  /** Days with a check-in after `week_finished_day`. */
+  verdict_days: number;
+}
+
+export interface CravingTable {
+  id: Generated<number>;
+  participant_id: number;
+  /** The id the app gave the episode; one row per participant and episode id. */
+  episode_id: string;
+  /** When the craving screen opened and when the episode ended (ISO texts, the phone's clock). */
+  started: string;
+  ended: string;
+  /** How it ended: "passed", "smoked" or "left" (the screen was left without saying). */
+  outcome: string;
+  /** Where the screen was opened from: "dashboard", "shortcut" (the home-screen icon) or "reminder". */
+  opened_from: string;
+  /** JSON text: the ids of the tips shown (the withdrawal-symptom rows 1-9), in the order first shown. */
+  tips: string;
+  received: string;
 }
 
 export interface Database {
@@ -215,6 +282,9 @@ export interface Database {
   audit_log: AuditLogTable;
   participant_notes: ParticipantNoteTable;
   reminder_log: ReminderLogTable;
+  study_settings: StudySettingsTable;
+  participant_figures: ParticipantFiguresTable;
+  cravings: CravingTable;
 }
 
 export type Participant = Selectable<ParticipantTable>;

@@ -3,19 +3,20 @@
 // keeps it in the address it sends the answers to, and the answers are kept as that participant's. A
 // ticket is random, lives two hours, is stored only as its digest and is never the session token.
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { REFUSALS } from '../../contract/errors.ts';
+import { FORM_TICKET_PATH, FormTicket } from '../../contract/formTickets.ts';
+import { CACHE_CONTROL } from '../../contract/headers.ts';
 import { hashToken, newToken } from '../auth/sessions.ts';
 import type { Db } from '../db/connect.ts';
 
-export const FORM_TICKET_PATH = '/forms/ticket';
+export { FORM_TICKET_PATH };
 export const FORM_TICKET_MINUTES = 120;
 
 // Tickets are 32 random bytes in base64url, like session tokens: 43 characters.
 const TICKET = /^[A-Za-z0-9_-]{43}$/;
 
-export interface NewFormTicket {
-  ticket: string;
-  expires: string;
-}
+export type NewFormTicket = FormTicket;
 
 export async function issueFormTicket(db: Db, participantId: number, now: Date): Promise<NewFormTicket> {
   const ticket = newToken();
@@ -49,11 +50,12 @@ export async function findFormTicket(db: Db, ticket: unknown, now: Date): Promis
  * `POST api/forms/ticket` (behind the session check): a new ticket for the signed-in participant. The body
  * is not looked at: the app may send none, `{}`, or an empty one with its JSON content type.
  */
-export default async function formTicketRoutes(api: FastifyInstance): Promise<void> {
+export default async function formTicketRoutes(root: FastifyInstance): Promise<void> {
+  const api = root.withTypeProvider<TypeBoxTypeProvider>();
   api.removeAllContentTypeParsers();
   api.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 }, (_request, _body, done) => done(null, undefined));
-  api.post(FORM_TICKET_PATH, async (request, reply) => {
+  api.post(FORM_TICKET_PATH, { schema: { response: { 201: FormTicket, ...REFUSALS } } }, async (request, reply) => {
     const issued = await issueFormTicket(api.db, request.participantId, api.clock());
-    return reply.status(201).header('Cache-Control', 'no-store').send(issued);
+    return reply.status(201).header(CACHE_CONTROL, 'no-store').send(issued);
   });
 }

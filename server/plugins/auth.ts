@@ -2,7 +2,8 @@
 // the request can read or change.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { findSessionParticipant } from '../auth/sessions.ts';
-import { shared } from './shared.ts';
+import fp from 'fastify-plugin';
+import { AUTHORIZATION, WWW_AUTHENTICATE } from '../../contract/headers.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -17,18 +18,21 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/i;
 function refuse(reply: FastifyReply, message: string) {
   return reply
     .status(401)
-    .header('WWW-Authenticate', 'Bearer')
+    .header(WWW_AUTHENTICATE, 'Bearer')
     .send({ statusCode: 401, error: 'Unauthorized', message });
 }
 
-export default shared(async (app) => {
-  app.decorateRequest('participantId', 0);
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const header = request.headers.authorization;
-    const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
-    if (!match?.[1]) return refuse(reply, 'a session token is required (Authorization: Bearer …)');
-    const participantId = await findSessionParticipant(app.db, match[1], app.clock());
-    if (participantId === null) return refuse(reply, 'the session token is unknown, expired or revoked');
-    request.participantId = participantId;
-  });
-});
+export default fp(
+  async (app) => {
+    app.decorateRequest('participantId', 0);
+    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      const header = request.headers[AUTHORIZATION.toLowerCase()];
+      const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
+      if (!match?.[1]) return refuse(reply, 'a session token is required (Authorization: Bearer …)');
+      const participantId = await findSessionParticipant(app.db, match[1], app.clock());
+      if (participantId === null) return refuse(reply, 'the session token is unknown, expired or revoked');
+      request.participantId = participantId;
+    });
+  },
+  { name: 'zozava-auth', dependencies: ['zozava-database'] },
+);

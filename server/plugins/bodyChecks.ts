@@ -3,7 +3,7 @@
 // cannot keep in a text. Either is refused with 400 before the route's own checks run.
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.ts';
-import { shared } from './shared.ts';
+import fp from 'fastify-plugin';
 
 /** The app's deepest body (a quiz: record, list, record, text) is four levels. */
 export const MAX_BODY_DEPTH = 16;
@@ -31,9 +31,12 @@ export function bodyProblem(body: unknown): string | null {
   return null;
 }
 
-export default shared(async (app) => {
-  app.addHook('preValidation', async (request: FastifyRequest) => {
-    const problem = bodyProblem(request.body);
-    if (problem !== null) throw new HttpError(400, problem);
-  });
-});
+export default fp(
+  async (app) => {
+    app.addHook('preValidation', async (request: FastifyRequest) => {
+      const problem = bodyProblem(request.body);
+      if (problem !== null) throw new HttpError(400, problem);
+    });
+  },
+  { name: 'zozava-body-checks' },
+);

@@ -1,5 +1,5 @@
 import type { Db } from '../db/connect.ts';
-import { shared } from './shared.ts';
+import fp from 'fastify-plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,8 +16,11 @@ export interface DatabaseOptions {
   closeWithServer: boolean;
 }
 
-export default shared<DatabaseOptions>(async (app, { db, clock, closeWithServer }) => {
-  app.decorate('db', db);
-  app.decorate('clock', clock);
-  if (closeWithServer) app.addHook('onClose', async () => db.destroy());
-});
+export default fp<DatabaseOptions>(
+  async (app, { db, clock, closeWithServer }) => {
+    app.decorate('db', db);
+    app.decorate('clock', clock);
+    if (closeWithServer) app.addHook('onClose', async () => db.destroy());
+  },
+  { name: 'zozava-database' },
+);

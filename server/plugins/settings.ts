@@ -1,5 +1,5 @@
 import type { Settings } from '../settings.ts';
-import { shared } from './shared.ts';
+import fp from 'fastify-plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -7,6 +7,9 @@ declare module 'fastify' {
   }
 }
 
-export default shared<{ settings: Settings }>(async (app, { settings }) => {
-  app.decorate('settings', settings);
-});
+export default fp<{ settings: Settings }>(
+  async (app, { settings }) => {
+    app.decorate('settings', settings);
+  },
+  { name: 'zozava-settings' },
+);

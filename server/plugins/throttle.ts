@@ -6,7 +6,7 @@
 // last limit is far above the first, so that someone failing on purpose from one address cannot lock the
 // participant out: they would need many addresses to do it.
 import type { Db } from '../db/connect.ts';
-import { shared } from './shared.ts';
+import fp from 'fastify-plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -122,6 +122,9 @@ export class Throttle {
   }
 }
 
-export default shared<{ limits?: Partial<ThrottleLimits> }>(async (app, { limits }) => {
-  app.decorate('throttle', new Throttle(app.db, () => app.clock(), { ...THROTTLE_LIMITS, ...limits }));
-});
+export default fp<{ limits?: Partial<ThrottleLimits> }>(
+  async (app, { limits }) => {
+    app.decorate('throttle', new Throttle(app.db, () => app.clock(), { ...THROTTLE_LIMITS, ...limits }));
+  },
+  { name: 'zozava-throttle', dependencies: ['zozava-database'] },
+);

@@ -7,7 +7,7 @@ import { createPushPool, type PushPool } from './pushPool.ts';
 import { startReminderScheduler, type ReminderScheduler } from './scheduler.ts';
 
 export interface ReminderOptions {
-  settings: Pick<Settings, 'studyTimeZone' | 'vapid'>;
+  settings: Pick<Settings, 'studyTimeZone' | 'vapid'> & Partial<Pick<Settings, 'cravingHelp'>>;
   /** Replaces Web Push delivery from worker threads (tests). */
   sendPush?: SendPush;
   intervalMs?: number;

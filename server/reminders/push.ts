@@ -9,9 +9,16 @@ export interface PushSubscription {
   keys: { p256dh: string; auth: string };
 }
 
+/** A button on the shown reminder: the app opens what `action` names when it is tapped. */
+export interface PushAction {
+  action: string;
+  title: string;
+}
+
 export interface PushMessage {
   title: string;
   body: string;
+  actions?: PushAction[];
 }
 
 export interface PushOptions {

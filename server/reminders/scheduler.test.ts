@@ -186,6 +186,16 @@ for (const kind of databaseKinds) {
       expect(ana.headers['content-encoding']).toBe('aes128gcm');
     });
 
+    it.each([
+      ['off', false, REMINDER_MESSAGE],
+      ['on', true, { ...REMINDER_MESSAGE, actions: [{ action: 'craving', title: 'Craving help' }] }],
+    ])('with the craving help %s, the reminder carries the craving button only when on', async (_name, cravingHelp, expected) => {
+      const { push, deps } = await cohort();
+      await runReminderTick(deps({ settings: { studyTimeZone: TZ, cravingHelp } }), new Date('2025-01-16T03:00:00.000Z'));
+      const ana = push.received.find((message) => message.device === 'ana')!;
+      expect(JSON.parse(ana.text)).toEqual(expected);
+    });
+
     it('a refused subscription (410) loses its token; a failure (500) is logged and the others still get theirs', async () => {
       const { tick, tokenOf, logged, ids, push } = await cohort();
       await tick('2025-01-16T03:00:00.000Z');
@@ -195,6 +205,19 @@ for (const kind of databaseKinds) {
       expect(warning?.fields).toMatchObject({ participantId: ids.get('err'), status: 500 });
       // Nothing of the subscription (its endpoint and keys are the device's address) goes to the log.
       expect(JSON.stringify(logged)).not.toContain(push.origin);
+    });
+
+    it('every delivery is recorded: sent, refused by the push service with its status, expired', async () => {
+      const { t, tick, ids } = await cohort();
+      await tick('2025-01-16T03:00:00.000Z');
+      const rows = await t.db.selectFrom('reminder_log').select(['participant_id', 'day', 'outcome', 'status', 'sent']).orderBy('participant_id').execute();
+      const name = new Map([...ids].map(([who, id]) => [id, who]));
+      expect(rows.map((row) => [name.get(row.participant_id), row.day, row.outcome, row.status === null ? null : Number(row.status), row.sent])).toEqual([
+        ['err', '2025-01-15', 'refused', 500, '2025-01-16T03:00:00.000Z'],
+        ['gone', '2025-01-15', 'expired', 410, '2025-01-16T03:00:00.000Z'],
+        ['ana', '2025-01-15', 'sent', null, '2025-01-16T03:00:00.000Z'],
+        ['late', '2025-01-15', 'sent', null, '2025-01-16T03:00:00.000Z'],
+      ]);
     });
 
     it('later that day nothing is sent again, not even by a freshly started server', async () => {

@@ -6,7 +6,7 @@
 // chunk is marked.
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Db } from '../db/connect.ts';
-import type { Database } from '../db/schema.ts';
+import type { Database, ReminderOutcome } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { studyDay, studyHour } from '../studyTime.ts';
 import { outcomeOf, parseSubscription, type PushJob, type PushMessage, type PushOutcome, type PushSubscription, type SendPush } from './push.ts';
@@ -16,6 +16,14 @@ export const REMINDER_MESSAGE: PushMessage = {
   title: 'Zozava',
   body: 'How did today go? Don’t forget your daily check-in.',
 };
+
+/** The reminder's button that opens the app on the craving screen (the craving-help study option). */
+export const CRAVING_ACTION = { action: 'craving', title: 'Craving help' } as const;
+
+/** The evening reminder as this study sends it: with the craving button only while the option is on. */
+export function reminderMessage(settings: { cravingHelp?: boolean }): PushMessage {
+  return settings.cravingHelp ? { ...REMINDER_MESSAGE, actions: [{ ...CRAVING_ACTION }] } : REMINDER_MESSAGE;
+}
 
 /**
  * The PostgreSQL advisory lock that lets one server process at a time send reminders, taken with the
@@ -33,7 +41,7 @@ export interface ReminderLog {
 
 export interface ReminderDeps {
   db: Db;
-  settings: Pick<Settings, 'studyTimeZone'>;
+  settings: Pick<Settings, 'studyTimeZone'> & Partial<Pick<Settings, 'cravingHelp'>>;
   clock: () => Date;
   /** Worker threads that send (the running server), or one function sending in this thread (tests). */
   sendPush: PushPool | SendPush;
@@ -169,34 +177,37 @@ async function sendDue(db: Kysely<Database>, deps: ReminderDeps, now: Date): Pro
   const today = studyDay(now, timeZone);
   const hour = studyHour(now, timeZone);
   const ttlSeconds = secondsLeftInDay(now, hour);
+  const message = reminderMessage(deps.settings);
   const send = (jobs: PushJob[]) =>
-    typeof deps.sendPush === 'function' ? inThisThread(deps.sendPush, jobs, REMINDER_MESSAGE) : deps.sendPush.sendAll(jobs, REMINDER_MESSAGE);
+    typeof deps.sendPush === 'function' ? inThisThread(deps.sendPush, jobs, message) : deps.sendPush.sendAll(jobs, message);
 
   const settle = async (claimed: Claimed[], outcomes: PushOutcome[]) => {
-    const sentTo: number[] = [];
+    const deliveries: { participant_id: number; outcome: ReminderOutcome; status: number | null }[] = [];
     for (const [at, row] of claimed.entries()) {
       const outcome = outcomes[at]!;
       if (outcome.ok) {
         result.sent += 1;
-        sentTo.push(row.participant_id);
+        deliveries.push({ participant_id: row.participant_id, outcome: 'sent', status: null });
       } else if (outcome.status === 404 || outcome.status === 410) {
         // The subscription has ended. A token the app has replaced in the meantime stays.
         await db.updateTable('notifications').set({ token: null }).where('id', '=', row.id).where('token', '=', row.token).execute();
         result.dropped += 1;
+        deliveries.push({ participant_id: row.participant_id, outcome: 'expired', status: outcome.status });
         deps.log.info({ participantId: row.participant_id, status: outcome.status }, 'reminder: the push subscription has ended; token removed');
       } else {
         // The day stays marked: a push service that is failing is not asked again every minute.
         result.failed += 1;
+        deliveries.push({ participant_id: row.participant_id, outcome: outcome.status === undefined ? 'failed' : 'refused', status: outcome.status ?? null });
         deps.log.warn({ participantId: row.participant_id, status: outcome.status, err: outcome.error }, 'reminder: sending failed; not retried today');
       }
     }
-    // Kept for the study console, which sets the reminders sent against the check-ins that followed; a
-    // failed write there is no failed reminder.
-    if (sentTo.length === 0) return;
+    // Every delivery is kept for the study console (what went through, what the push service refused and
+    // why, what had expired); a failed write there is no failed reminder.
+    if (deliveries.length === 0) return;
     const sentAt = now.toISOString();
     await db
       .insertInto('reminder_log')
-      .values(sentTo.map((participant_id) => ({ participant_id, day: today, sent: sentAt })))
+      .values(deliveries.map((delivery) => ({ ...delivery, day: today, sent: sentAt })))
       .execute()
       .catch((error: unknown) => deps.log.error({ err: error instanceof Error ? error.message : String(error) }, 'reminder: not logged'));
   };

@@ -1,21 +1,14 @@
 // Progress reports (one finished activity each) and the verdict on starting the next week.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { ProceedQuestion, ProceedVerdict, ProgressRecord, ProgressReport } from '../../contract/activities.ts';
+import { REFUSALS } from '../../contract/errors.ts';
 import { participantMayProceed } from '../verdict.ts';
-
-export const ProgressReport = Type.Object({
-  progressWeek: Type.Integer({ minimum: 1, maximum: 6 }),
-  progress: Type.Integer({ minimum: 1, maximum: 3 }),
-});
-
-// The app sends its own clock's time; the verdict counts on the server's clock, which the app cannot set.
-export const ProceedQuestion = Type.Object({ date: Type.String({ minLength: 1, maxLength: 64 }) });
 
 export default async function activityRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/activities', { schema: { body: ProgressReport } }, async (request, reply) => {
+  app.post('/activities', { schema: { body: ProgressReport, response: { 201: ProgressRecord, ...REFUSALS } } }, async (request, reply) => {
     const row = await app.db
       .insertInto('activities')
       .values({
@@ -29,8 +22,8 @@ export default async function activityRoutes(root: FastifyInstance): Promise<voi
     return reply.status(201).send({ _id: String(row.id), progressWeek: row.progress_week, progress: row.progress, received: row.received });
   });
 
-  app.post('/activities/canProceed', { schema: { body: ProceedQuestion } }, async (request, reply) => {
-    const verdict = await participantMayProceed(app.db, request.participantId, app.settings.proceedDays, app.settings.studyTimeZone);
-    return reply.type('application/json').send(JSON.stringify(verdict));
-  });
+  // The app sends its own clock's time; the verdict counts on the server's clock, which the app cannot set.
+  app.post('/activities/canProceed', { schema: { body: ProceedQuestion, response: { 200: ProceedVerdict, ...REFUSALS } } }, async (request) =>
+    participantMayProceed(app.db, request.participantId, app.settings.proceedDays, app.settings.studyTimeZone),
+  );
 }

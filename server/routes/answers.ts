@@ -3,32 +3,24 @@
 // research team's export; the reply is that record.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import {
+  Motivators,
+  MotivatorsRecord,
+  Quiz,
+  QUIZ_ANSWERS,
+  QuizRecord,
+  Stashes,
+  StashesRecord,
+  Symptoms,
+  SymptomsRecord,
+} from '../../contract/answers.ts';
+import { REFUSALS } from '../../contract/errors.ts';
 import { badRequest } from '../errors.ts';
-
-const Text = Type.String({ maxLength: 1000 });
-
-export const Motivators = Type.Array(
-  Type.Object({ orderNumber: Type.Integer({ minimum: 0, maximum: 10_000 }), title: Text }),
-  { maxItems: 100 },
-);
-export const Stashes = Type.Object({ locations: Type.Array(Text, { maxItems: 200 }) });
-export const Quiz = Type.Object({
-  type: Type.Union([Type.Literal('Addicted'), Type.Literal('Pro-Con')]),
-  options: Type.Array(Type.Object({ question: Text, answer: Type.String({ maxLength: 20 }) }), { maxItems: 200 }),
-});
-export const Symptoms = Type.Object({ names: Type.Array(Text, { maxItems: 200 }) });
-
-// Each quiz is answered with its own pair of words.
-const QUIZ_ANSWERS: Record<Static<typeof Quiz>['type'], readonly string[]> = {
-  Addicted: ['yes', 'no'],
-  'Pro-Con': ['pro', 'con'],
-};
 
 export default async function answerRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/motivators', { schema: { body: Motivators } }, async (request, reply) => {
+  app.post('/motivators', { schema: { body: Motivators, response: { 201: MotivatorsRecord, ...REFUSALS } } }, async (request, reply) => {
     const row = await app.db
       .insertInto('motivators')
       .values({ participant_id: request.participantId, motivators: JSON.stringify(request.body), received: app.clock().toISOString() })
@@ -37,7 +29,7 @@ export default async function answerRoutes(root: FastifyInstance): Promise<void>
     return reply.status(201).send({ _id: String(row.id), motivators: request.body, received: row.received });
   });
 
-  app.post('/stashes', { schema: { body: Stashes } }, async (request, reply) => {
+  app.post('/stashes', { schema: { body: Stashes, response: { 201: StashesRecord, ...REFUSALS } } }, async (request, reply) => {
     const row = await app.db
       .insertInto('stashes')
       .values({ participant_id: request.participantId, locations: JSON.stringify(request.body.locations), received: app.clock().toISOString() })
@@ -46,9 +38,9 @@ export default async function answerRoutes(root: FastifyInstance): Promise<void>
     return reply.status(201).send({ _id: String(row.id), locations: request.body.locations, received: row.received });
   });
 
-  app.post('/quizzes', { schema: { body: Quiz } }, async (request, reply) => {
+  app.post('/quizzes', { schema: { body: Quiz, response: { 201: QuizRecord, ...REFUSALS } } }, async (request, reply) => {
     const { type, options } = request.body;
-    const allowed = QUIZ_ANSWERS[type];
+    const allowed: readonly string[] = QUIZ_ANSWERS[type];
     const wrong = options.find((option) => !allowed.includes(option.answer));
     if (wrong) throw badRequest(`a "${type}" answer must be ${allowed.join(' or ')} (got "${wrong.answer}")`);
     const row = await app.db
@@ -59,7 +51,7 @@ export default async function answerRoutes(root: FastifyInstance): Promise<void>
     return reply.status(201).send({ _id: String(row.id), type, options, received: row.received });
   });
 
-  app.post('/symptoms', { schema: { body: Symptoms } }, async (request, reply) => {
+  app.post('/symptoms', { schema: { body: Symptoms, response: { 201: SymptomsRecord, ...REFUSALS } } }, async (request, reply) => {
     const row = await app.db
       .insertInto('symptoms')
       .values({ participant_id: request.participantId, names: JSON.stringify(request.body.names), received: app.clock().toISOString() })

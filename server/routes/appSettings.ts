@@ -4,11 +4,15 @@
 // a forged one cannot make the app send sign-ins elsewhere. The login secret is part of this by design:
 // the app needs it to form the sign-in password; it is a deployment value, not a participant's.
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { APP_SETTINGS_PATH, AppSettings } from '../../contract/appSettings.ts';
+import { CACHE_CONTROL } from '../../contract/headers.ts';
 
-export default async function appSettingsRoutes(app: FastifyInstance): Promise<void> {
+export default async function appSettingsRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { settings } = app;
   const served = (address: string) => (settings.publicUrl ? new URL(address, settings.publicUrl).href : address);
-  const body = JSON.stringify({
+  const body: AppSettings = {
     apiUrl: settings.publicUrl ?? '',
     loginSecret: settings.loginSecret,
     gcmSenderId: settings.gcmSenderId,
@@ -25,7 +29,11 @@ export default async function appSettingsRoutes(app: FastifyInstance): Promise<v
       typeform: served(settings.forms.typeform),
     },
     map: { tileUrl: settings.map.tileUrl, attribution: settings.map.attribution },
-  });
+    // Sent when off too, so that an app which kept it on from before turns it off.
+    cravingHelp: settings.cravingHelp,
+  };
 
-  app.get('/app-settings.json', async (_request, reply) => reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8').send(body));
+  app.get(APP_SETTINGS_PATH, { schema: { response: { 200: AppSettings } } }, async (_request, reply) =>
+    reply.header(CACHE_CONTROL, 'no-cache').type('application/json; charset=utf-8').send(body),
+  );
 }

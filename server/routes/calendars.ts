@@ -2,23 +2,15 @@
 // it, later ones that day change its `smoked`.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { CalendarRecord, CheckInChange, NewCheckIn, OwnCalendar } from '../../contract/calendars.ts';
+import { REFUSALS } from '../../contract/errors.ts';
+import { IdParams } from '../../contract/records.ts';
 import type { Calendar } from '../db/schema.ts';
 import { checkInDate, checkInDay, pickedDay, pickedDayProblem, recordCheckIn } from '../checkIns.ts';
 import { badRequest, notFound, parseRecordId } from '../errors.ts';
 import { studyDay } from '../studyTime.ts';
 
-const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
-
-export const CheckInChange = Type.Object({ smoked: Type.Boolean() });
-
-export const NewCheckIn = Type.Object({
-  smoked: Type.Boolean(),
-  // Kept as sent (the app may send its placeholder text); only a picked day is taken as the date.
-  date: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
-});
-
-function calendarReply(row: Calendar) {
+function calendarReply(row: Calendar): CalendarRecord {
   return { _id: String(row.id), date: row.date, smoked: row.smoked === 1, received: row.received };
 }
 
@@ -26,7 +18,8 @@ export default async function calendarRoutes(root: FastifyInstance): Promise<voi
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const timeZone = app.settings.studyTimeZone;
 
-  app.post('/calendars', { schema: { body: NewCheckIn } }, async (request, reply) => {
+  // The sent date is kept as sent (the app may send its placeholder text); only a picked day is taken as the date.
+  app.post('/calendars', { schema: { body: NewCheckIn, response: { 200: CalendarRecord, 201: CalendarRecord, ...REFUSALS } } }, async (request, reply) => {
     const now = app.clock();
     const date = checkInDate(request.body.date, now);
     const picked = pickedDay(date);
@@ -51,7 +44,7 @@ export default async function calendarRoutes(root: FastifyInstance): Promise<voi
   // study zone an evening and the next morning can share one UTC day. A change sent to the record of an
   // earlier study day therefore goes to today's record (made when missing), whose id the reply carries
   // for the app to keep, so the earlier day's answer stays as it was.
-  app.put('/calendars/:id', { schema: { params: IdParams, body: CheckInChange } }, async (request) => {
+  app.put('/calendars/:id', { schema: { params: IdParams, body: CheckInChange, response: { 200: CalendarRecord, ...REFUSALS } } }, async (request) => {
     const id = parseRecordId(request.params.id, 'calendar record');
     const now = app.clock();
     const existing = await app.db
@@ -82,7 +75,7 @@ export default async function calendarRoutes(root: FastifyInstance): Promise<voi
     return calendarReply(row);
   });
 
-  app.get('/calendars/me', async (request) => {
+  app.get('/calendars/me', { schema: { response: { 200: OwnCalendar, ...REFUSALS } } }, async (request) => {
     const rows = await app.db
       .selectFrom('calendars')
       .selectAll()

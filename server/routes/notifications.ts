@@ -2,16 +2,13 @@
 // Each participant has one; a second registration updates it rather than adding another.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { REFUSALS } from '../../contract/errors.ts';
+import { NotificationChange, NotificationRecord, OwnNotifications, PushRegistration } from '../../contract/notifications.ts';
+import { IdParams } from '../../contract/records.ts';
 import type { Db } from '../db/connect.ts';
 import type { Notification, NotificationTable } from '../db/schema.ts';
 import { badRequest, parseRecordId } from '../errors.ts';
-
-const PushToken = Type.String({ minLength: 1, maxLength: 4096 });
-const ReminderTime = Type.String({ minLength: 1, maxLength: 64 });
-const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
-export const PushRegistration = Type.Object({ token: PushToken });
-export const NotificationChange = Type.Object({ token: Type.Optional(PushToken), time: Type.Optional(ReminderTime) });
+import { parseSubscription } from '../reminders/push.ts';
 
 // The app writes the chosen evening hour as the clock hour of a UTC instant ("7 PM" → 19:00Z). That
 // hour means that hour on the participant's own evening clock, which is the study zone's; so the hour
@@ -29,11 +26,17 @@ export function reminderHour(time: string): number {
   return hour!;
 }
 
-function notificationReply(row: Notification) {
+// Whether the reminder sender can use the subscription is worked out once, when it arrives: the console
+// shows push only for one it can.
+function tokenChange(token: string): Change {
+  return { token, push_usable: parseSubscription(token) === null ? 0 : 1 };
+}
+
+function notificationReply(row: Notification): NotificationRecord {
   return { _id: String(row.id), token: row.token, time: row.time, reminderHour: row.reminder_hour, updated: row.updated };
 }
 
-type Change = Partial<Pick<NotificationTable, 'token' | 'time' | 'reminder_hour'>>;
+type Change = Partial<Pick<NotificationTable, 'token' | 'time' | 'reminder_hour' | 'push_usable'>>;
 
 async function ownRecord(db: Db, participantId: number) {
   return db.selectFrom('notifications').selectAll().where('participant_id', '=', participantId).executeTakeFirst();
@@ -65,13 +68,13 @@ async function upsertOwn(db: Db, participantId: number, change: Change, now: str
 export default async function notificationRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/notifications/me', async (request) => {
+  app.get('/notifications/me', { schema: { response: { 200: OwnNotifications, ...REFUSALS } } }, async (request) => {
     const row = await ownRecord(app.db, request.participantId);
     return row ? [notificationReply(row)] : [];
   });
 
-  app.post('/notifications', { schema: { body: PushRegistration } }, async (request, reply) => {
-    const { row, created } = await upsertOwn(app.db, request.participantId, { token: request.body.token }, app.clock().toISOString());
+  app.post('/notifications', { schema: { body: PushRegistration, response: { 200: NotificationRecord, 201: NotificationRecord, ...REFUSALS } } }, async (request, reply) => {
+    const { row, created } = await upsertOwn(app.db, request.participantId, tokenChange(request.body.token), app.clock().toISOString());
     return reply.status(created ? 201 : 200).send(notificationReply(row));
   });
 
@@ -81,13 +84,14 @@ export default async function notificationRoutes(root: FastifyInstance): Promise
       schema: {
         params: IdParams,
         body: NotificationChange,
+        response: { 200: NotificationRecord, ...REFUSALS },
       },
     },
     async (request) => {
       const { token, time } = request.body;
       if (token === undefined && time === undefined) throw badRequest('give token, time or both');
       const change: Change = {};
-      if (token !== undefined) change.token = token;
+      if (token !== undefined) Object.assign(change, tokenChange(token));
       if (time !== undefined) {
         change.reminder_hour = reminderHour(time);
         change.time = time;

@@ -4,10 +4,11 @@
 // time it is asks this clock.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { ClockMove, ClockReading, TEST_CLOCK_PATH } from '../../contract/testClock.ts';
+import { REFUSALS } from '../../contract/errors.ts';
 import { badRequest } from '../errors.ts';
 
-export const TEST_CLOCK_PATH = '/test/clock';
+export { TEST_CLOCK_PATH };
 
 const TEN_YEARS_MS = 3650 * 86_400_000;
 
@@ -30,18 +31,13 @@ export class ShiftedClock {
   }
 }
 
-export const ClockMove = Type.Object({
-  advanceMs: Type.Optional(Type.Integer({ minimum: 0, maximum: TEN_YEARS_MS })),
-  to: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
-});
-
 export default async function testClockRoutes(root: FastifyInstance, { clock }: { clock: ShiftedClock }): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  const reading = () => ({ now: clock.now().toISOString(), offsetMs: clock.offset });
+  const reading = (): ClockReading => ({ now: clock.now().toISOString(), offsetMs: clock.offset });
 
-  app.get(TEST_CLOCK_PATH, async (_request, reply) => reply.header('Cache-Control', 'no-store').send(reading()));
+  app.get(TEST_CLOCK_PATH, { schema: { response: { 200: ClockReading } } }, async (_request, reply) => reply.header('Cache-Control', 'no-store').send(reading()));
 
-  app.post(TEST_CLOCK_PATH, { schema: { body: ClockMove } }, async (request, reply) => {
+  app.post(TEST_CLOCK_PATH, { schema: { body: ClockMove, response: { 200: ClockReading, ...REFUSALS } } }, async (request, reply) => {
     const { advanceMs, to } = request.body;
     if ((advanceMs === undefined) === (to === undefined)) throw badRequest('give either advanceMs or to');
     let ms = advanceMs ?? 0;

@@ -3,8 +3,12 @@
 // wrong password, so the answer tells nothing about which phones are enrolled.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { phoneDigits } from '../../contract/checks.ts';
+import { CACHE_CONTROL, RETRY_AFTER } from '../../contract/headers.ts';
+import { TOKEN_PATH, TokenRequest, TokenResponses } from '../../contract/token.ts';
 import { createSession } from '../auth/sessions.ts';
-import { findParticipantByPhone, phoneDigits } from '../participants.ts';
+import { findParticipantByPhone } from '../participants.ts';
 
 const MAX_FIELD = 200;
 
@@ -18,11 +22,15 @@ function field(body: unknown, name: string): string | null {
   return typeof value === 'string' && value.length > 0 && value.length <= MAX_FIELD ? value : null;
 }
 
-export default async function tokenRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/token', async (request, reply) => {
-    const username = field(request.body, 'username');
-    const password = field(request.body, 'password') ?? '';
-    const grantType = field(request.body, 'grant_type');
+export default async function tokenRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  // A body of the wrong form is refused like any other failed sign-in (and counted as one), not with the
+  // schema's own message: every refusal looks the same.
+  app.post(TOKEN_PATH, { schema: { body: TokenRequest, response: TokenResponses }, attachValidation: true }, async (request, reply) => {
+    const body: unknown = request.validationError ? null : request.body;
+    const username = field(body, 'username');
+    const password = field(body, 'password') ?? '';
+    const grantType = field(body, 'grant_type');
     // The number is matched by its digits however it is typed; the password must repeat it as typed.
     const digits = username === null ? null : phoneDigits(username);
     const address = request.ip;
@@ -31,7 +39,7 @@ export default async function tokenRoutes(app: FastifyInstance): Promise<void> {
     if (throttled.limited) {
       return reply
         .status(429)
-        .header('Retry-After', String(throttled.retryAfterSeconds))
+        .header(RETRY_AFTER, String(throttled.retryAfterSeconds))
         .send({ error: 'too_many_attempts', error_description: throttled.reason });
     }
 
@@ -47,6 +55,6 @@ export default async function tokenRoutes(app: FastifyInstance): Promise<void> {
 
     if (digits !== null) await app.throttle.signInSucceeded(digits, address);
     const session = await createSession(app.db, participant.id, app.clock(), app.settings.sessionDays);
-    return reply.header('Cache-Control', 'no-store').send({ token: session.token, created: participant.created });
+    return reply.header(CACHE_CONTROL, 'no-store').send({ token: session.token, created: participant.created });
   });
 }

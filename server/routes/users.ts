@@ -1,21 +1,10 @@
 // The participant's profile: first name, lifeline friend, check-in icons and picture.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import { REFUSALS } from '../../contract/errors.ts';
+import { PICTURE_PART, PictureReply, Profile, ProfileChange } from '../../contract/users.ts';
 import type { Participant, ParticipantUpdate } from '../db/schema.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
-
-const Text = (maxLength: number) => Type.String({ maxLength });
-const IconIndex = Type.Integer({ minimum: 0, maximum: 2 });
-
-export const ProfileChange = Type.Object({
-  firstName: Type.Optional(Text(200)),
-  buddyName: Type.Optional(Text(200)),
-  buddyPhone: Type.Optional(Text(50)),
-  dailyCheckNotSmoked: Type.Optional(IconIndex),
-  dailyCheckSmoke: Type.Optional(IconIndex),
-});
-type ProfileChange = Static<typeof ProfileChange>;
 
 const COLUMNS = {
   firstName: 'first_name',
@@ -25,7 +14,7 @@ const COLUMNS = {
   dailyCheckSmoke: 'daily_check_smoke',
 } as const satisfies Record<keyof ProfileChange, keyof ParticipantUpdate>;
 
-export const PICTURE_PART = 'newProfilePicture';
+export { PICTURE_PART };
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 // The picture may also come as base64 text (a data URI or bare): room for 5 MB of bytes in that form.
 export const PICTURE_MAX_TEXT = Math.ceil((PICTURE_MAX_BYTES * 4) / 3) + 256;
@@ -33,7 +22,7 @@ export const PICTURE_MAX_TEXT = Math.ceil((PICTURE_MAX_BYTES * 4) / 3) + 256;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const DATA_URI = /^data:[\w.+-]+\/[\w.+-]+;base64,/;
 
-export function profileReply(row: Participant) {
+export function profileReply(row: Participant): Profile {
   return {
     _id: String(row.id),
     phone: row.phone,
@@ -61,7 +50,7 @@ function pictureFromText(text: string): string {
 export default async function userRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.put('/users/smokers', { schema: { body: ProfileChange } }, async (request) => {
+  app.put('/users/smokers', { schema: { body: ProfileChange, response: { 200: Profile, ...REFUSALS } } }, async (request) => {
     const change: ParticipantUpdate = {};
     for (const [field, column] of Object.entries(COLUMNS) as [keyof ProfileChange, keyof typeof change][]) {
       const value = request.body[field];
@@ -81,7 +70,8 @@ export default async function userRoutes(root: FastifyInstance): Promise<void> {
     return profileReply(row);
   });
 
-  app.post('/users/picture', async (request, reply) => {
+  // The body is a multipart form, read part by part below.
+  app.post('/users/picture', { schema: { response: { 200: PictureReply, ...REFUSALS } } }, async (request, reply) => {
     if (!request.isMultipart()) throw new HttpError(415, 'send the picture as multipart/form-data', 'unsupported_media_type');
     let picture: string | null = null;
     try {
@@ -113,7 +103,8 @@ export default async function userRoutes(root: FastifyInstance): Promise<void> {
       .where('id', '=', request.participantId)
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) === 0) throw notFound('participant');
-    // The app stores the reply body as the picture: the base64 text itself, as a JSON string.
-    return reply.type('application/json').send(JSON.stringify(picture));
+    // The app stores the reply body as the picture: the base64 text itself, as a JSON string (a text would
+    // go out as it stands, so it is written by the reply's own serialiser).
+    return reply.type('application/json').send(reply.serialize(picture) as string);
   });
 }

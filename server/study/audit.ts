@@ -18,6 +18,8 @@ export const AUDIT_ACTIONS = {
   note: 'Wrote a note',
   enrol: 'Enrolled',
   export: 'Downloaded the export',
+  'download-list': 'Downloaded a participant list',
+  'rebuild-figures': 'Rebuilt the kept figures',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

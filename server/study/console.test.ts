@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { databaseKinds } from '../test/databases.ts';
 import { startServer, type TestServer } from '../test/harness.ts';
 import { ConsoleClient, hiddenFields } from './consoleClient.ts';
-import { addStaff, removeStaff, STAFF_IDLE_MS } from './staff.ts';
+import { addStaff, removeStaff, STAFF_IDLE_MS, STAFF_SESSION_MS } from './staff.ts';
 import { COHORT_NOW, COHORT_ZONE, seedCohort } from './testCohort.ts';
 
 const PASSWORD = 'correct horse battery';
@@ -15,7 +15,7 @@ for (const kind of databaseKinds) {
     let s: TestServer;
     let ids: Map<string, number>;
     beforeAll(async () => {
-      s = await startServer(kind, { env: { ZOZAVA_STUDY_TZ: COHORT_ZONE, ZOZAVA_DEMO_PHONE: '' }, server: { staffThrottleLimits: { perPhoneAndAddress: 3 } } });
+      s = await startServer(kind, { env: { ZOZAVA_STUDY_TZ: COHORT_ZONE, ZOZAVA_DEMO_PHONE: '' }, server: { staffThrottleLimits: { perEmailAndAddress: 3 } } });
       ids = await seedCohort(s.db);
     });
     afterAll(async () => {
@@ -127,10 +127,19 @@ for (const kind of databaseKinds) {
         const client = await signedIn();
         s.clock.advance(STAFF_IDLE_MS - 60_000);
         expect((await client.get('/study/participants')).status).toBe(200);
-        s.clock.advance(STAFF_IDLE_MS - 60_000);
-        expect((await client.get('/study/participants')).status).toBe(200);
         s.clock.advance(STAFF_IDLE_MS);
         expect((await client.get('/study/participants')).status).toBe(303);
+      });
+
+      it('a session ends twelve hours after signing in, however busy', async () => {
+        const client = await signedIn();
+        for (let hour = 1; hour < 12; hour += 1) {
+          s.clock.advance(3_600_000);
+          expect((await client.get('/study/participants')).status, `hour ${hour}`).toBe(200);
+        }
+        s.clock.advance(STAFF_SESSION_MS - 11 * 3_600_000);
+        const ended = await client.get('/study/participants');
+        expect([ended.status, ended.location]).toEqual([303, '/study/sign-in?next=%2Fstudy%2Fparticipants']);
       });
 
       it('signs in with e-mail and password (the e-mail in any case), refuses a wrong one, and is throttled like the app', async () => {
@@ -151,7 +160,7 @@ for (const kind of databaseKinds) {
         const limited = await guesser.submit('/study/sign-in', '/study/sign-in', { email: other, password: 'guess 4' });
         expect(limited.status).toBe(429);
         expect(limited.headers.get('retry-after')).toMatch(/^\d+$/);
-        expect(limited.text).toMatch(/Too many failed sign-ins\. Try again in \d+ minutes?\./);
+        expect(limited.text).toMatch(/Too many failed sign-ins for this e-mail from here\. Try again in \d+ minutes?\./);
         // Staff sign-ins are counted apart: the app's sign-in from the same address is not held up.
         await expect(s.signIn('5550601')).resolves.toMatch(/^[A-Za-z0-9_-]{43}$/);
       });
@@ -179,14 +188,15 @@ for (const kind of databaseKinds) {
         const client = await signedIn();
         const all = await client.get('/study/participants');
         expect(all.status).toBe(200);
-        for (const phone of ['5550201', '5550202', '5550203', '5550204', '5550205']) expect(all.text).toContain(phone);
+        for (const phone of ['5550201', '5550202', '5550203', '5550204', '5550205', '5550206']) expect(all.text).toContain(phone);
         expect(all.text).toMatch(/No check-in for 3 days <span class="count">2<\/span>/);
         expect(all.text).toMatch(/Held back by the verdict <span class="count">1<\/span>/);
         const quiet = await client.get('/study/participants?filter=quiet');
         expect([...quiet.text.matchAll(/participants\/\d+">(55502\d+)</g)].map((m) => m[1])).toEqual(['5550202', '5550205']);
         const sorted = await client.get('/study/participants?sort=last&dir=desc');
         const cohort = (page: string) => [...page.matchAll(/participants\/\d+">(55502\d+)</g)].map((m) => m[1]);
-        expect(cohort(sorted.text)).toEqual(['5550201', '5550205', '5550202', '5550203', '5550204']);
+        // Ben's and Eve's last days are both the 16th: the later enrolled comes first, going down.
+        expect(cohort(sorted.text)).toEqual(['5550201', '5550205', '5550202', '5550203', '5550206', '5550204']);
       });
 
       it.each([
@@ -280,9 +290,10 @@ for (const kind of databaseKinds) {
         const client = await signedIn();
         const page = await client.get('/study/cohort');
         expect(page.status).toBe(200);
-        expect(page.text.match(/<svg class="plot"/g)).toHaveLength(4);
+        expect(page.text.match(/<svg class="plot plot-wide"/g)).toHaveLength(4);
+        expect(page.text.match(/<svg class="plot plot-narrow"/g)).toHaveLength(4);
         expect(page.text).not.toContain('<script');
-        expect(page.text).toContain('2025-03-16: 67 % (2 of 3)');
+        expect(page.text).toContain('2025-03-14: 50 % (2 of 4)');
         expect(page.text).toContain('2025-03-16: 1 followed by a check-in (50 %)');
       });
 
@@ -302,7 +313,8 @@ for (const kind of databaseKinds) {
         expect(everything).not.toContain('scrypt$');
         expect(everything).not.toContain('token_hash');
         const summary = strFromU8(files['participant_summary.csv']!).split('\r\n');
-        expect(summary.find((line) => line.includes(',5550202,'))).toMatch(/,2025-03-15,2,4,1,/);
+        // Ben: last check-in, days with a check-in, smoke-free days, days quiet, quiet.
+        expect(summary.find((line) => line.includes(',5550202,'))).toMatch(/,2025-03-16,15,15,3,1,/);
       });
 
       it('the audit log puts down who did what to which participant, and shows it on its own page', async () => {

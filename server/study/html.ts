@@ -12,11 +12,19 @@ export class Html {
 
 type Value = Html | string | number | boolean | null | undefined | readonly Value[];
 
+// Most values (numbers, days, phone numbers) hold nothing to escape: those are taken as they are.
+const SPECIAL = /[&<>"']/;
+
 function render(value: Value): string {
   if (value instanceof Html) return value.text;
-  if (Array.isArray(value)) return value.map(render).join('');
+  if (Array.isArray(value)) {
+    let text = '';
+    for (const item of value) text += render(item);
+    return text;
+  }
   if (value === null || value === undefined || value === false || value === true) return '';
-  return escapeHtml(String(value));
+  const text = String(value);
+  return SPECIAL.test(text) ? escapeHtml(text) : text;
 }
 
 export function html(strings: TemplateStringsArray, ...values: Value[]): Html {

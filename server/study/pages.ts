@@ -15,10 +15,11 @@ import {
   type Viewer,
 } from './html.ts';
 import {
+  filterLabel,
   PARTICIPANT_FILTERS,
   PROGRAMME_DAYS,
   QUIET_DAYS,
-  RECENT_DAYS,
+  QUIET_DAYS_MAX,
   type CalendarDay,
   type CohortFigures,
   type ParticipantFilter,
@@ -26,6 +27,8 @@ import {
 } from './metrics.ts';
 import { columnPlot, funnelPlot } from './plots.ts';
 import type { ParticipantRecord } from './records.ts';
+import { PAGE_SIZE, type AuditQuery, type AuditRow, type Delivery, type ParticipantSort, type ParticipantsView } from './repository.ts';
+import { cravingFigure, cravingSection, type CravingEntry, type CravingFigures } from './cravings.ts';
 
 // ---------------------------------------------------------------------------------------------------
 // Signing in
@@ -77,39 +80,33 @@ export function messagePage(title: string, message: string, { viewer, link }: { 
 // ---------------------------------------------------------------------------------------------------
 // Participants
 
-export const SORTS = {
-  phone: { label: 'Phone', key: (s: ParticipantSummary) => s.phone },
-  name: { label: 'First name', key: (s: ParticipantSummary) => (s.firstName ?? '').toLowerCase() },
-  enrolled: { label: 'Enrolled', key: (s: ParticipantSummary) => `${s.enrolledDay} ${String(s.id).padStart(12, '0')}` },
-  progress: { label: 'Programme', key: (s: ParticipantSummary) => (s.latestReport ? s.latestReport.week * 10 + s.latestReport.activity : 0) },
-  last: { label: 'Last check-in', key: (s: ParticipantSummary) => s.lastCheckInDay ?? '' },
-  recent: { label: `Last ${RECENT_DAYS} days`, key: (s: ParticipantSummary) => s.checkInsLast7 },
-  reminder: { label: 'Reminder', key: (s: ParticipantSummary) => (s.reminderHour ?? -1) * 2 + (s.hasPush ? 1 : 0) },
-  lifeline: { label: 'Lifeline', key: (s: ParticipantSummary) => (s.lifeline ? 1 : 0) },
-} as const;
-export type SortKey = keyof typeof SORTS;
+export const SORT_LABELS: Record<ParticipantSort, string> = {
+  phone: 'Participant',
+  name: 'First name',
+  enrolled: 'Enrolled',
+  progress: 'Programme',
+  last: 'Last check-in',
+  adherence: 'Adherence',
+  smokefree: 'Smoke-free days',
+  reminder: 'Reminder',
+  lifeline: 'Lifeline',
+};
+const COLUMNS = Object.keys(SORT_LABELS) as ParticipantSort[];
+const NUMERIC: ParticipantSort[] = ['adherence', 'smokefree'];
 
-export interface ParticipantsView {
-  filter: ParticipantFilter;
-  sort: SortKey;
-  descending: boolean;
-  search: string;
-  page: number;
-}
-
-export const PAGE_SIZE = 100;
-
-function listAddress(view: ParticipantsView, change: Partial<ParticipantsView>): string {
+function listQuery(view: ParticipantsView, change: Partial<ParticipantsView> = {}): string {
   const next = { ...view, ...change };
   const query = new URLSearchParams();
   if (next.filter !== 'all') query.set('filter', next.filter);
+  if (next.days !== QUIET_DAYS) query.set('days', String(next.days));
   if (next.sort !== 'enrolled' || next.descending) query.set('sort', next.sort);
   if (next.descending) query.set('dir', 'desc');
   if (next.search) query.set('q', next.search);
   if (next.page > 1) query.set('page', String(next.page));
   const text = query.toString();
-  return `${CONSOLE_PATH}/participants${text ? `?${text}` : ''}`;
+  return text ? `?${text}` : '';
 }
+const listAddress = (view: ParticipantsView, change: Partial<ParticipantsView> = {}) => `${CONSOLE_PATH}/participants${listQuery(view, change)}`;
 
 function hourLabel(hour: number | null): string {
   if (hour === null) return '–';
@@ -126,15 +123,48 @@ function progressLabel(summary: Pick<ParticipantSummary, 'latestReport' | 'finis
 function lastCheckIn(summary: ParticipantSummary): Html {
   const ago = summary.daysSinceCheckIn;
   if (summary.lastCheckInDay === null || ago === null) return html`<span class="muted">none</span>`;
-  const when = ago === 0 ? 'today' : ago === 1 ? 'yesterday' : `${ago} days ago`;
+  const when = ago === 0 ? 'today' : ago === 1 ? 'yesterday' : ago < 0 ? 'ahead' : `${ago} days ago`;
   return html`${summary.lastCheckInDay} <span class="muted">(${when})</span>`;
 }
 
-function badges(summary: ParticipantSummary): Html {
-  return html`${summary.disabled ? html` <span class="badge disabled">disabled</span>` : ''}${summary.heldBack && !summary.disabled ? html` <span class="badge held">held back</span>` : ''}${summary.quiet ? html` <span class="badge quiet">quiet ${summary.daysQuiet} d</span>` : ''}`;
+function adherenceLabel(summary: ParticipantSummary): Html {
+  if (summary.adherence === null) return html`<span class="muted">–</span>`;
+  return html`${Math.round(summary.adherence * 100)} % <span class="muted">${summary.checkInDays}/${summary.programmeDaysSoFar}</span>`;
 }
 
-export function participantsPage({ viewer, rows, counts, total, view, timeZone, today, notes = [] }: {
+function dayLabel(summary: ParticipantSummary): Html {
+  if (summary.programmeDay < 1) return html`<span class="muted">starts ${summary.enrolledDay}</span>`;
+  return summary.programmeDay > PROGRAMME_DAYS ? html`<span class="muted">day ${summary.programmeDay}, over</span>` : html`<span class="muted">day ${summary.programmeDay}</span>`;
+}
+
+function badges(summary: ParticipantSummary): Html {
+  return html`${summary.disabled ? html` <span class="badge disabled">disabled</span>` : ''}${summary.programmeOver ? html` <span class="badge over">programme over</span>` : ''}${
+    summary.heldBack ? html` <span class="badge held">held back · ${summary.daysNeeded} more day${summary.daysNeeded === 1 ? '' : 's'}</span>` : ''
+  }${summary.quiet ? html` <span class="badge quiet">quiet ${summary.daysQuiet} d</span>` : ''}`;
+}
+
+/** A text that may be long: cut to the cell's width, the whole of it in the tooltip. */
+function cut(text: string): Html {
+  return html`<span class="cut" title="${text}">${text}</span>`;
+}
+
+function reminderLabel(s: Pick<ParticipantSummary, 'reminderHour' | 'hasPush'>): Html {
+  if (s.reminderHour === null && !s.hasPush) return html`<span class="muted">none</span>`;
+  return html`${hourLabel(s.reminderHour)} <span class="muted">${s.hasPush ? 'push' : 'no push'}</span>`;
+}
+
+/** Hidden fields carrying the rest of the view into a form that changes one part of it. */
+function viewFields(view: ParticipantsView, leave: (keyof ParticipantsView)[]): Html {
+  const fields: [string, string][] = [];
+  if (!leave.includes('filter') && view.filter !== 'all') fields.push(['filter', view.filter]);
+  if (!leave.includes('days') && view.days !== QUIET_DAYS) fields.push(['days', String(view.days)]);
+  if (!leave.includes('sort') && (view.sort !== 'enrolled' || view.descending)) fields.push(['sort', view.sort]);
+  if (!leave.includes('descending') && view.descending) fields.push(['dir', 'desc']);
+  if (!leave.includes('search') && view.search) fields.push(['q', view.search]);
+  return html`${fields.map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`)}`;
+}
+
+export function participantsPage({ viewer, rows, counts, total, view, timeZone, today, proceedDays, checkedInYesterday, notes = [] }: {
   viewer: Viewer;
   /** What the team should know about the installation (a setting the app is missing). */
   notes?: readonly string[];
@@ -145,27 +175,30 @@ export function participantsPage({ viewer, rows, counts, total, view, timeZone, 
   view: ParticipantsView;
   timeZone: string;
   today: string;
+  proceedDays: number;
+  /** Of the rows shown, those with a check-in yesterday. */
+  checkedInYesterday: ReadonlySet<number>;
 }): string {
-  const filters = (Object.keys(PARTICIPANT_FILTERS) as ParticipantFilter[]).map(
+  const filters = PARTICIPANT_FILTERS.map(
     (name) =>
-      html`<li><a href="${listAddress(view, { filter: name, page: 1 })}"${name === view.filter ? html` aria-current="true"` : ''}>${PARTICIPANT_FILTERS[name].label} <span class="count">${count(counts[name])}</span></a></li>`,
+      html`<li><a href="${listAddress(view, { filter: name, page: 1 })}"${name === view.filter ? html` aria-current="true"` : ''}>${filterLabel(name, view.days)} <span class="count">${count(counts[name])}</span></a></li>`,
   );
-  const header = (Object.keys(SORTS) as SortKey[]).map((key) => {
+  const header = COLUMNS.map((key) => {
     const active = view.sort === key;
     const sortState = active ? (view.descending ? 'descending' : 'ascending') : 'none';
-    const numeric = key === 'recent';
-    return html`<th scope="col" aria-sort="${sortState}"${numeric ? html` class="num"` : ''}><a href="${listAddress(view, { sort: key, descending: active && !view.descending, page: 1 })}">${SORTS[key].label}${active ? (view.descending ? ' ↓' : ' ↑') : ''}</a></th>`;
+    return html`<th scope="col" aria-sort="${sortState}"${NUMERIC.includes(key) ? html` class="num"` : ''}><a href="${listAddress(view, { sort: key, descending: active && !view.descending, page: 1 })}">${SORT_LABELS[key]}${active ? (view.descending ? ' ↓' : ' ↑') : ''}</a></th>`;
   });
   const body = rows.map(
     (s) => html`<tr>
-<td><a href="${CONSOLE_PATH}/participants/${s.id}">${s.phone}</a>${badges(s)}</td>
-<td>${s.firstName ?? html`<span class="muted">–</span>`}</td>
-<td>${s.enrolledDay} <span class="muted">day ${s.programmeDay}</span></td>
-<td>${progressLabel(s)}</td>
-<td>${lastCheckIn(s)}</td>
-<td class="num">${s.checkInsLast7}</td>
-<td>${s.reminderHour === null && !s.hasPush ? html`<span class="muted">none</span>` : html`${hourLabel(s.reminderHour)} <span class="muted">${s.hasPush ? 'push' : 'no push'}</span>`}</td>
-<td>${s.lifeline ? 'set' : html`<span class="muted">none</span>`}</td>
+<td data-label="Participant"><a href="${CONSOLE_PATH}/participants/${s.id}">${s.phone}</a>${s.studyCode ? html` <span class="muted">${s.studyCode}</span>` : ''}${badges(s)}</td>
+<td data-label="First name" class="name">${s.firstName ? cut(s.firstName) : html`<span class="muted">–</span>`}</td>
+<td data-label="Enrolled">${s.enrolledDay} ${dayLabel(s)}</td>
+<td data-label="Programme">${progressLabel(s)}</td>
+<td data-label="Last check-in">${lastCheckIn(s)}${view.filter === 'yesterday' || checkedInYesterday.has(s.id) || s.programmeDay < 2 ? '' : html` <span class="muted">· none yesterday</span>`}</td>
+<td data-label="Adherence" class="num">${adherenceLabel(s)}</td>
+<td data-label="Smoke-free days" class="num">${s.smokeFreeDays}</td>
+<td data-label="Reminder">${reminderLabel(s)}</td>
+<td data-label="Lifeline">${s.lifeline ? 'set' : html`<span class="muted">none</span>`}</td>
 </tr>`,
   );
   const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
@@ -174,6 +207,7 @@ export function participantsPage({ viewer, rows, counts, total, view, timeZone, 
   const pager = html`<nav class="pager" aria-label="Pages"><span>${count(first)}–${count(last)} of ${count(total)}</span>${
     view.page > 1 ? html`<a href="${listAddress(view, { page: view.page - 1 })}">Previous</a>` : ''
   }${view.page < pages ? html`<a href="${listAddress(view, { page: view.page + 1 })}">Next</a>` : ''}</nav>`;
+  const label = filterLabel(view.filter, view.days);
 
   return page({
     title: 'Participants',
@@ -181,17 +215,28 @@ export function participantsPage({ viewer, rows, counts, total, view, timeZone, 
     section: 'participants',
     body: html`<h1>Participants</h1>
 ${notes.map((note) => html`<p class="warning" role="note">${note}</p>`)}
-<p class="muted">Days are study days in ${timeZone}; today is ${today}. “No check-in for ${QUIET_DAYS} days” counts whole days since the last check-in (or since enrolment), leaving out participants who have finished or are disabled.</p>
+<p class="muted">Days are study days in ${timeZone}; today is ${today}. The lists but “All”, “Programme over”, “Finished” and “Disabled” hold participants in their six weeks (programme days 1 to ${PROGRAMME_DAYS}) who have neither finished nor been disabled. “No check-in for N days” counts whole days since the last check-in (or since enrolment); “Held back” needs ${proceedDays} check-in days after a finished week.</p>
 <nav aria-label="Filters"><ul class="filters">${filters}</ul></nav>
-<form class="search" method="get" action="${CONSOLE_PATH}/participants" role="search">
-${view.filter !== 'all' ? html`<input type="hidden" name="filter" value="${view.filter}">` : ''}
-<label for="q">Phone or first name</label><input id="q" name="q" type="search" value="${view.search}">
+<div class="tools">
+<form class="inline" method="get" action="${CONSOLE_PATH}/participants">${viewFields(view, ['filter', 'days'])}<input type="hidden" name="filter" value="quiet">
+<label for="days">No check-in for</label><select id="days" name="days">${Array.from({ length: QUIET_DAYS_MAX }, (_, i) => i + 1).map(
+      (n) => html`<option value="${n}"${n === view.days ? html` selected` : ''}>${n} day${n === 1 ? '' : 's'}</option>`,
+    )}</select><button type="submit" class="secondary">Show</button>
+</form>
+<form class="inline" method="get" action="${CONSOLE_PATH}/participants" role="search">${viewFields(view, ['search'])}
+<label for="q">Phone or first name</label><input id="q" name="q" type="search" value="${view.search}" maxlength="60">
 <button type="submit" class="secondary">Search</button>${view.search ? html` <a href="${listAddress(view, { search: '', page: 1 })}">Clear</a>` : ''}
 </form>
-<div class="table-wrap"><table class="participants">
-<caption class="sr">Participants, ${PARTICIPANT_FILTERS[view.filter].label.toLowerCase()}, sorted by ${SORTS[view.sort].label.toLowerCase()}</caption>
+<form class="inline" method="get" action="${CONSOLE_PATH}/participants">${viewFields(view, ['sort', 'descending'])}
+<label for="sort">Sort by</label><select id="sort" name="sort">${COLUMNS.map((key) => html`<option value="${key}"${key === view.sort ? html` selected` : ''}>${SORT_LABELS[key]}</option>`)}</select>
+<select name="dir" aria-label="Order"><option value="asc"${view.descending ? '' : html` selected`}>up</option><option value="desc"${view.descending ? html` selected` : ''}>down</option></select><button type="submit" class="secondary">Sort</button>
+</form>
+<p class="download"><a href="${CONSOLE_PATH}/participants.csv${listQuery(view, { page: 1 })}" download>Download this list as CSV</a> <span class="muted">(${count(total)} rows, by participant id, no phone numbers)</span></p>
+</div>
+<div class="table-wrap"><table class="participants cards">
+<caption class="sr">Participants, ${label.toLowerCase()}${view.search ? `, matching “${view.search}”` : ''}, sorted by ${SORT_LABELS[view.sort].toLowerCase()}</caption>
 <thead><tr>${header}</tr></thead>
-<tbody>${body.length > 0 ? body : html`<tr><td colspan="8" class="muted">No participant matches.</td></tr>`}</tbody>
+<tbody>${body.length > 0 ? body : html`<tr><td colspan="${COLUMNS.length}" class="muted">No participant matches.</td></tr>`}</tbody>
 </table></div>
 ${pager}`,
   });
@@ -205,16 +250,16 @@ const MARK_SIGN: Record<CalendarDay['mark'], string> = { 'smoke-free': '✓', sm
 function calendarTable(days: CalendarDay[]): Html {
   const weeks = Array.from({ length: PROGRAMME_DAYS / 7 }, (_, w) => days.slice(w * 7, w * 7 + 7));
   const rows = weeks.map(
-    (week, w) => html`<tr><th scope="row">Week ${w + 1}</th>${week.map(
-      (day) => html`<td class="day ${day.mark.replace(' ', '-')}" title="${day.day}: ${day.mark}"><span class="date">${shortDay(day.day)}</span><span class="sign" aria-hidden="true">${MARK_SIGN[day.mark]}</span><span class="sr">${day.mark}</span></td>`,
+    (week, w) => html`<tr><th scope="row"><span class="long">Week </span><span class="short">W</span>${w + 1}</th>${week.map(
+      (day) => html`<td class="day ${day.mark.replace(' ', '-')}" title="${day.day}: ${day.mark}"><span class="date"><span class="long">${shortDay(day.day)}</span><span class="short">${Number(day.day.slice(8))}</span></span><span class="sign" aria-hidden="true">${MARK_SIGN[day.mark]}</span><span class="sr">${day.day}: ${day.mark}</span></td>`,
     )}</tr>`,
   );
   const starts = days[0] ? weekdayIndex(days[0].day) : 0;
-  const weekdays = Array.from({ length: 7 }, (_, i) => ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'][(starts + i) % 7]);
+  const weekdays = Array.from({ length: 7 }, (_, i) => ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'][(starts + i) % 7]!);
   const tally = (mark: CalendarDay['mark']) => days.filter((day) => day.mark === mark).length;
   return html`<table class="calendar">
 <caption>Check-ins over the six weeks: ${tally('smoke-free')} smoke-free, ${tally('smoked')} smoked, ${tally('missing')} missing</caption>
-<thead><tr><td></td>${weekdays.map((name) => html`<th scope="col">${name}</th>`)}</tr></thead>
+<thead><tr><td></td>${weekdays.map((name) => html`<th scope="col"><span class="long">${name}</span><span class="short">${name.slice(0, 2)}</span></th>`)}</tr></thead>
 <tbody>${rows}</tbody>
 </table>
 <p class="legend"><span class="key smoke-free">✓</span> smoke-free <span class="key smoked">✗</span> smoked <span class="key missing">–</span> no check-in <span class="key not-yet"></span> still to come</p>`;
@@ -238,18 +283,28 @@ function answerContent(kind: ParticipantRecord['answers'][number]['kind'], conte
 
 const ANSWER_TITLES = { motivators: 'Motivators', stashes: 'Stashes cleared', quiz: 'Quiz', symptoms: 'Withdrawal symptoms', 'role-play': 'Role-play form' } as const;
 
-export function participantPage({ viewer, summary, calendar, record, timeZone, now, done, canDisable }: {
+const OUTCOME_LABELS: Record<string, string> = { sent: 'delivered', refused: 'refused by the push service', expired: 'subscription expired (dropped)', failed: 'no answer from the push service' };
+
+export function deliveryLabel(delivery: Pick<Delivery, 'outcome' | 'status'>): string {
+  return `${OUTCOME_LABELS[delivery.outcome] ?? delivery.outcome}${delivery.status === null ? '' : ` (${delivery.status})`}`;
+}
+
+export function participantPage({ viewer, summary, calendar, record, deliveries, timeZone, now, proceedDays, done, canDisable, cravings = null }: {
   viewer: Viewer;
   /** The server's clock, as an ISO text. */
   now: string;
   summary: ParticipantSummary;
   calendar: CalendarDay[];
   record: ParticipantRecord;
+  deliveries: Delivery[];
   timeZone: string;
+  proceedDays: number;
   /** What the last action did, said once after it. */
   done?: string;
   /** Whether the server can disable participants. */
   canDisable: boolean;
+  /** The craving help's episodes, where the console shows them (the study option on, or episodes kept). */
+  cravings?: CravingEntry[] | null;
 }): string {
   const at = (instant: string) => studyTime(instant, timeZone);
   const base = `${CONSOLE_PATH}/participants/${summary.id}`;
@@ -263,27 +318,37 @@ export function participantPage({ viewer, summary, calendar, record, timeZone, n
   const sessions = record.sessions.map(
     (session) => html`<tr><td>${at(session.created)}</td><td>${at(session.expires)}</td><td>${session.revoked ? 'ended' : session.expires <= now ? 'expired' : 'live'}</td></tr>`,
   );
+  const reminders = deliveries.map(
+    (delivery) => html`<tr class="${delivery.outcome}"><td data-label="Day">${delivery.day}</td><td data-label="Sent">${at(delivery.sent)}</td><td data-label="Outcome">${deliveryLabel(delivery)}</td><td data-label="Check-in after it">${delivery.outcome === 'sent' ? (delivery.followed ? 'yes' : 'no') : '–'}</td></tr>`,
+  );
   const notes = record.notes.map((note) => html`<li><p class="note">${note.note}</p><p class="muted">${note.staffEmail}, ${at(note.created)}</p></li>`);
   const audit = record.audit.slice(-20).reverse().map(
     (entry) => html`<li><time>${at(entry.at)}</time> ${entry.staffEmail}: ${AUDIT_ACTIONS[entry.action as keyof typeof AUDIT_ACTIONS] ?? entry.action}</li>`,
   );
   const profile = record.profile;
+  const programme = summary.finished
+    ? 'Finished'
+    : summary.programmeOver
+      ? `Programme over (${progressLabel(summary).toLowerCase()} when day ${PROGRAMME_DAYS} ended)`
+      : `${progressLabel(summary)}${summary.heldBack ? ` — held back by the verdict: ${summary.daysNeeded} more check-in day${summary.daysNeeded === 1 ? '' : 's'} of ${proceedDays} needed` : ''}`;
 
   return page({
     title: `Participant ${summary.phone}`,
     viewer,
     section: 'participants',
     body: html`<p><a href="${CONSOLE_PATH}/participants">← Participants</a></p>
-<h1>${summary.phone}${summary.firstName ? html` · ${summary.firstName}` : ''}${badges(summary)}</h1>
+<h1 class="person">${summary.phone}${summary.firstName ? html` · ${summary.firstName}` : ''}${badges(summary)}</h1>
 ${done ? html`<p class="done" role="status">${done}</p>` : ''}
 <div class="columns">
 <section class="card" aria-labelledby="facts"><h2 id="facts">At a glance</h2>
 <dl class="facts">
-<dt>Enrolled</dt><dd>${summary.enrolledDay} (day ${summary.programmeDay} today)</dd>
-<dt>Programme</dt><dd>${progressLabel(summary)}${summary.heldBack ? ' — held back by the verdict' : ''}</dd>
+<dt>Study code</dt><dd>${summary.studyCode ?? html`<span class="muted">none yet</span>`}</dd>
+<dt>Enrolled</dt><dd>${summary.enrolledDay} (${summary.programmeDay > PROGRAMME_DAYS ? `day ${summary.programmeDay}: past the last day, ${PROGRAMME_DAYS}` : `day ${summary.programmeDay} of ${PROGRAMME_DAYS} today`})</dd>
+<dt>Programme</dt><dd>${programme}</dd>
 <dt>Last check-in</dt><dd>${lastCheckIn(summary)}</dd>
-<dt>Last ${RECENT_DAYS} days</dt><dd>${summary.checkInsLast7} check-in${summary.checkInsLast7 === 1 ? '' : 's'}</dd>
-<dt>Reminder</dt><dd>${hourLabel(summary.reminderHour)}, ${summary.hasPush ? 'push subscription' : 'no push subscription'}</dd>
+<dt>Adherence</dt><dd>${adherenceLabel(summary)} <span class="muted">days with a check-in of the programme days so far</span></dd>
+<dt>Smoke-free days</dt><dd>${summary.smokeFreeDays} of ${summary.checkInDays} reported</dd>
+<dt>Reminder</dt><dd>${hourLabel(summary.reminderHour)}, ${summary.hasPush ? 'push subscription that can be sent to' : 'no push subscription that can be sent to'}</dd>
 <dt>Lifeline</dt><dd>${profile?.buddyName || profile?.buddyPhone ? `${profile.buddyName ?? ''} ${profile.buddyPhone ?? ''}`.trim() : 'not set'}</dd>
 <dt>Sessions</dt><dd>${live} live of ${record.sessions.length}</dd>
 </dl></section>
@@ -300,11 +365,17 @@ ${canDisable ? (summary.disabled ? actionForm(viewer, `${base}/enable`, 'Enable'
 </section>
 </div>
 <section aria-labelledby="calendar"><h2 id="calendar">Calendar</h2>${calendarTable(calendar)}</section>
+<section aria-labelledby="reminders"><h2 id="reminders">Reminders</h2>${
+      reminders.length > 0
+        ? html`<div class="table-wrap"><table class="deliveries cards"><caption class="sr">The latest reminder deliveries, newest first</caption><thead><tr><th scope="col">Day</th><th scope="col">Sent</th><th scope="col">What became of it</th><th scope="col">Check-in after it that day</th></tr></thead><tbody>${reminders}</tbody></table></div>`
+        : html`<p class="muted">No reminder has been sent.</p>`
+    }</section>
 <div class="columns">
 <section aria-labelledby="timeline"><h2 id="timeline">Activities</h2>${timeline.length > 0 ? html`<ol class="timeline">${timeline}</ol>` : html`<p class="muted">No activity finished yet.</p>`}</section>
 <section aria-labelledby="notes"><h2 id="notes">Notes</h2>${notes.length > 0 ? html`<ul class="notes">${notes}</ul>` : html`<p class="muted">No notes.</p>`}</section>
 </div>
 <section aria-labelledby="answers"><h2 id="answers">Answers</h2>${answers.length > 0 ? answers : html`<p class="muted">No answers yet.</p>`}</section>
+${cravings ? cravingSection(cravings, timeZone) : ''}
 <div class="columns">
 <section aria-labelledby="sessions"><h2 id="sessions">Sessions</h2>${sessions.length > 0 ? html`<div class="table-wrap"><table><thead><tr><th scope="col">Signed in</th><th scope="col">Expires</th><th scope="col">State</th></tr></thead><tbody>${sessions}</tbody></table></div>` : html`<p class="muted">Never signed in.</p>`}</section>
 <section aria-labelledby="history"><h2 id="history">Staff actions</h2>${audit.length > 0 ? html`<ul class="history">${audit}</ul>` : ''}<p><a href="${CONSOLE_PATH}/audit?participant=${summary.id}">The whole audit log of this participant</a></p></section>
@@ -316,19 +387,35 @@ ${canDisable ? (summary.disabled ? actionForm(viewer, `${base}/enable`, 'Enable'
 // ---------------------------------------------------------------------------------------------------
 // Cohort
 
-function figureTable(caption: string, head: string[], rows: (string | number)[][]): Html {
-  return html`<details><summary>The figures as a table</summary><div class="table-wrap"><table><caption class="sr">${caption}</caption><thead><tr>${head.map(
+function figureTable(caption: string, head: string[], rows: (string | number)[][], open = false): Html {
+  return html`<details${open ? html` open` : ''}><summary>The figures as a table</summary><div class="table-wrap"><table><caption class="sr">${caption}</caption><thead><tr>${head.map(
     (name, i) => html`<th scope="col"${i > 0 ? html` class="num"` : ''}>${name}</th>`,
   )}</tr></thead><tbody>${rows.map((row) => html`<tr>${row.map((cell, i) => html`<td${i > 0 ? html` class="num"` : ''}>${cell}</td>`)}</tr>`)}</tbody></table></div></details>`;
 }
 
-export function cohortPage({ viewer, figures, timeZone }: { viewer: Viewer; figures: CohortFigures; timeZone: string }): string {
+const WEEK_COLUMNS = ['Enrolled', 'Participants', 'Adherence so far', 'Smoke-free, missing as smoked', 'Smoke-free of days reported', 'Signed in', 'Finished'];
+
+export function cohortPage({ viewer, figures, timeZone, proceedDays, cravings = null }: {
+  viewer: Viewer;
+  figures: CohortFigures;
+  timeZone: string;
+  proceedDays: number;
+  /** The craving help's figures, where the console shows them (the study option on, or episodes kept). */
+  cravings?: CravingFigures | null;
+}): string {
+  void proceedDays;
   const adherence = figures.adherence;
   const share = (part: number, total: number) => (total === 0 ? null : part / total);
-  const totalSent = figures.reminders.reduce((sum, day) => sum + day.sent, 0);
-  const totalFollowed = figures.reminders.reduce((sum, day) => sum + day.followed, 0);
+  const sum = <T>(rows: readonly T[], of: (row: T) => number) => rows.reduce((total, row) => total + of(row), 0);
+  const totalSent = sum(figures.reminders, (day) => day.sent);
+  const totalDelivered = sum(figures.reminders, (day) => day.delivered);
+  const totalFollowed = sum(figures.reminders, (day) => day.followed);
   const lastWeek = adherence.slice(-8, -1);
-  const weekShare = share(lastWeek.reduce((s, d) => s + d.checkedIn, 0), lastWeek.reduce((s, d) => s + d.active, 0));
+  const weekShare = share(sum(lastWeek, (d) => d.checkedIn), sum(lastWeek, (d) => d.active));
+  const reached = sum(figures.smokeFree, (d) => d.reached);
+  const reachedFree = sum(figures.smokeFree, (d) => d.reachedSmokeFree);
+  const reported = sum(figures.smokeFree, (d) => d.checkIns);
+  const reportedFree = sum(figures.smokeFree, (d) => d.smokeFree);
 
   const adherencePlot = columnPlot({
     id: 'adherence',
@@ -347,15 +434,18 @@ export function cohortPage({ viewer, figures, timeZone }: { viewer: Viewer; figu
   const smokeFreePlot = columnPlot({
     id: 'smoke-free',
     title: 'Smoke-free share per programme day',
-    summary: 'Of the check-ins on each programme day (day 1 is the enrolment day), the share that were smoke-free.',
+    summary: 'For each programme day (day 1 is the enrolment day): the smoke-free share of all participants whose day is over, a missing day counted as smoked, and the smoke-free share of the days reported.',
     kind: 'bars',
     scale: 'percent',
-    series: ['series-b'],
+    series: ['series-b', 'series-a'],
     labelEvery: 7,
     columns: figures.smokeFree.map((day) => ({
       label: `day ${day.programmeDay}`,
-      values: [share(day.smokeFree, day.checkIns)],
-      notes: [`Day ${day.programmeDay}: ${percent(day.smokeFree, day.checkIns)} smoke-free (${day.smokeFree} of ${day.checkIns} check-ins)`],
+      values: [share(day.reachedSmokeFree, day.reached), share(day.smokeFree, day.checkIns)],
+      notes: [
+        `Day ${day.programmeDay}: ${percent(day.reachedSmokeFree, day.reached)} of all (${day.reachedSmokeFree} of ${day.reached} participants past the day)`,
+        `Day ${day.programmeDay}: ${percent(day.smokeFree, day.checkIns)} of the days reported (${day.smokeFree} of ${day.checkIns} check-ins)`,
+      ],
     })),
   });
   const funnel = funnelPlot({
@@ -366,17 +456,26 @@ export function cohortPage({ viewer, figures, timeZone }: { viewer: Viewer; figu
   });
   const remindersPlot = columnPlot({
     id: 'reminders',
-    title: 'Reminders sent and check-ins after them',
-    summary: 'Per study day, the evening reminders sent and how many of them were followed by a check-in that day.',
+    title: 'Reminders delivered and failed, and the check-ins after them',
+    summary: 'Per study day, the evening reminders the push service took, those it refused or that had expired, and how many delivered ones were followed by a check-in received that study day.',
     kind: 'bars',
     scale: 'count',
-    series: ['series-a', 'series-c'],
+    series: ['series-a', 'series-d', 'series-c'],
     columns: figures.reminders.map((day) => ({
       label: shortDay(day.day),
-      values: [day.sent, day.followed],
-      notes: [`${day.day}: ${day.sent} reminders sent`, `${day.day}: ${day.followed} followed by a check-in (${percent(day.followed, day.sent)})`],
+      values: [day.delivered, day.failed, day.followed],
+      notes: [`${day.day}: ${day.delivered} delivered`, `${day.day}: ${day.failed} failed`, `${day.day}: ${day.followed} followed by a check-in (${percent(day.followed, day.delivered)})`],
     })),
   });
+  const weeks = figures.weeks.map((week) => [
+    `Week of ${week.week}`,
+    week.participants,
+    percent(week.checkInDays, week.programmeDaysSoFar),
+    percent(week.smokeFreeDaysOver, week.daysOver),
+    percent(week.reportedSmokeFree, week.reportedDays),
+    week.signedIn,
+    week.finished,
+  ]);
 
   return page({
     title: 'Cohort',
@@ -386,24 +485,32 @@ export function cohortPage({ viewer, figures, timeZone }: { viewer: Viewer; figu
 <p class="muted">${count(figures.participants)} participants. Study days in ${timeZone}; today (${figures.today}) is still under way.</p>
 <ul class="tiles">
 <li><span class="big">${weekShare === null ? '–' : `${Math.round(weekShare * 100)} %`}</span> check-in adherence over the last seven full days</li>
+<li><span class="big">${percent(reachedFree, reached)}</span> of programme days over were reported smoke-free (a missing day counted as smoked); ${percent(reportedFree, reported)} of the days reported</li>
 <li><span class="big">${figures.funnel.at(-1)?.count ?? 0}</span> finished the programme</li>
-<li><span class="big">${percent(totalFollowed, totalSent)}</span> of ${count(totalSent)} reminders followed by a check-in</li>
+<li><span class="big">${percent(totalDelivered, totalSent)}</span> of ${count(totalSent)} reminders delivered; ${percent(totalFollowed, totalDelivered)} of those followed by a check-in that day</li>
 </ul>
+<section aria-labelledby="by-week"><h2 id="by-week">By enrolment week</h2>
+<div class="table-wrap"><table class="weeks cards"><caption class="sr">The cohort's figures by the week participants were enrolled in</caption><thead><tr>${WEEK_COLUMNS.map((name, i) => html`<th scope="col"${i > 0 ? html` class="num"` : ''}>${name}</th>`)}</tr></thead><tbody>${weeks.map(
+      (row) => html`<tr>${row.map((cell, i) => html`<td data-label="${WEEK_COLUMNS[i]}"${i > 0 ? html` class="num"` : ''}>${cell}</td>`)}</tr>`,
+    )}</tbody></table></div>
+<p class="muted">Adherence: days with a check-in of the programme days so far. The smoke-free shares count programme days already over; the first counts every participant (intention to treat), the second only the days reported. The export has them per programme day and enrolment week.</p>
+</section>
 <figure><figcaption><h2>Daily check-in adherence</h2><p class="muted">Of the participants in their six weeks that day (not disabled), the share who checked in.</p></figcaption>
 ${adherencePlot}
 ${figureTable('Daily check-in adherence', ['Day', 'In their six weeks', 'Checked in', 'Share'], adherence.map((d) => [d.day === figures.today ? `${d.day} (so far)` : d.day, d.active, d.checkedIn, percent(d.checkedIn, d.active)]))}
 </figure>
-<figure><figcaption><h2>Smoke-free share per programme day</h2><p class="muted">Of the check-ins on each day of the programme, the share that were smoke-free.</p></figcaption>
+<figure><figcaption><h2>Smoke-free share per programme day</h2><p class="muted"><span class="key series-b"></span> of every participant past the day, a missing day counted as smoked <span class="key series-a"></span> of the days reported</p></figcaption>
 ${smokeFreePlot}
-${figureTable('Smoke-free share per programme day', ['Programme day', 'Check-ins', 'Smoke-free', 'Share'], figures.smokeFree.map((d) => [d.programmeDay, d.checkIns, d.smokeFree, percent(d.smokeFree, d.checkIns)]))}
+${figureTable('Smoke-free share per programme day', ['Programme day', 'Past the day', 'Smoke-free of them', 'Share, missing as smoked', 'Check-ins', 'Smoke-free', 'Share of reported'], figures.smokeFree.map((d) => [d.programmeDay, d.reached, d.reachedSmokeFree, percent(d.reachedSmokeFree, d.reached), d.checkIns, d.smokeFree, percent(d.smokeFree, d.checkIns)]))}
 </figure>
 <figure><figcaption><h2>Progress funnel</h2><p class="muted">A week counts as reached with its first progress report.</p></figcaption>
 ${funnel}
 </figure>
-<figure><figcaption><h2>Reminders sent and check-ins after them</h2><p class="muted"><span class="key series-a"></span> reminders sent <span class="key series-c"></span> followed by a check-in the same study day</p></figcaption>
+<figure><figcaption><h2>Reminders</h2><p class="muted"><span class="key series-a"></span> delivered <span class="key series-d"></span> refused, expired or unanswered <span class="key series-c"></span> followed by a check-in received that study day after the reminder</p></figcaption>
 ${figures.reminders.length > 0 ? remindersPlot : html`<p class="muted">No reminder has been sent yet.</p>`}
-${figureTable('Reminders sent and check-ins after them', ['Day', 'Sent', 'Followed by a check-in', 'Share'], figures.reminders.map((d) => [d.day, d.sent, d.followed, percent(d.followed, d.sent)]))}
-</figure>`,
+${figureTable('Reminders', ['Day', 'Sent', 'Delivered', 'Failed', 'Followed by a check-in', 'Share of delivered'], figures.reminders.map((d) => [d.day, d.sent, d.delivered, d.failed, d.followed, percent(d.followed, d.delivered)]))}
+</figure>
+${cravings ? cravingFigure(cravings, figureTable) : ''}`,
   });
 }
 
@@ -456,38 +563,46 @@ ${actionForm(viewer, `${CONSOLE_PATH}/export`, 'Download the export')}
   });
 }
 
-export interface AuditRow {
-  id: number;
-  at: string;
-  staffEmail: string;
-  action: string;
-  participantId: number | null;
-  phone: string | null;
-  detail: string | null;
-}
-
-export function auditPage({ viewer, entries, page: current, pages, participantId, timeZone }: {
+export function auditPage({ viewer, entries, more, filter, timeZone }: {
   viewer: Viewer;
   entries: AuditRow[];
-  page: number;
-  pages: number;
-  participantId: number | null;
+  /** An older page follows. */
+  more: boolean;
+  filter: AuditQuery;
   timeZone: string;
 }): string {
-  const address = (n: number) => `${CONSOLE_PATH}/audit?${participantId === null ? '' : `participant=${participantId}&`}page=${n}`;
+  const { participantId, page: current } = filter;
+  const address = (n: number) => {
+    const query = new URLSearchParams();
+    if (filter.staff !== null) query.set('staff', filter.staff);
+    if (filter.action !== null) query.set('action', filter.action);
+    if (participantId !== null) query.set('participant', String(participantId));
+    if (n > 1) query.set('page', String(n));
+    const text = query.toString();
+    return `${CONSOLE_PATH}/audit${text ? `?${text}` : ''}`;
+  };
+  const filtered = filter.staff !== null || filter.action !== null || participantId !== null;
   const rows = entries.map(
-    (entry) => html`<tr><td>${studyTime(entry.at, timeZone)}</td><td>${entry.staffEmail}</td><td>${AUDIT_ACTIONS[entry.action as keyof typeof AUDIT_ACTIONS] ?? entry.action}</td><td>${
+    (entry) => html`<tr><td data-label="When">${studyTime(entry.at, timeZone)}</td><td data-label="Who">${entry.staffEmail}</td><td data-label="What">${AUDIT_ACTIONS[entry.action as keyof typeof AUDIT_ACTIONS] ?? entry.action}</td><td data-label="Participant">${
       entry.participantId === null ? '' : html`<a href="${CONSOLE_PATH}/participants/${entry.participantId}">${entry.phone ?? entry.participantId}</a>`
-    }</td><td class="detail">${entry.detail ?? ''}</td></tr>`,
+    }</td><td data-label="Detail" class="detail">${entry.detail ?? ''}</td></tr>`,
   );
   return page({
     title: 'Audit log',
     viewer,
     section: 'audit',
     body: html`<h1>Audit log${participantId === null ? '' : ' of one participant'}</h1>
-<p class="muted">Every staff action, newest first. Times in ${timeZone}.${participantId === null ? '' : html` <a href="${CONSOLE_PATH}/audit">The whole log</a>`}</p>
-<div class="table-wrap"><table class="audit"><thead><tr><th scope="col">When</th><th scope="col">Who</th><th scope="col">What</th><th scope="col">Participant</th><th scope="col">Detail</th></tr></thead>
+<p class="muted">Every staff action, newest first. Times in ${timeZone}.${filtered ? html` <a href="${CONSOLE_PATH}/audit">The whole log</a>` : ''}</p>
+<form class="filters-form" method="get" action="${CONSOLE_PATH}/audit">
+<div><label for="staff">Staff member</label><input id="staff" name="staff" type="email" value="${filter.staff ?? ''}" placeholder="e-mail or command line"></div>
+<div><label for="action">Action</label><select id="action" name="action"><option value="">Any</option>${Object.entries(AUDIT_ACTIONS).map(
+      ([name, label]) => html`<option value="${name}"${filter.action === name ? html` selected` : ''}>${label}</option>`,
+    )}</select></div>
+<div><label for="participant">Participant id</label><input id="participant" name="participant" inputmode="numeric" value="${participantId ?? ''}"></div>
+<button type="submit" class="secondary">Show</button>
+</form>
+<div class="table-wrap"><table class="audit cards"><thead><tr><th scope="col">When</th><th scope="col">Who</th><th scope="col">What</th><th scope="col">Participant</th><th scope="col">Detail</th></tr></thead>
 <tbody>${rows.length > 0 ? rows : html`<tr><td colspan="5" class="muted">Nothing yet.</td></tr>`}</tbody></table></div>
-<nav class="pager" aria-label="Pages"><span>Page ${current} of ${pages}</span>${current > 1 ? html`<a href="${address(current - 1)}">Newer</a>` : ''}${current < pages ? html`<a href="${address(current + 1)}">Older</a>` : ''}</nav>`,
+<nav class="pager" aria-label="Pages"><span>Page ${current}</span>${current > 1 ? html`<a href="${address(current - 1)}">Newer</a>` : ''}${more ? html`<a href="${address(current + 1)}">Older</a>` : ''}</nav>`,
   });
 }

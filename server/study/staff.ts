@@ -5,13 +5,14 @@
 import { createHmac, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
 import { hashToken } from '../auth/sessions.ts';
+import { PASSWORD_MAX } from './passwords.ts';
 
-/** A session ends after this long without a request. */
+/** A session ends after this long without a request… */
 export const STAFF_IDLE_MS = 8 * 3_600_000;
+/** …and this long after signing in, however busy. */
+export const STAFF_SESSION_MS = 12 * 3_600_000;
 /** How long a set-up link can be used. */
 export const SETUP_LINK_MS = 72 * 3_600_000;
-export const PASSWORD_MIN = 12;
-export const PASSWORD_MAX = 200;
 // Writing the last-seen time on every request would double the work of a page: once a minute is enough
 // for an eight-hour idle limit.
 const TOUCH_AFTER_MS = 60_000;
@@ -58,13 +59,6 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 // Checked against when the e-mail has no account, so that a wrong e-mail costs what a wrong password does.
 let standIn: Promise<string> | null = null;
-
-export function passwordProblem(password: string, again: string): string | null {
-  if (password !== again) return 'The two passwords are not the same.';
-  if ([...password].length < PASSWORD_MIN) return `The password needs at least ${PASSWORD_MIN} characters.`;
-  if ([...password].length > PASSWORD_MAX) return `The password can have at most ${PASSWORD_MAX} characters.`;
-  return null;
-}
 
 export interface StaffMember {
   id: number;
@@ -180,18 +174,18 @@ export async function startStaffSession(db: Db, staffId: number, now: Date): Pro
   return token;
 }
 
-/** The staff member of a live session (and marks it used), or null when it is unknown or idle too long. */
+/** The staff member of a live session (and marks it used), or null when it is unknown, idle too long or too old. */
 export async function findStaffSession(db: Db, token: string, now: Date): Promise<StaffSession | null> {
   if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return null;
   const row = await db
     .selectFrom('staff_sessions')
     .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-    .select(['staff_sessions.id as sessionId', 'staff_sessions.last_seen', 'staff.id', 'staff.email'])
+    .select(['staff_sessions.id as sessionId', 'staff_sessions.created', 'staff_sessions.last_seen', 'staff.id', 'staff.email'])
     .where('staff_sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row) return null;
   const idle = now.getTime() - Date.parse(row.last_seen);
-  if (idle >= STAFF_IDLE_MS) {
+  if (idle >= STAFF_IDLE_MS || now.getTime() - Date.parse(row.created) >= STAFF_SESSION_MS) {
     await db.deleteFrom('staff_sessions').where('id', '=', row.sessionId).execute();
     return null;
   }

@@ -4,6 +4,9 @@
 import type { Db } from '../db/connect.ts';
 import { createSession } from '../auth/sessions.ts';
 import { assignCheckInDays, checkInDay } from '../checkIns.ts';
+import { setStudyZone } from '../db/connect.ts';
+import { parseSubscription } from '../reminders/push.ts';
+import { prepareFigures } from './figures.ts';
 
 export const COHORT_ZONE = 'America/Los_Angeles';
 export const COHORT_NOW = new Date('2025-03-20T17:00:00.000Z');
@@ -42,7 +45,7 @@ interface Member {
   signedIn?: boolean;
   checkIns: CheckIn[];
   reports: [week: number, activity: number, received: string][];
-  reminders?: [day: string, sent: string][];
+  reminders?: [day: string, sent: string, outcome?: 'sent' | 'refused' | 'expired', status?: number][];
   /** Answers of the week-one to week-five activities. */
   answers?: boolean;
 }
@@ -53,12 +56,17 @@ const morning = (day: string): CheckIn => ({ date: la(day, '08:00') });
 /**
  * - Ana: checks in every evening but 5 March, smoked on 10 March; finished week 2 on 15 March and has
  *   checked in on four days since: held back.
- * - Ben: mornings 2 to 15 March, then nothing: four whole days quiet.
+ * - Ben: mornings 2 to 15 March; a reminder on the 16th went unanswered, and he picked the 16th on the
+ *   calendar on the morning of the 19th (a back-filled day: it does not follow the reminder); three whole
+ *   days quiet. The push service refused his reminders of the 17th and 18th (403).
  * - Cy: enrolled 1 February, finished the programme on 14 March.
  * - Dee: enrolled yesterday, nothing yet.
  * - Eve: enrolled 10 March; an evening check-in of 12 March and a day picked on the calendar for it later
  *   (smoked, sent on the 14th), both kept from before check-in days were stored, so the first keeps the
- *   day; and a check-in at 22:00 on 16 March, which is the 17th in UTC.
+ *   day; and a check-in at 22:00 on 16 March, which is the 17th in UTC, an hour after her reminder.
+ * - Fay: enrolled 20 January, checked in until the 31st (smoked on the 25th), finished week 3 on
+ *   10 February and stopped in week 4: her six weeks ended on 2 March, so the programme is over for her
+ *   (neither quiet nor held back).
  */
 export const COHORT: Member[] = [
   {
@@ -91,12 +99,16 @@ export const COHORT: Member[] = [
     reminderHour: 19,
     push: true,
     signedIn: true,
-    checkIns: days('2025-03-02', '2025-03-15').map(morning),
+    checkIns: [...days('2025-03-02', '2025-03-15').map(morning), { date: '2025-03-16T00:00:00.000Z', received: la('2025-03-19', '08:00') }],
     reports: [
       [1, 1, la('2025-03-02', '09:05')],
       [1, 2, la('2025-03-02', '09:10')],
     ],
-    reminders: [['2025-03-16', la('2025-03-16', '19:00')]],
+    reminders: [
+      ['2025-03-16', la('2025-03-16', '19:00')],
+      ['2025-03-17', la('2025-03-17', '19:00'), 'refused', 403],
+      ['2025-03-18', la('2025-03-18', '19:00'), 'refused', 403],
+    ],
   },
   {
     phone: '5550203',
@@ -124,10 +136,25 @@ export const COHORT: Member[] = [
     reports: [],
     reminders: [['2025-03-16', la('2025-03-16', '21:00')]],
   },
+  {
+    phone: '5550206',
+    firstName: 'Fay',
+    created: la('2025-01-20', '10:00'),
+    reminderHour: 19,
+    push: true,
+    signedIn: true,
+    checkIns: days('2025-01-20', '2025-01-31').map((day) => evening(day, day === '2025-01-25')),
+    reports: [
+      ...[1, 2, 3].flatMap((week) => [1, 2, 3].map((activity): [number, number, string] => [week, activity, la(`2025-0${week === 3 ? 2 : 1}-${week === 1 ? '20' : week === 2 ? '27' : '10'}`, `1${activity}:00`)])),
+      [4, 1, la('2025-02-12', '12:00')],
+    ],
+  },
 ];
 
 /** Writes the cohort into an empty database; returns the participants' ids by phone. */
 export async function seedCohort(db: Db): Promise<Map<string, number>> {
+  // The database counts the kept figures' days in the study's zone, as a server of this study would.
+  await setStudyZone(db, COHORT_ZONE);
   const ids = new Map<string, number>();
   for (const member of COHORT) {
     const { id } = await db
@@ -144,11 +171,13 @@ export async function seedCohort(db: Db): Promise<Map<string, number>> {
     ids.set(member.phone, id);
     if (member.signedIn) await createSession(db, id, new Date(member.created), 180);
     if (member.reminderHour !== undefined) {
+      const token = member.push ? JSON.stringify({ endpoint: `https://push.example/${member.phone}`, keys: { p256dh: 'B', auth: 'a' } }) : null;
       await db
         .insertInto('notifications')
         .values({
           participant_id: id,
-          token: member.push ? JSON.stringify({ endpoint: `https://push.example/${member.phone}`, keys: { p256dh: 'B', auth: 'a' } }) : null,
+          token,
+          push_usable: parseSubscription(token) === null ? 0 : 1,
           time: null,
           reminder_hour: member.reminderHour,
           created: member.created,
@@ -180,11 +209,12 @@ export async function seedCohort(db: Db): Promise<Map<string, number>> {
       await db.insertInto('stashes').values({ participant_id: id, locations: JSON.stringify(['Backpack', 'Jacket pocket']), received: at }).execute();
       await db.insertInto('symptoms').values({ participant_id: id, names: JSON.stringify(['Cravings', 'Feeling irritable']), received: at }).execute();
     }
-    for (const [day, sent] of member.reminders ?? []) {
-      await db.insertInto('reminder_log').values({ participant_id: id, day, sent }).execute();
+    for (const [day, sent, outcome = 'sent', status = null] of member.reminders ?? []) {
+      await db.insertInto('reminder_log').values({ participant_id: id, day, sent, outcome, status }).execute();
     }
   }
   // What the server does at its start: records kept from before days were stored get theirs.
   await assignCheckInDays(db, COHORT_ZONE);
+  await prepareFigures(db, COHORT_ZONE);
   return ids;
 }

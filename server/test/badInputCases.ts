@@ -4,11 +4,12 @@
 // does not know), a record id outside what can be stored, or something else altogether.
 import fc from 'fast-check';
 import type { TSchema } from 'typebox';
-import { ProceedQuestion, ProgressReport } from '../routes/activities.ts';
-import { Motivators, Quiz, Stashes, Symptoms } from '../routes/answers.ts';
-import { CheckInChange, NewCheckIn } from '../routes/calendars.ts';
-import { NotificationChange, PushRegistration } from '../routes/notifications.ts';
-import { ProfileChange } from '../routes/users.ts';
+import { ProceedQuestion, ProgressReport } from '../../contract/activities.ts';
+import { Motivators, Quiz, Stashes, Symptoms } from '../../contract/answers.ts';
+import { CheckInChange, NewCheckIn } from '../../contract/calendars.ts';
+import { CravingEpisode } from '../../contract/cravings.ts';
+import { NotificationChange, PushRegistration } from '../../contract/notifications.ts';
+import { ProfileChange } from '../../contract/users.ts';
 
 export type Json = unknown;
 type Path = (string | number)[];
@@ -40,6 +41,13 @@ export function jsonRoutes({ calendarId, notificationId }: RecordIds): JsonRoute
     { method: 'POST', path: 'api/stashes', schema: Stashes, valid: { locations: ['Car', 'Room'] } },
     { method: 'POST', path: 'api/quizzes', schema: Quiz, valid: { type: 'Addicted', options: [{ question: 'q', answer: 'yes' }] } },
     { method: 'POST', path: 'api/symptoms', schema: Symptoms, valid: { names: ['Cravings'] } },
+    // Served with the craving-help study option on (ZOZAVA_CRAVING_HELP=1).
+    {
+      method: 'POST',
+      path: 'api/cravings',
+      schema: CravingEpisode,
+      valid: { episodeId: 'bad-input-episode-1', started: '2025-03-03T17:50:00.000Z', ended: '2025-03-03T18:00:00.000Z', outcome: 'passed', openedFrom: 'dashboard', tips: [1, 2] },
+    },
   ];
 }
 

@@ -14,7 +14,8 @@ import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { checkInDay } from '../checkIns.ts';
 import { studyDay } from '../studyTime.ts';
-import { FIGURE_TABLES, figureTables, loadParticipantFacts, type MetricsContext } from '../study/metrics.ts';
+import { FIGURE_TABLES, type MetricsContext } from '../study/metrics.ts';
+import { cravingFiguresOf, figureTablesOf } from '../study/repository.ts';
 import { isMain, runTool, UsageError, type ToolOutput } from './cli.ts';
 
 interface ExportTable {
@@ -43,8 +44,8 @@ export const EXPORT_TABLES: ExportTable[] = [
     table: 'notifications',
     columns: ['id', 'participant_id', 'time', 'reminder_hour', 'last_reminded_day', 'created', 'updated'],
     instants: ['created', 'updated'],
-    derived: { has_push_token: sql`CASE WHEN t.token IS NULL THEN 0 ELSE 1 END` },
-    omitted: ['token'],
+    derived: { has_push_token: sql`CASE WHEN t.token IS NULL THEN 0 ELSE 1 END`, push_usable: sql`CASE WHEN t.token IS NOT NULL AND t.push_usable = 1 THEN 1 ELSE 0 END` },
+    omitted: ['token', 'push_usable'],
   },
   // `date` is what the check-in counts for and `day` the study day that is; `sent_date` the date the app
   // sent with it.
@@ -58,20 +59,30 @@ export const EXPORT_TABLES: ExportTable[] = [
   { table: 'stashes', columns: ['id', 'participant_id', 'locations', 'received'], instants: ['received'] },
   { table: 'quizzes', columns: ['id', 'participant_id', 'type', 'options', 'received'], instants: ['received'] },
   { table: 'symptoms', columns: ['id', 'participant_id', 'names', 'received'], instants: ['received'] },
+  // The craving-help study option's episodes (none while it is off): start and end by the phone's clock.
+  {
+    table: 'cravings',
+    columns: ['id', 'participant_id', 'episode_id', 'started', 'ended', 'outcome', 'opened_from', 'tips', 'received'],
+    instants: ['started', 'ended', 'received'],
+  },
   { table: 'roleplay_submissions', columns: ['id', 'form', 'participant_id', 'form_ticket_id', 'fields', 'received'], instants: ['received'] },
   { table: 'form_tickets', columns: ['id', 'participant_id', 'created', 'expires'], instants: ['created', 'expires'], omitted: ['ticket_hash'] },
   // What the research team did and noted, and the reminders sent; staff passwords and session digests stay out.
   { table: 'audit_log', columns: ['id', 'at', 'staff_id', 'staff_email', 'action', 'participant_id', 'detail'], instants: ['at'] },
   { table: 'participant_notes', columns: ['id', 'participant_id', 'staff_email', 'note', 'created'], instants: ['created'] },
-  { table: 'reminder_log', columns: ['id', 'participant_id', 'day', 'sent'], instants: ['sent'] },
+  { table: 'reminder_log', columns: ['id', 'participant_id', 'day', 'sent', 'outcome', 'status', 'followed'], instants: ['sent'] },
   { table: 'staff', columns: ['id', 'email', 'created'], instants: ['created'], omitted: ['password_hash', 'setup_hash', 'setup_expires'] },
   { table: 'staff_sessions', columns: ['id', 'staff_id', 'created', 'last_seen'], instants: ['created', 'last_seen'], omitted: ['token_hash'] },
 ];
 
 /** Tables kept out of the export altogether. */
-export const UNEXPORTED_TABLES: (keyof Database)[] = ['throttle_hits'];
+// The kept figures are in the figure files; the zone setting is the server's.
+export const UNEXPORTED_TABLES: (keyof Database)[] = ['throttle_hits', 'participant_figures', 'study_settings'];
 
 export const PICTURE_FOLDER = 'pictures';
+
+/** The craving help's figure the console's cohort page shows: episodes per programme day and how many passed. */
+export const CRAVING_FIGURE_TABLE = 'cravings_by_programme_day';
 
 /** One CSV field: quoted when it holds a comma, a quote or a line break, with its quotes doubled. */
 export function csvField(value: unknown): string {
@@ -146,7 +157,7 @@ export interface ExportFile {
 
 /** The names of the export's CSV files, in order (the pictures follow the participants file). */
 export function exportFileNames(): string[] {
-  return [...EXPORT_TABLES.map((exported) => `${exported.table}.csv`), ...FIGURE_TABLES.map((name) => `${name}.csv`)];
+  return [...EXPORT_TABLES.map((exported) => `${exported.table}.csv`), ...FIGURE_TABLES.map((name) => `${name}.csv`), `${CRAVING_FIGURE_TABLE}.csv`];
 }
 
 /** Every file of the export, made in memory: one CSV per table with the profile pictures, then the figures. */
@@ -172,9 +183,11 @@ export async function exportFiles(db: Db, context: MetricsContext): Promise<Expo
     }
     files.push({ path: `${exported.table}.csv`, data: lines.join(''), rows: rows.length }, ...pictures);
   }
-  for (const table of figureTables(await loadParticipantFacts(db, context, { masks: true, reminders: true }), context)) {
+  for (const table of await figureTablesOf(db, context)) {
     files.push({ path: `${table.name}.csv`, data: [csvLine(table.header), ...table.rows.map(csvLine)].join(''), rows: table.rows.length });
   }
+  const cravings = (await cravingFiguresOf(db, timeZone)).days.map((day) => [day.programmeDay, day.episodes, day.passed]);
+  files.push({ path: `${CRAVING_FIGURE_TABLE}.csv`, data: [csvLine(['programme_day', 'episodes', 'passed']), ...cravings.map(csvLine)].join(''), rows: cravings.length });
   return files;
 }
 

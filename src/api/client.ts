@@ -1,3 +1,4 @@
+import { request } from '../platform/http';
 import { appAuthToken } from './keyValueStore';
 import { getSettings } from './settings';
 import { xForm, type HeaderSet } from './config';
@@ -134,7 +135,6 @@ export class RuzozeApp {
     const url = `${this.baseUrl}${path}`;
     // The token is read anew for every request, so a sign-in takes effect on the very next one.
     const token = await appAuthToken.getSessionToken();
-    if (token !== null && typeof token !== 'string') throw new RequestError('The stored session token is not a text');
 
     const sent = new Headers(headers);
     try {
@@ -167,7 +167,7 @@ export class RuzozeApp {
 
   private async send(url: string, init: RequestInit, secret = ''): Promise<Response> {
     try {
-      return await fetch(url, init);
+      return await request(url, init);
     } catch (error) {
       throw new NoReplyError(hide(`Request failed: ${failureText(error)}`, secret));
     }

@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appAuthToken, getPlainItem, setPlainItem } from './keyValueStore';
-import { DIRECT_KEYS, PLAIN_PHONE_TOKEN, TOKEN_CONDITION, USER_CREATED_DATE } from './config';
+import {
+  AppAuthToken,
+  appAuthToken,
+  DIRECT_KEYS,
+  ENTRIES,
+  getPlainItem,
+  PLAIN_PHONE_TOKEN,
+  readEntry,
+  setPlainItem,
+  TOKEN_CONDITION,
+  USER_CREATED_DATE,
+  writeEntry,
+} from './keyValueStore';
 import { installMemoryLocalStorage, type MemoryLocalStorage } from './testing/memoryLocalStorage';
 
 let storage: MemoryLocalStorage;
@@ -11,6 +22,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 const getters = [
@@ -108,5 +120,47 @@ describe('appAuthToken', () => {
       expect(message, name).toMatch(/^Could not \w+ "\w+": \S/);
       expect(message, name).not.toContain('tok-1');
     }
+  });
+});
+
+describe('an entry of another form', () => {
+  it.each<[string, string, string, () => Promise<unknown>, unknown]>([
+    ['a session token that is not a text', 'local_token', '{"token":"tok-1"}', () => appAuthToken.getSessionToken(), null],
+    ['a record id that is a number', 'USER_ID', '7', () => appAuthToken.getUserId(), null],
+    ['a last screen that is a list', 'UserDash', '["Buddy"]', () => appAuthToken.getLastScreen(), 'UserDash'],
+    ['a pending check-in without its time', 'pendingCheckIn', '{"smoked":true}', () => readEntry(ENTRIES.pendingCheckIn), null],
+    ['a pending check-in at no time', 'pendingCheckIn', '{"smoked":true,"at":"soon"}', () => readEntry(ENTRIES.pendingCheckIn), null],
+    ['waiting reports without their week', 'waitingReports', '[{"activity":2}]', () => readEntry(ENTRIES.waitingReports), null],
+    ['no waiting report at all', 'waitingReports', '[]', () => readEntry(ENTRIES.waitingReports), null],
+    ['kept settings that are a list', 'deploymentSettings', '["_abcd1234"]', () => readEntry(ENTRIES.keptSettings), null],
+  ])('reads as none: %s, and says so in the log without the value', async (_name, key, text, read, expected) => {
+    const logged = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    storage.entries.set(key, text);
+    expect(await read()).toEqual(expected);
+    const lines = logged.mock.calls.map((call) => call.join(' '));
+    expect(lines).toEqual([expect.stringContaining(`"${key}" is not of its form`)]);
+    expect(lines.join('\n')).not.toContain(text);
+  });
+
+  it('is refused before it is written, and what was kept stays', async () => {
+    await writeEntry(ENTRIES.pendingCheckIn, { smoked: true, at: '2025-03-04T02:30:00.000Z' });
+    await expect(writeEntry(ENTRIES.pendingCheckIn, { smoked: true, at: 'soon' })).rejects.toThrow('Could not store "pendingCheckIn": the value is not of its form');
+    expect(await readEntry(ENTRIES.pendingCheckIn)).toEqual({ smoked: true, at: '2025-03-04T02:30:00.000Z' });
+  });
+
+  it('keeps the session token and the settings in the credential store, everything else in the app storage', async () => {
+    const credentials = new Map<string, string>();
+    const app = new Map<string, string>();
+    const async = (entries: Map<string, string>) => ({
+      getItem: async (key: string) => entries.get(key) ?? null,
+      setItem: async (key: string, text: string) => void entries.set(key, text),
+      removeItem: async (key: string) => void entries.delete(key),
+    });
+    const kept = new AppAuthToken(async(app), async(credentials));
+    await kept.storeSessionToken('tok-1');
+    await kept.storeUserId('n1');
+    expect([...credentials.keys()]).toEqual(['local_token']);
+    expect([...app.keys()]).toEqual(['USER_ID']);
+    expect(Object.values(ENTRIES).filter((entry) => entry.credential).map((entry) => entry.key)).toEqual(['local_token', 'deploymentSettings']);
   });
 });

@@ -42,6 +42,7 @@ const installation = {
   videos: { afterQuiz: 'https://v.example.org/1.mp4', celebs: '/videos/2.mp4', stopSmoking: 'https://v.example.org/3.mp4', lastWeek: 'https://v.example.org/4.mp4' },
   forms: { sherlock: 'https://forms.example.org/a', typeform: 'https://forms.example.org/b' },
   map: { tileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}{r}.png', attribution: '© Example tiles' },
+  cravingHelp: true,
 };
 
 describe('deployment settings', () => {
@@ -159,6 +160,22 @@ describe('the settings kept from the last good start', () => {
     expect(getSettings()).toEqual(installation);
     await loadDeploymentSettings();
     expect(getSettings()).toEqual(installation);
+  });
+
+  it('turn a study option kept on off once the server serves it off, and leave out one that is no yes or no', async () => {
+    storage.setItem(SETTINGS_KEY, JSON.stringify(installation));
+    await loadStoredSettings();
+    expect(getSettings().cravingHelp).toBe(true);
+    server.answer('/app-settings.json', { status: 200, body: JSON.stringify({ ...installation, cravingHelp: 'yes' }) });
+    await loadDeploymentSettings();
+    expect(getSettings().cravingHelp).toBe(true);
+    expect(logged.join('\n')).toContain('cravingHelp must be true or false');
+    server.answer('/app-settings.json', { status: 200, body: JSON.stringify({ ...installation, cravingHelp: false }) });
+    await loadDeploymentSettings();
+    expect(getSettings().cravingHelp).toBe(false);
+    resetSettings();
+    await loadStoredSettings();
+    expect(getSettings().cravingHelp).toBe(false);
   });
 
   it('are read again when asked, and a newer served value replaces the kept one', async () => {

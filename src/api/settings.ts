@@ -1,40 +1,16 @@
+import type { TSchema } from 'typebox';
+import { AppSettings, FORM_NAMES, VIDEO_NAMES, WebAddress, type FormAddresses, type MapTiles, type VideoSources } from '../../contract/appSettings';
+import { isAttribution, isTileTemplate } from '../../contract/checks';
+import { request } from '../platform/http';
 import { diagnosticLog, registerSecret } from '../platform/log';
+import { isWireValue } from './wire';
 import { origin } from '../platform/origin';
-import { secureStore } from '../platform/secureStore';
+import { ENTRIES, readEntry, SETTINGS_KEY, writeEntry } from './keyValueStore';
 
-export interface VideoSources {
-  afterQuiz: string;
-  celebs: string;
-  stopSmoking: string;
-  lastWeek: string;
-}
+export type { FormAddresses, MapTiles, VideoSources };
 
-export interface FormAddresses {
-  sherlock: string;
-  typeform: string;
-}
-
-/** Where the outlet map's tiles come from; "" when the installation has none (the map then has no street grid). */
-export interface MapTiles {
-  /** An address template with {z}, {x} and {y}. */
-  tileUrl: string;
-  /** The tiles' credit line. */
-  attribution: string;
-}
-
-/** The values that belong to a server installation rather than to the app. */
-export interface DeploymentSettings {
-  /** The server's base URL, ending with "/"; request paths are appended to it directly. */
-  apiUrl: string;
-  /** Appended to the phone number to form the sign-in password; never shown or logged. */
-  loginSecret: string;
-  gcmSenderId: string;
-  registrationEmail: string;
-  vapidPublicKey: string;
-  videos: VideoSources;
-  forms: FormAddresses;
-  map: MapTiles;
-}
+/** The values that belong to a server installation rather than to the app; an unset value is "". */
+export type DeploymentSettings = AppSettings;
 
 export type DeploymentSettingsPatch = Partial<Omit<DeploymentSettings, 'videos' | 'forms' | 'map'>> & {
   videos?: Partial<VideoSources>;
@@ -42,10 +18,8 @@ export type DeploymentSettingsPatch = Partial<Omit<DeploymentSettings, 'videos' 
   map?: Partial<MapTiles>;
 };
 
-const VIDEO_NAMES = ['afterQuiz', 'celebs', 'stopSmoking', 'lastWeek'] as const;
-const FORM_NAMES = ['sherlock', 'typeform'] as const;
-
-type TextCheck = (value: string) => boolean;
+/** Whether a served or kept value is one to take. */
+type TextCheck = (value: unknown) => value is string;
 
 function isServerUrl(value: string): boolean {
   try {
@@ -66,29 +40,27 @@ function isWebAddress(value: string): boolean {
   }
 }
 
+/** A field is taken when it is of its wire form and passes the check the form cannot say. */
+const field =
+  (schema: TSchema, check: (value: string) => boolean = () => true): TextCheck =>
+  (value): value is string =>
+    typeof value === 'string' && isWireValue(schema, value) && check(value);
+const { properties: wire } = AppSettings;
+
 const TEXT_CHECKS: Record<'apiUrl' | 'loginSecret' | 'gcmSenderId' | 'registrationEmail' | 'vapidPublicKey', [TextCheck, string]> = {
   // Empty: the server names no public address of its own, so the app talks to the origin it came from.
-  apiUrl: [(v) => v === '' || isServerUrl(v), 'an http(s) URL ending with "/", or empty for the serving origin'],
-  loginSecret: [(v) => /^_[a-z0-9]{8}$/.test(v), 'an underscore followed by eight lower-case letters and digits'],
-  gcmSenderId: [(v) => /^\d{12}$/.test(v), 'twelve decimal digits'],
-  registrationEmail: [(v) => /^[^\s@]+@[^\s@]+$/.test(v), 'an e-mail address'],
-  vapidPublicKey: [(v) => /^[A-Za-z0-9_-]+=*$/.test(v), 'a base64url key'],
+  apiUrl: [field(wire.apiUrl, (v) => v === '' || isServerUrl(v)), 'an http(s) URL ending with "/", or empty for the serving origin'],
+  loginSecret: [field(wire.loginSecret), 'an underscore followed by eight lower-case letters and digits'],
+  gcmSenderId: [field(wire.gcmSenderId), 'twelve decimal digits'],
+  registrationEmail: [field(wire.registrationEmail), 'an e-mail address'],
+  vapidPublicKey: [field(wire.vapidPublicKey), 'a base64url key'],
 };
 
-// A tile template names each tile by zoom and position and lives on the web (or on the serving origin); the
-// map library may fill in a sub-domain and a retina suffix too.
-const TILE_PLACEHOLDERS = new Set(['z', 'x', 'y', 's', 'r', '-y']);
-function isTileTemplate(value: string): boolean {
-  const placeholders = [...value.matchAll(/\{([^{}]*)\}/g)].map((match) => match[1] ?? '');
-  if (!['z', 'x', 'y'].every((name) => placeholders.includes(name)) || placeholders.some((name) => !TILE_PLACEHOLDERS.has(name))) return false;
-  if (/\s/.test(value)) return false;
-  return value.startsWith('/') ? !value.startsWith('//') : isWebAddress(value) && /^https?:\/\//i.test(value);
-}
+const isAddress = field(WebAddress, isWebAddress);
 
 const MAP_CHECKS: Record<keyof MapTiles, [TextCheck, string]> = {
-  tileUrl: [(v) => v === '' || isTileTemplate(v), 'an http(s) address template with {z}, {x} and {y}, or empty for none'],
-  // Shown as text beside the map: one short line.
-  attribution: [(v) => v.length <= 300 && !/[\u0000-\u001f\u007f]/.test(v), 'one line of at most 300 characters'],
+  tileUrl: [field(wire.map.properties.tileUrl, (v) => v === '' || isTileTemplate(v)), 'an http(s) address template with {z}, {x} and {y}, or empty for none'],
+  attribution: [field(wire.map.properties.attribution, isAttribution), 'one line of at most 300 characters'],
 };
 
 interface Checked {
@@ -111,7 +83,7 @@ export function checkSettings(raw: unknown): Checked {
   for (const [name, [check, form]] of Object.entries(TEXT_CHECKS) as [keyof typeof TEXT_CHECKS, [TextCheck, string]][]) {
     const value = source[name];
     if (value === undefined) continue;
-    if (typeof value === 'string' && check(value)) patch[name] = value;
+    if (check(value)) patch[name] = value;
     else problems.push(`${name} must be ${form}`);
   }
   const group = <K extends string>(name: 'videos' | 'forms', keys: readonly K[]): Partial<Record<K, string>> | undefined => {
@@ -126,7 +98,7 @@ export function checkSettings(raw: unknown): Checked {
     for (const key of keys) {
       const entry = entries[key];
       if (entry === undefined) continue;
-      if (typeof entry === 'string' && entry !== '' && isWebAddress(entry)) out[key] = entry;
+      if (isAddress(entry)) out[key] = entry;
       else problems.push(`${name}.${key} must be a web address`);
     }
     return out;
@@ -135,6 +107,11 @@ export function checkSettings(raw: unknown): Checked {
   if (videos) patch.videos = videos;
   const forms = group('forms', FORM_NAMES);
   if (forms) patch.forms = forms;
+  const cravingHelp = source.cravingHelp;
+  if (cravingHelp !== undefined) {
+    if (isWireValue(wire.cravingHelp, cravingHelp)) patch.cravingHelp = cravingHelp;
+    else problems.push('cravingHelp must be true or false');
+  }
   const map = source.map;
   if (map !== undefined) {
     if (typeof map !== 'object' || map === null || Array.isArray(map)) problems.push('map must be an object');
@@ -145,7 +122,7 @@ export function checkSettings(raw: unknown): Checked {
         const entry = entries[key];
         if (entry === undefined) continue;
         // "" is the served form of "none": it clears a value kept from before.
-        if (typeof entry === 'string' && check(entry)) tiles[key] = entry;
+        if (check(entry)) tiles[key] = entry;
         else problems.push(`map.${key} must be ${form}`);
       }
       patch.map = tiles;
@@ -188,9 +165,39 @@ const emptySettings = (): DeploymentSettings => ({
   videos: { afterQuiz: '', celebs: '', stopSmoking: '', lastWeek: '' },
   forms: { sherlock: '', typeform: '' },
   map: { tileUrl: '', attribution: '' },
+  cravingHelp: false,
 });
 
 let applied: DeploymentSettings = emptySettings();
+
+/** What the screens show of the settings: the addresses they open and the sign-in screen's e-mail. */
+export type ScreenSettings = Readonly<Pick<DeploymentSettings, 'registrationEmail' | 'videos' | 'forms' | 'map' | 'cravingHelp'>>;
+let screenSettings: ScreenSettings = screenPart(applied);
+const settingsListeners = new Set<() => void>();
+
+function screenPart({ registrationEmail, videos, forms, map, cravingHelp }: DeploymentSettings): ScreenSettings {
+  return Object.freeze({ registrationEmail, videos: { ...videos }, forms: { ...forms }, map: { ...map }, cravingHelp });
+}
+
+/** Puts new settings in force, and tells whoever shows them when what they show has changed. */
+function putInForce(settings: DeploymentSettings): void {
+  applied = settings;
+  const next = screenPart(settings);
+  if (JSON.stringify(next) === JSON.stringify(screenSettings)) return;
+  screenSettings = next;
+  for (const listener of settingsListeners) listener();
+}
+
+/** The settings the screens show, the same object until they change. */
+export function shownSettings(): ScreenSettings {
+  return screenSettings;
+}
+
+/** Calls `listener` whenever the shown settings change; gives the function that stops it. */
+export function onShownSettingsChange(listener: () => void): () => void {
+  settingsListeners.add(listener);
+  return () => settingsListeners.delete(listener);
+}
 
 function merge(base: DeploymentSettings, patch: DeploymentSettingsPatch): DeploymentSettings {
   const { videos, forms, map, ...texts } = patch;
@@ -206,7 +213,7 @@ function merge(base: DeploymentSettings, patch: DeploymentSettingsPatch): Deploy
 
 /** Back to the build-time values, as at start. */
 export function resetSettings(): void {
-  applied = merge(emptySettings(), buildTimeSettings());
+  putInForce(merge(emptySettings(), buildTimeSettings()));
 }
 resetSettings();
 
@@ -236,12 +243,12 @@ export function getSettings(): DeploymentSettings {
 export function applySettings(partial: DeploymentSettingsPatch): void {
   const { patch, problems } = checkSettings(partial);
   if (problems.length > 0) throw new Error(`Invalid settings: ${problems.join('; ')}`);
-  applied = merge(applied, patch);
+  putInForce(merge(applied, patch));
 }
 
-// The last good settings the server served, kept through the credential store (they hold the login
+// The last good settings the server served are kept (in the credential store: they hold the login
 // secret), so that a start without a connection still has them.
-export const SETTINGS_KEY = 'deploymentSettings';
+export { SETTINGS_KEY };
 
 /** How long a start or a sign-in waits for "/app-settings.json" before it goes on with what it has. */
 export const SETTINGS_TIME_LIMIT_MS = 8000;
@@ -252,39 +259,49 @@ export const SETTINGS_TIME_LIMIT_MS = 8000;
  * only its fields of the right form. Never fails.
  */
 export async function loadStoredSettings(): Promise<void> {
-  let text: string | null;
+  let kept: object | null;
   try {
-    text = await secureStore.getItem(SETTINGS_KEY);
+    kept = await readEntry(ENTRIES.keptSettings);
   } catch {
+    // Never the reason: a parser's message would quote the text, which holds the login secret.
     diagnosticLog('kept deployment settings not read');
     return;
   }
-  if (text !== null) applySettingsText(text, 'kept');
+  if (kept !== null) applyFields(kept, 'kept');
+}
+
+/** Applies the fields of the right form (logging the others by name). */
+function applyFields(raw: unknown, source: 'kept' | 'served'): void {
+  const { patch, problems } = checkSettings(raw);
+  for (const problem of problems) diagnosticLog(`${source} setting ignored:`, problem);
+  putInForce(merge(applied, patch));
 }
 
 /**
- * Applies the fields of the right form of a settings text (logging the others by name) and tells whether
- * it was JSON at all. The parser's message is never logged: it would quote the text, which holds the
- * login secret.
+ * The served settings text as JSON, or undefined when it is none. The parser's message is never logged:
+ * it would quote the text, which holds the login secret.
  */
-function applySettingsText(text: string, source: 'kept' | 'served'): boolean {
-  let raw: unknown;
+function servedJson(text: string): unknown {
   try {
-    raw = JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
-    diagnosticLog(`${source} deployment settings are not valid JSON, keeping the values in force`);
-    return false;
+    diagnosticLog('served deployment settings are not valid JSON, keeping the values in force');
+    return undefined;
   }
-  const { patch, problems } = checkSettings(raw);
-  for (const problem of problems) diagnosticLog(`${source} setting ignored:`, problem);
-  applied = merge(applied, patch);
-  return true;
+}
+
+function withoutUnset(value: object): object {
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([, field]) => field !== '')
+      .map(([name, field]: [string, unknown]) => [name, typeof field === 'object' && field !== null ? withoutUnset(field) : field]),
+  );
 }
 
 async function keepSettings(settings: DeploymentSettings): Promise<void> {
   try {
     // Unset values ("") are left out: read back, they would be refused as being of the wrong form.
-    await secureStore.setItem(SETTINGS_KEY, JSON.stringify(settings, (_key, value: unknown) => (value === '' ? undefined : value)));
+    await writeEntry(ENTRIES.keptSettings, withoutUnset(settings));
   } catch (error) {
     diagnosticLog('deployment settings not kept:', error instanceof Error ? error.name : 'storage failure');
   }
@@ -298,14 +315,14 @@ let reading: Promise<void> | null = null;
  * kept for the next start. When the file cannot be read the settings in force stay. Never fails: the
  * sign-in screen must come up either way. Overlapping reads share one request.
  */
-export function loadDeploymentSettings(fetchImpl: typeof fetch = globalThis.fetch, timeLimitMs = SETTINGS_TIME_LIMIT_MS): Promise<void> {
+export function loadDeploymentSettings(fetchImpl: typeof request = request, timeLimitMs = SETTINGS_TIME_LIMIT_MS): Promise<void> {
   reading ??= readServedSettings(fetchImpl, timeLimitMs).finally(() => {
     reading = null;
   });
   return reading;
 }
 
-async function readServedSettings(fetchImpl: typeof fetch, timeLimitMs: number): Promise<void> {
+async function readServedSettings(fetchImpl: typeof request, timeLimitMs: number): Promise<void> {
   let text: string;
   try {
     const reply = await fetchImpl(`${origin()}/app-settings.json`, {
@@ -318,5 +335,8 @@ async function readServedSettings(fetchImpl: typeof fetch, timeLimitMs: number):
     diagnosticLog('deployment settings not loaded, keeping the values in force:', error instanceof Error ? error.message : error);
     return;
   }
-  if (applySettingsText(text, 'served')) await keepSettings(applied);
+  const served = servedJson(text);
+  if (served === undefined) return;
+  applyFields(served, 'served');
+  await keepSettings(applied);
 }

@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { endKeptSessionStart } from '../platform/firstFrame';
+import { onLaunchRequest, takeLaunchRequest } from '../platform/launch';
 import { afterNextPaint, onOnline } from '../platform/window';
 import type { AppStore } from '../state/store';
 import { firstFrameStore, loadAppStore, loadStartFlows } from './loadStartFlows';
@@ -21,6 +22,7 @@ export default function App() {
   useEffect(() => {
     let unmounted = false;
     let stopWatching = () => {};
+    let stopListening = () => {};
     // Once the app is on screen: the store, whether to move on from the sign-in screen (once per start),
     // the served settings and the database in the background, and this start's phone token, captured
     // without anyone waiting for it.
@@ -28,6 +30,11 @@ export default function App() {
       if (unmounted) return;
       setStore(made);
       setAlertHost(() => flows.AlertHost);
+      // Opened for the craving screen (the home-screen shortcut, the reminder's button): it opens once the
+      // participant is signed in, over their last screen. A request to the open app opens it the same way.
+      const launch = takeLaunchRequest();
+      if (launch) void made.dispatch(flows.requestCraving(launch.from));
+      stopListening = onLaunchRequest((request) => void made.dispatch(flows.requestCraving(request.from)));
       // A start that opens no screen of a kept session after all (none kept, or not readable) shows the
       // sign-in screen the neutral start stood in front of; one that does ends it as that screen is drawn.
       void made.dispatch(flows.initApp()).then(
@@ -50,6 +57,7 @@ export default function App() {
       unmounted = true;
       stopResending();
       stopWatching();
+      stopListening();
     };
   }, []);
   return (

@@ -10,20 +10,18 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { getSettings } from '../api/settings';
 import { signInBackground } from '../assets';
 import { hasFocus, SIGN_IN_BUTTON_ID, SIGN_IN_SCREEN_ID, takeEarlyPress, typedAhead } from '../platform/firstFrame';
 import { withStartFlows } from './loadStartFlows';
-import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { useAppDispatch, useAppSelector, useShownSettings } from '../state/hooks';
 import { selectSignInError, selectSignInNoReply } from '../state/slices/authFields';
 import { coverPicture } from '../ui/coverPicture';
+import { LABEL_GREY, LABEL_RED } from '../ui/fieldColours';
 import { useKeepFieldInView } from '../ui/keepFieldInView';
 import type { ScreenProps } from './navigation';
 
 export const INITIAL_LABEL = 'Please enter your phone number';
 export const TYPING_LABEL = 'Your phone number';
-export const LABEL_GREY = '#757575';
-export const LABEL_RED = '#d32f2f';
 
 // When no reply came at all the number was never looked at: saying it was not found would send an
 // enrolled participant off to register again.
@@ -53,6 +51,7 @@ export default function PhoneInput({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
   const signInError = useAppSelector(selectSignInError);
   const noReply = useAppSelector(selectSignInNoReply);
+  const { registrationEmail } = useShownSettings();
   const [phone, setPhone] = useState('');
   const [label, setLabel] = useState(INITIAL_LABEL);
   const [labelRed, setLabelRed] = useState(false);
@@ -67,7 +66,7 @@ export default function PhoneInput({ navigation }: ScreenProps) {
   if (waiting && signInError) {
     setWaiting(false);
     setLabelRed(true);
-    setLabel(noReply ? NO_CONNECTION_TEXT : notFoundText(getSettings().registrationEmail));
+    setLabel(noReply ? NO_CONNECTION_TEXT : notFoundText(registrationEmail));
   }
   // A successful sign-in covers this screen; coming back to it shows no leftover spinner.
   if (waiting && !navigation.isFocused) setWaiting(false);

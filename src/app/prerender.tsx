@@ -3,8 +3,8 @@
 // frame over as it is (`startApp`), so the first frame drawn here must be the one the app draws first.
 import { AppRegistry } from 'react-native';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
-import { SESSION_TOKEN_KEY } from '../api/config';
 import { firstFrameHead } from '../platform/firstFrame';
+import { KEPT_SESSION_KEY } from '../state/flows/startUp';
 import '../ui/reactNativeWeb';
 import App from './App';
 import { APP_NAME } from './start';
@@ -23,5 +23,5 @@ export function renderFirstFrame(keptSessionPreloads: readonly string[] = []): F
   const html = renderToString(element);
   // The style sheet holds the rules of what was drawn, so it is read after the drawing.
   const styles = renderToStaticMarkup(getStyleElement());
-  return { html, head: styles + firstFrameHead(SESSION_TOKEN_KEY, keptSessionPreloads) };
+  return { html, head: styles + firstFrameHead(KEPT_SESSION_KEY, keptSessionPreloads) };
 }

@@ -48,6 +48,8 @@ const SympTips = lazy(() => import('../activities/later/SympTips'));
 const Sherlock = lazy(() => import('../activities/later/Sherlock'));
 const Typeform = lazy(() => import('../activities/later/Typeform'));
 const LastScreen = lazy(() => import('../activities/later/LastScreen'));
+// The craving-help study option.
+const Craving = lazy(() => import('../activities/craving/Craving'));
 
 export const SCREENS: Record<RouteName, Screen> = {
   UserDash,
@@ -85,5 +87,6 @@ export const SCREENS: Record<RouteName, Screen> = {
   Resources: lesson('Resources'),
   LastWeekVideo,
   LastScreen,
+  Craving,
 };
 

@@ -5,6 +5,7 @@
 // load carries none of the server's code and none of the store's library.
 export { resendWaiting } from '../state/flows/dashboard';
 export { capturePhoneToken } from '../state/flows/phoneToken';
+export { requestCraving } from '../state/flows/cravings';
 export { initApp, login, watchSessionRefusals } from '../state/flows/session';
 export { startInBackground } from '../state/flows/startInBackground';
 export { createAppStore } from '../state/store';

@@ -1,9 +1,9 @@
 // The service worker: keeps the app's build for offline starts, opens the app at any of its page addresses
 // offline, shows the server's daily reminder and brings the app forward when the reminder is tapped.
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { KEEP_THE_REST } from '../platform/offline.web';
-import { reminderFrom, type PushData } from './reminder';
+import { KEEP_THE_REST } from '../platform/offline';
+import { reminderFrom, reminderTap, type PushData } from './reminder';
 
 // The app's type-check runs with the page's library; the few worker types used here are declared locally.
 interface ExtendableEvent extends Event {
@@ -14,10 +14,13 @@ interface PushEvent extends ExtendableEvent {
 }
 interface NotificationEvent extends ExtendableEvent {
   notification: Notification;
+  /** The button tapped ("" for the reminder itself). */
+  action: string;
 }
 interface WindowClient {
   url: string;
   focus(): Promise<WindowClient>;
+  postMessage(message: unknown): void;
 }
 interface ExtendableMessageEvent extends ExtendableEvent {
   data: unknown;
@@ -44,6 +47,22 @@ interface WorkerScope {
 const worker = self as unknown as WorkerScope;
 
 cleanupOutdatedCaches();
+// The manifest names the home-screen shortcuts of the study's options, which the server leaves out while
+// an option is off: it is taken from the server whenever the server answers, the kept copy only offline.
+// (Routes are tried in the order they are registered: this one before the kept files'.)
+const MANIFEST = /\/manifest\.webmanifest$/;
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && url.origin === self.location.origin && MANIFEST.test(url.pathname),
+  async ({ request }) => {
+    try {
+      const served = await fetch(request);
+      if (served.ok) return served;
+    } catch {
+      // offline: the kept copy below
+    }
+    return (await matchPrecache('manifest.webmanifest')) ?? Response.error();
+  },
+);
 // The build writes the list of its files in place of `self.__WB_MANIFEST`. What a first visit needs (the
 // page, the sign-in screen, the start and the dashboard) is kept as the worker installs; the rest once the
 // participant has signed in (`KEEP_THE_REST`), so that a first visit downloads little while the
@@ -130,20 +149,24 @@ worker.addEventListener('install', (event) => event.waitUntil(worker.skipWaiting
 worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.claim()));
 
 worker.addEventListener('push', (event) => {
-  const { title, body } = reminderFrom(event.data);
-  event.waitUntil(
-    worker.registration.showNotification(title, { body, icon: 'icons/icon-192.png', badge: 'icons/icon-192.png', tag: 'daily-reminder' }),
-  );
+  const { title, body, actions } = reminderFrom(event.data);
+  // The page's library knows no notification buttons; they are passed as the browser takes them.
+  const options = { body, icon: 'icons/icon-192.png', badge: 'icons/icon-192.png', tag: 'daily-reminder', ...(actions ? { actions } : {}) };
+  event.waitUntil(worker.registration.showNotification(title, options as NotificationOptions));
 });
 
+// A tap brings the app forward; the reminder's craving button opens the craving screen in it.
 worker.addEventListener('notificationclick', (event) => {
   event.notification.close();
+  const { message, address } = reminderTap(event.action, worker.registration.scope);
   event.waitUntil(
     (async () => {
       const open = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const first = open[0];
-      if (first) await first.focus();
-      else await worker.clients.openWindow(worker.registration.scope);
+      if (first) {
+        await first.focus();
+        if (message) first.postMessage(message);
+      } else await worker.clients.openWindow(address);
     })(),
   );
 });

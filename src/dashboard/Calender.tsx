@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { appJson } from '../api/config';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../navigation/screenProps';
 import { pickCheckInDay, readCalendarStart, readKeptCheckIns, type KeptCheckIn } from '../state/flows/calendar';
 import { getDates } from '../state/flows/serverChecks';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
@@ -42,7 +41,7 @@ export default function Calender({ navigation }: ScreenProps) {
       const created = await dispatch(readCalendarStart());
       if (!isOpen.current) return;
       setUserCreatedDate(created);
-      await dispatch(getDates(appJson));
+      await dispatch(getDates());
       if (isOpen.current) setMarked(true);
     })();
     return () => {
@@ -59,7 +58,7 @@ export default function Calender({ navigation }: ScreenProps) {
 
   const onDayPress = async (day: Date) => {
     // A day that could not be kept for the next check-in is not shown as chosen either.
-    if ((await dispatch(pickCheckInDay(day, appJson))) && isOpen.current) setCurrentDate(day);
+    if ((await dispatch(pickCheckInDay(day))) && isOpen.current) setCurrentDate(day);
   };
 
   // The selected day is grey unless a check-in falls on it; a failed fetch leaves the grey mark alone.

@@ -13,7 +13,13 @@ export interface DailyStatusButtonsProps {
   handleDailyCheckLeft: () => void;
   handleDailyCheckRight: () => void;
   handleLifeline: () => void;
+  /** The craving help (a study option): its button stands under the lifeline only when this is given. */
+  handleCraving?: () => void;
 }
+
+export const CRAVING_BUTTON = 'I HAVE A CRAVING';
+// Read out in words rather than spelt letter by letter, with what the button opens.
+export const CRAVING_BUTTON_NAME = 'I have a craving: open the craving help';
 
 /** The daily check-in from week two on: smoked or smoke-free, and the lifeline under it. */
 export function DailyStatusButtons(props: DailyStatusButtonsProps) {
@@ -40,6 +46,16 @@ export function DailyStatusButtons(props: DailyStatusButtonsProps) {
       >
         <Text style={styles.lifelineText}>LIFELINE</Text>
       </Pressable>
+      {props.handleCraving ? (
+        <Pressable
+          role="button"
+          aria-label={CRAVING_BUTTON_NAME}
+          onPress={props.handleCraving}
+          style={({ pressed }) => [styles.lifeline, pressed && styles.pressed]}
+        >
+          <Text style={styles.lifelineText}>{CRAVING_BUTTON}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }

@@ -364,6 +364,29 @@ describe('lifeline', () => {
   });
 });
 
+describe('the craving help (a study option)', () => {
+  const cravingButton = () => screen.queryByRole('button', { name: 'I have a craving: open the craving help' });
+
+  it('offers "I HAVE A CRAVING" under the status buttons while the option is on, opening the craving screen', async () => {
+    applySettings({ cravingHelp: true });
+    await writeRecord(STATES.weekTwo);
+    await showDashboard();
+    const button = cravingButton();
+    expect(button?.textContent).toBe('I HAVE A CRAVING');
+    expect(within(screen.getByTestId('daily-status')).getByRole('button', { name: /craving/ })).toBe(button);
+    fireEvent.click(button as HTMLElement);
+    expect(store.getState().nav.routes.at(-1)).toMatchObject({ routeName: 'Craving', params: { from: 'dashboard' } });
+  });
+
+  it('shows no trace of it while the option is off', async () => {
+    applySettings({ cravingHelp: false });
+    await writeRecord(STATES.weekTwo);
+    await showDashboard();
+    expect(cravingButton()).toBeNull();
+    expect(screen.queryByText(/craving/i)).toBeNull();
+  });
+});
+
 describe('motivator reminder', () => {
   it('shows the chosen motivator with the name and closes from its close button', async () => {
     await writeRecord(STATES.weekTwo);

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../navigation/screenProps';
 // The catalogue's constants alone: the whole catalogue would bring every lesson and outlet along.
 import { CONSTANTS } from '../content/shared';
 import type { UserModel } from '../record/schema';
 import { pressDailyStatus } from '../state/flows/checkIn';
 import { askProceedAnswer, openDashboard, resendWaiting } from '../state/flows/dashboard';
+import { useShownSettings } from '../state/hooks';
 import { DailyStatusButtons } from './DailyStatusButtons';
 import { _handleLifeline, _handleNextWeek, _handleStarClick, _resetAllActivities } from './dashboardTaps';
 import { DashboardMessage } from './DashboardMessage';
@@ -84,6 +85,8 @@ function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenPr
   // the welcome state flash by.
   const [state, setState] = useState<DashState | null>(null);
   const [reminder, setReminder] = useState<string | null>(null);
+  // A study option, as the settings in force say (a new read of them shows at once).
+  const { cravingHelp } = useShownSettings();
   const mounted = useRef(false);
   const started = useRef(false);
 
@@ -148,6 +151,7 @@ function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenPr
             handleDailyCheckLeft={() => handleDailyCheck(true)}
             handleDailyCheckRight={() => handleDailyCheck(false)}
             handleLifeline={() => _handleLifeline(state.buddyName, state.buddyPhone)}
+            handleCraving={cravingHelp ? () => navigation.navigate('Craving', { from: 'dashboard' }) : undefined}
           />
         )}
       </View>

@@ -1,12 +1,9 @@
 // The dashboard's tap handlers: they decide from the dashboard's own copy of the record and dispatch the
 // flows; they touch neither the record nor the server themselves.
-import type { NavigationHandle } from '../app/navigation';
+import type { NavigationHandle } from '../navigation/screenProps';
 import { showAlert } from '../platform/alert';
-import { canOpenURL, openURL, platformOS } from '../platform/linking';
-import { diagnosticLog } from '../platform/log';
 import { askProceedAnswer, restartProgramme } from '../state/flows/dashboard';
-import { failureMessage } from '../state/flows/failure';
-import { hasLifeline, lifelineAddress, NO_LIFELINE_MESSAGE, NO_LIFELINE_TITLE } from './lifeline';
+import { hasLifeline, NO_LIFELINE_MESSAGE, NO_LIFELINE_TITLE, textLifeline } from './lifeline';
 import { EARLY_FINISH_MESSAGE, EARLY_FINISH_TITLE, NEXT_WEEK_ROUTES, starClickOutcome, type DashboardProgress } from './progression';
 
 export const RESET_TITLE = 'Warning!';
@@ -64,13 +61,7 @@ export function _handleLifeline(buddyName: string, buddyPhone: string): void {
     showAlert(NO_LIFELINE_TITLE, NO_LIFELINE_MESSAGE, []);
     return;
   }
-  const address = lifelineAddress(buddyPhone, platformOS);
-  canOpenURL(address).then(
-    (can) => {
-      if (can) openURL(address).catch(() => undefined);
-    },
-    (error: unknown) => diagnosticLog('dashboard: text-message composer not available:', failureMessage(error)),
-  );
+  textLifeline(buddyPhone, 'dashboard');
 }
 
 /** RESET: after the participant confirms, the programme starts over on a new dashboard. */

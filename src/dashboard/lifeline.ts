@@ -1,5 +1,7 @@
-// The text-message address of the lifeline friend.
-import type { PlatformOS } from '../platform/linking';
+// The text-message address of the lifeline friend, and opening the composer to it.
+import { canOpenURL, openURL, platformOS, type PlatformOS } from '../platform/linking';
+import { diagnosticLog } from '../platform/log';
+import { failureMessage } from '../state/flows/failure';
 
 /**
  * The composer address for `phone`: "smsto:" on Android, "sms:" elsewhere, then the number as it was
@@ -19,3 +21,17 @@ export function hasLifeline(buddyName: string, buddyPhone: string): boolean {
 export const NO_LIFELINE_TITLE = 'Sorry!';
 export const NO_LIFELINE_MESSAGE =
   'Seems like you skipped adding your lifeline buddy. This button is disabled now. Good luck in staying smoke free!';
+
+/**
+ * Opens the text-message composer to the lifeline friend's number (the dashboard's LIFELINE, the craving
+ * screen's lifeline). A composer that does not open is left alone; a failed question is only logged.
+ */
+export function textLifeline(buddyPhone: string, where: string): void {
+  const address = lifelineAddress(buddyPhone, platformOS);
+  canOpenURL(address).then(
+    (can) => {
+      if (can) openURL(address).catch(() => undefined);
+    },
+    (error: unknown) => diagnosticLog(`${where}: text-message composer not available:`, failureMessage(error)),
+  );
+}

@@ -38,6 +38,7 @@ const expectedRoutes: readonly [number, string, 'on' | 'off' | 'default'][] = [
   [33, 'Resources', 'off'],
   [34, 'LastWeekVideo', 'off'],
   [35, 'LastScreen', 'off'],
+  [36, 'Craving', 'off'],
 ];
 
 describe('route table', () => {

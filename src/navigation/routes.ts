@@ -50,6 +50,8 @@ export const ROUTES = [
   { name: 'Resources', backSwipe: 'off' },
   { name: 'LastWeekVideo', backSwipe: 'off' },
   { name: 'LastScreen', backSwipe: 'off' },
+  // The craving-help study option's screen; nothing opens it while the option is off.
+  { name: 'Craving', backSwipe: 'off' },
 ] as const satisfies readonly RouteRow[];
 
 export type RouteName = (typeof ROUTES)[number]['name'];

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { appAuthToken } from '../api/keyValueStore';
+import { KEPT_SESSION_KEY } from '../state/flows/startUp';
 import { endKeptSessionStart, firstFrameHead, keptSessionStart, SIGN_IN_BUTTON_ID, takeEarlyPress, takeOverPage } from './firstFrame';
 
 const KEY = 'local_token';
@@ -48,6 +50,16 @@ describe('the page’s own script', () => {
     runPageScript(['/assets/startFlows-1.js', '/assets/UserDash-2.js']);
     const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
     expect(links.map((link) => link.getAttribute('href'))).toEqual(asked);
+  });
+
+  it.each([
+    ['a session the sign-in kept', 'k7Qy2', true],
+    ['the empty token', '', false],
+  ])('reads %s where the app keeps it: the neutral start is %s', async (_case, token, neutral) => {
+    await appAuthToken.storeSessionToken(token);
+    const script = /<script>([\s\S]*)<\/script>/.exec(firstFrameHead(KEPT_SESSION_KEY))?.[1] ?? '';
+    new Function(script)();
+    expect(keptSessionStart()).toBe(neutral);
   });
 
   it('notes a press of the sign-in button (on its words too) made before the app took the page over, and only those', () => {

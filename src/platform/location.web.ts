@@ -50,11 +50,10 @@ export async function requestLocationPermission(_rationale: string): Promise<Loc
     status?.addEventListener('change', changed);
     service.getCurrentPosition(
       () => answer('granted'),
-      async (error) => {
+      (error) => {
         if (error.code !== PERMISSION_DENIED) return answer('granted');
         // A question put aside is reported as a refusal too: the permission itself tells them apart.
-        const after = await queryPermission();
-        answer(after ? known(after.state) : 'denied');
+        void queryPermission().then((after) => answer(after ? known(after.state) : 'denied'));
       },
       { enableHighAccuracy: true },
     );

@@ -4,6 +4,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
+import { isTileTemplate } from '../../contract/checks';
 import type * as Contract from './map';
 import type { MapMarker, MapRegion, MapViewProps } from './map';
 
@@ -37,7 +38,7 @@ export function regionBounds(region: MapRegion): [[number, number], [number, num
 }
 
 export function usableTileUrl(template: string | undefined): template is string {
-  return typeof template === 'string' && /^(https?:\/\/|\/)[^\s]*$/.test(template) && ['{z}', '{x}', '{y}'].every((part) => template.includes(part));
+  return typeof template === 'string' && isTileTemplate(template);
 }
 
 function escaped(text: string): string {

@@ -63,9 +63,9 @@ export function VideoView({ source, paused, onLoad, onProgress, onEnd, onError, 
       video.pause();
       return;
     }
-    const started = video.play();
     // Older browsers start without a promise.
-    if (started) started.catch(refused);
+    const started: Promise<void> | undefined = video.play();
+    if (started !== undefined) started.catch(refused);
   }, [paused, source]);
 
   return (

@@ -1,4 +1,6 @@
 import { configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
+// The module whose registry this one fills in (below) comes into every program that type-checks this one.
+import type { ScreenDispatchRegistry as _Registry } from '../navigation/screenProps';
 import { rootReducer } from './slices';
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -26,3 +28,10 @@ export type AppDispatch = AppStore['dispatch'];
  * is what dispatching it returns.
  */
 export type AppThunk<R = Promise<UnknownAction>> = ThunkAction<R, RootState, undefined, UnknownAction>;
+
+// The screens' navigation handle carries this store's dispatch.
+declare module '../navigation/screenProps' {
+  interface ScreenDispatchRegistry {
+    dispatch: AppDispatch;
+  }
+}

@@ -15,6 +15,7 @@ describe('activity header band', () => {
     ['week 4 / activity 1', ['Week ', '4 ', ' Activity ', '1 ']],
     ['YOUR CALENDAR', ['YOUR CALENDAR', '', '', '']],
     ['Veriz-idovo! Congratulations!', ['Veriz-idovo! Congratulations!', '', '', '']],
+    ['CRAVING HELP', ['CRAVING HELP', '', '', '']],
   ])('shows the label %j as %j', (label, texts) => {
     expect(band(label)).toEqual(texts);
   });

@@ -1,5 +1,5 @@
 /** Labels the band shows as they stand, in place of a week and activity position. */
-export const SPECIAL_HEADER_LABELS = ['Veriz-idovo! Congratulations!', 'YOUR CALENDAR'] as const;
+export const SPECIAL_HEADER_LABELS = ['Veriz-idovo! Congratulations!', 'YOUR CALENDAR', 'CRAVING HELP'] as const;
 
 /** The four texts of the header band, from the left: word, week digit, second word, activity digit. */
 export interface HeaderBandTexts {

@@ -34,6 +34,11 @@ export interface CardDeckProps<Card> {
   /** What left and right mean, read out with the deck; built from the button names when not given. */
   hint?: string;
   testID?: string;
+  /**
+   * 'card' (the default): the deck is the screen, each card where the activity card stands and the buttons
+   * in the strip under it. 'inset': the deck is one part of a screen, its cards filling it above its buttons.
+   */
+  placement?: 'card' | 'inset';
 }
 
 // Animated has no native driver under react-native-web: there the values drive the styles directly.
@@ -71,6 +76,7 @@ export function CardDeck<Card>({
   label,
   hint,
   testID = 'card-deck',
+  placement = 'card',
 }: CardDeckProps<Card>) {
   // Each top card gets its own offset, so the card flying out keeps its place until it is gone.
   const [top, setTop] = useState(() => ({ index: 0, offset: new Animated.Value(0) }));
@@ -120,6 +126,9 @@ export function CardDeck<Card>({
   const total = cards.length;
   const done = index >= total;
   const names = 'next' in buttons ? { right: buttons.next } : buttons;
+  const inset = placement === 'inset';
+  const stripHeight = inset ? BUTTON_STRIP : verticalScale(BASE_HEIGHT) - cardTop() - deckCardHeight();
+  const slotStyle = inset ? [styles.slot, { bottom: stripHeight }] : [styles.slot, cardListContentStyle()];
 
   return (
     <View
@@ -138,13 +147,13 @@ export function CardDeck<Card>({
           testID={`${testID}-card-${index + 1}`}
           aria-hidden
           pointerEvents="none"
-          style={[styles.slot, cardListContentStyle(), behindStyle]}
+          style={[slotStyle, behindStyle]}
         >
           {renderCard(cards[index + 1] as Card, index + 1)}
         </Animated.View>
       ) : null}
       {done ? null : (
-        <Animated.View key={index} testID={`${testID}-card-${index}`} style={[styles.slot, cardListContentStyle(), topStyle]}>
+        <Animated.View key={index} testID={`${testID}-card-${index}`} style={[slotStyle, topStyle]}>
           {renderCard(cards[index] as Card, index)}
         </Animated.View>
       )}
@@ -154,7 +163,7 @@ export function CardDeck<Card>({
       <Text aria-live="polite" style={styles.unseen}>
         {done ? 'No more cards' : `Card ${index + 1} of ${total}`}
       </Text>
-      <View style={[styles.buttons, { height: verticalScale(BASE_HEIGHT) - cardTop() - deckCardHeight() }]}>
+      <View style={[styles.buttons, { height: stripHeight }]}>
         {'left' in names ? <DeckButton name={names.left} disabled={done} onPress={() => motion.remove('left')} /> : null}
         <DeckButton name={names.right} disabled={done} onPress={() => motion.remove('right')} />
       </View>
@@ -268,7 +277,8 @@ class DeckMotion {
 // The activity card starts this far down the window (a share of its height); the deck's buttons sit in the
 // strip the card leaves free at the bottom, where a thumb reaches them.
 const CARD_TOP_FRACTION = 0.0425;
-// Each button is a 48 px target, with room above and below it: the card leaves at least that strip free.
+// Each button is a 48 px target, with room above and below it: the card leaves at least that strip free, and
+// a deck set into a screen keeps that strip under its cards.
 const BUTTON_SIZE = 48;
 const BUTTON_STRIP = BUTTON_SIZE + 12;
 const cardTop = () => verticalScale(BASE_HEIGHT * CARD_TOP_FRACTION);

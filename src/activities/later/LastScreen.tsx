@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/screenProps';
 import { _resetAllActivities } from '../../dashboard/dashboardTaps';
 import { ActivityButton, ActivityFrame } from '../../ui/frame';
 import { COLOURS } from '../../ui/colours';

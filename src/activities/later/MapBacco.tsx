@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { getSettings } from '../../api/settings';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/screenProps';
 import { LOCATIONS } from '../../content/locations';
 import { MapView, type MapMarker } from '../../platform/map';
-import { useAppDispatch } from '../../state/hooks';
+import { useAppDispatch, useShownSettings } from '../../state/hooks';
 import { finishActivity } from '../../state/flows/completion';
 import { COLOURS } from '../../ui/colours';
 import { ActivityFrame } from '../../ui/frame';
@@ -30,7 +29,8 @@ export default function MapBacco({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
   const [region] = useState(() => regionOf(navigation.params?.myLocation));
   const [here] = useState(() => positionOf(navigation.params?.position));
-  const [tiles] = useState(() => getSettings().map);
+  const shown = useShownSettings();
+  const [tiles] = useState(() => shown.map);
   const [closing, setClosing] = useState(false);
 
   const close = () => {

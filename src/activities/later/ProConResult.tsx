@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/screenProps';
 import { saveProconResult, type ProconAnswer } from '../../state/flows/laterWeeks';
 import { selectProconError } from '../../state/slices/requestFlags';
 import { COLOURS } from '../../ui/colours';
@@ -33,7 +33,9 @@ export default function ProConResult({ navigation }: ScreenProps) {
         <Text style={[styles.line, styles.ask, line]}>Don’t you want to try to quit today?</Text>
       </View>
       {/* While a save is under way a further tap sends nothing: the answers go once. */}
-      <ActivityButton title="Next" busy={waiting} onPress={() => (waiting ? undefined : save(saveProconResult(savedAnswers)))} />
+      <ActivityButton title="Next" busy={waiting} onPress={() => {
+          if (!waiting) void save(saveProconResult(savedAnswers));
+        }} />
     </ActivityFrame>
   );
 }

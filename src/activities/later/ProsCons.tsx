@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/screenProps';
 import { swipeCon, swipePro } from '../../assets';
 import { ContentCatalogue } from '../../content/catalogue';
 import type { ProconAnswer } from '../../state/flows/laterWeeks';

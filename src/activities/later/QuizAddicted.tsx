@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/screenProps';
 import { swipeNo, swipeYes } from '../../assets';
 import { ContentCatalogue } from '../../content/catalogue';
 import { saveAddictedResult, type AddictedAnswer } from '../../state/flows/laterWeeks';
@@ -63,7 +63,7 @@ export default function QuizAddicted({ navigation }: ScreenProps) {
         }
         onSwipedLeft={(position) => swiped('left', position)}
         onSwipedRight={(position) => swiped('right', position)}
-        onEnd={() => save(saveAddictedResult(answers.current))}
+        onEnd={() => void save(saveAddictedResult(answers.current))}
         // A reply card goes either way: one button on.
         buttons={replyShown ? { next: 'Next' } : { left: 'No', right: 'Yes' }}
         label="Addiction quiz"

@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/screenProps';
 import { RolePlayScreen, useLoadingOverlay } from './RolePlayForm';
 
 export const SHERLOCK_TITLE = 'Role Play #1: Stressed before an Exam';

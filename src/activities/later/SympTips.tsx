@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/screenProps';
 import { saveSymptoms } from '../../state/flows/laterWeeks';
 import { selectSymptomsError } from '../../state/slices/requestFlags';
 import { CardDeck, DeckCard } from '../../ui/CardDeck';

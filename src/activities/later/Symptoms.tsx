@@ -1,6 +1,6 @@
 import { useReducer } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/screenProps';
 import { ContentCatalogue } from '../../content/catalogue';
 import type { SymptomRow } from '../../content/types';
 import { showAlert } from '../../platform/alert';

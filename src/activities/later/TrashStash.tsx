@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/screenProps';
 import { showAlert } from '../../platform/alert';
 import type { Stash } from '../../record/schema';
 import { useAppDispatch } from '../../state/hooks';

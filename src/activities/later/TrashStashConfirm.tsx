@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/screenProps';
 import { showAlert } from '../../platform/alert';
 import type { Stash } from '../../record/schema';
 import { useAppDispatch } from '../../state/hooks';
@@ -46,7 +46,7 @@ export default function TrashStashConfirm({ navigation }: ScreenProps) {
       return;
     }
     const texts = selection.flatMap((id) => places.filter((place) => place.id === id).map((place) => place.value));
-    save(saveStashes(texts));
+    void save(saveStashes(texts));
   };
 
   return (

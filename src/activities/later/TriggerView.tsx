@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/screenProps';
 import { ActivityButton, ActivityFrame } from '../../ui/frame';
 import { verticalScale } from '../../ui/layout';
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/screenProps';
 import { finishActivity } from '../../state/flows/completion';
 import { RolePlayScreen } from './RolePlayForm';
 

@@ -145,9 +145,13 @@ describe('VideoActivityPlayer', () => {
   it('counts a video that shows nothing for the time limit as failed, and recovers if it arrives after all', () => {
     vi.useFakeTimers();
     showPlayer();
-    act(() => vi.advanceTimersByTime(LOAD_TIME_LIMIT_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(LOAD_TIME_LIMIT_MS - 1);
+    });
     expect(screen.queryByRole('alert')).toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.getByRole('alert').textContent).toContain(FAILED_TEXT);
     act(() => fakeVideo.loaded(4));
     expect(screen.queryByRole('alert')).toBeNull();

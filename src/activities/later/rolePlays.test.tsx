@@ -40,13 +40,19 @@ describe('the busy overlay', () => {
     expect(result.current.shown).toBe(false);
 
     act(() => result.current.show());
-    act(() => vi.advanceTimersByTime(OVERLAY_TIME_LIMIT_MS - 1000));
+    act(() => {
+      vi.advanceTimersByTime(OVERLAY_TIME_LIMIT_MS - 1000);
+    });
     expect(result.current.shown).toBe(true);
     // A new page start gives the new page the whole time.
     act(() => result.current.show());
-    act(() => vi.advanceTimersByTime(OVERLAY_TIME_LIMIT_MS - 1000));
+    act(() => {
+      vi.advanceTimersByTime(OVERLAY_TIME_LIMIT_MS - 1000);
+    });
     expect(result.current.shown).toBe(true);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(result.current.shown).toBe(false);
   });
 });

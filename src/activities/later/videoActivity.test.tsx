@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applySettings } from '../../api/settings';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/screenProps';
 import type { RouteName } from '../../navigation/routes';
 import { closeUserDatabaseForTests, deleteUserRecord, getUserRecord, upsertUserRecord } from '../../record/userRecord';
 import { fakeVideo, installFakeVideo, videoElement } from '../../test/fakeVideo';

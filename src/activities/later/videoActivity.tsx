@@ -1,7 +1,7 @@
 import { useState, type ComponentType } from 'react';
-import { getSettings, type VideoSources } from '../../api/settings';
-import type { ScreenProps } from '../../app/navigation';
-import { useAppDispatch } from '../../state/hooks';
+import type { VideoSources } from '../../../contract/appSettings';
+import type { ScreenProps } from '../../navigation/screenProps';
+import { useAppDispatch, useShownSettings } from '../../state/hooks';
 import { finishActivity } from '../../state/flows/completion';
 import { VideoActivityPlayer } from './VideoActivityPlayer';
 
@@ -17,7 +17,9 @@ export function videoActivity(video: keyof VideoSources, completion: VideoComple
   function VideoActivity({ navigation }: ScreenProps) {
     const dispatch = useAppDispatch();
     // The source in force when the screen opened; settings read later do not swap the video under the player.
-    const [source] = useState(() => getSettings().videos[video]);
+    // The address as it is when the screen opens: a later settings read does not restart the video.
+    const shown = useShownSettings();
+    const [source] = useState(() => shown.videos[video]);
     return (
       <VideoActivityPlayer
         videoUrl={source}

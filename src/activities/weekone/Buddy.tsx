@@ -1,7 +1,7 @@
 import { useId, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
-import { LABEL_GREY } from '../../app/PhoneInput';
+import type { ScreenProps } from '../../navigation/screenProps';
+import { LABEL_GREY } from '../../ui/fieldColours';
 import { showAlert } from '../../platform/alert';
 import { resetBuddyData, saveBuddyData, skipLifeline } from '../../state/flows/weekOne';
 import { selectBuddyError } from '../../state/slices/userProfile';

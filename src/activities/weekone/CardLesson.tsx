@@ -1,6 +1,6 @@
 import { useRef, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/screenProps';
 import { finishActivity } from '../../state/flows/completion';
 import { CardDeck, DeckCard, deckCardHeight } from '../../ui/CardDeck';
 import { COLOURS } from '../../ui/colours';

@@ -1,7 +1,7 @@
 import { useEffect, useId, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
-import { LABEL_GREY, LABEL_RED } from '../../app/PhoneInput';
+import type { ScreenProps } from '../../navigation/screenProps';
+import { LABEL_GREY, LABEL_RED } from '../../ui/fieldColours';
 import { pictureUri } from '../../dashboard/pictureUri';
 import { readProfilePicture, saveUserName } from '../../state/flows/weekOne';
 import { selectProfileError } from '../../state/slices/userProfile';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/screenProps';
 import { finishActivity } from '../../state/flows/completion';
 import { COLOURS } from '../../ui/colours';
 import { ActivityButton, ActivityFrame } from '../../ui/frame';

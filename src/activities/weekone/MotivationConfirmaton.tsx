@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/screenProps';
 import { saveMotivations, type MotivatorEntry } from '../../state/flows/weekOne';
 import { selectMotivationsError } from '../../state/slices/motivationReducer';
 import { COLOURS } from '../../ui/colours';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
-import { LABEL_GREY } from '../../app/PhoneInput';
+import type { ScreenProps } from '../../navigation/screenProps';
+import { LABEL_GREY } from '../../ui/fieldColours';
 import { showAlert } from '../../platform/alert';
 import { FIRST_OWN_REASON_ID } from '../../state/flows/weekOne';
 import { CheckBox } from '../../ui/CheckBox';

@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../navigation/screenProps';
 import iconSelectPhoto from '../../assets/generated/icons/icon-select-photo.svg';
 import iconTakePic from '../../assets/generated/icons/icon-take-pic.svg';
 import type { PictureSource } from '../../platform/picker';

@@ -1,6 +1,6 @@
 // The check-in review calendar's steps: its earliest day and the day the participant picks.
-import { appJson, USER_CREATED_DATE, type HeaderSet } from '../../api/config';
-import { appAuthToken, getPlainItem } from '../../api/keyValueStore';
+import { appJson, type HeaderSet } from '../../api/config';
+import { appAuthToken, getPlainItem, USER_CREATED_DATE } from '../../api/keyValueStore';
 import { diagnosticLog } from '../../platform/log';
 import { getUserRecord } from '../../record/userRecord';
 import type { AppThunk } from '../store';

@@ -10,7 +10,8 @@ import {
   SEND_DAILY_SMOKED_STATUS_SUCCESS,
 } from '../actionTypes';
 import { ownParticipant, setUpFlowTests } from './testing/flowEnv';
-import { PENDING_CHECK_IN_KEY, readPendingCheckIn, resendPendingCheckIn, sendDailySmokedStatus } from './checkIn';
+import { PENDING_CHECK_IN_KEY } from '../../api/keyValueStore';
+import { readPendingCheckIn, resendPendingCheckIn, sendDailySmokedStatus } from './checkIn';
 import { canUserProceed, getDates } from './serverChecks';
 
 const MONDAY_EVENING = '2025-03-03T19:30:00.000Z';

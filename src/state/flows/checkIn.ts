@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { appJson, type HeaderSet } from '../../api/config';
-import { appAuthToken } from '../../api/keyValueStore';
-import { createCalendarDay, replyId, updateCalendarDay } from '../../api/resources';
+import { appAuthToken, ENTRIES, type PendingCheckIn } from '../../api/keyValueStore';
+import { createCalendarDay, updateCalendarDay } from '../../api/resources';
 import { diagnosticLog } from '../../platform/log';
 import { updateUserRecord } from '../../record/userRecord';
 import {
@@ -79,10 +79,10 @@ export function sendDailySmokedStatus(smoked: boolean, headers: HeaderSet = appJ
           await appAuthToken.storeLastCheckedDate(new Date());
           return picked;
         }
-        const reply = await (today.id !== null
+        const id = await (today.id !== null
           ? updateCalendarDay(today.id, smoked, headers)
           : createCalendarDay(smoked, lastChecked ?? null, headers));
-        await appAuthToken.storeCalenderId(replyId(reply) ?? null);
+        await appAuthToken.storeCalenderId(id);
         await appAuthToken.storeCalenderDay(dayKey(at));
         await appAuthToken.storeLastCheckedDate(new Date());
         return at;
@@ -115,23 +115,10 @@ export function handleDailySmokedStatus(smoked: boolean, day: Date = new Date())
 }
 
 // The dashboard shows a pressed check-in as done at once, whether or not the server took it. One that
-// the server did not take waits here and is sent again, so the study's calendar does not lose the day.
-export const PENDING_CHECK_IN_KEY = 'pendingCheckIn';
+// the server did not take waits in the outbox and is sent again, so the study's calendar does not lose the day.
+export type { PendingCheckIn };
 
-export interface PendingCheckIn {
-  smoked: boolean;
-  /** When the participant pressed it, as an ISO 8601 text. */
-  at: string;
-}
-
-function parsePending(value: unknown): PendingCheckIn | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { smoked, at } = value as Record<string, unknown>;
-  if (typeof smoked !== 'boolean' || typeof at !== 'string' || Number.isNaN(Date.parse(at))) return null;
-  return { smoked, at };
-}
-
-const pendingCheckIn = new OutboxEntry<PendingCheckIn>(PENDING_CHECK_IN_KEY, parsePending);
+const pendingCheckIn = new OutboxEntry(ENTRIES.pendingCheckIn);
 
 export function readPendingCheckIn(): Promise<PendingCheckIn | null> {
   return pendingCheckIn.read();

@@ -7,6 +7,7 @@ import type { UserModel } from '../../record/schema';
 import { deleteUserRecord, getUserRecord } from '../../record/userRecord';
 import type { AppDispatch, AppThunk } from '../store';
 import { resendPendingCheckIn } from './checkIn';
+import { sendWaitingCravings } from './cravings';
 import { failureMessage } from './failure';
 import { navigateTo } from './navigateTo';
 import { handOverPhoneToken } from './phoneToken';
@@ -46,11 +47,13 @@ export function askProceedAnswer(headers: HeaderSet = appJson): AppThunk<Promise
 
 /**
  * Everything the server did not take yet goes once more: the waiting progress reports, then a pending
- * check-in. Run after a new dashboard has asked its question, and when the browser comes back online.
+ * check-in, then the craving episodes. Run after a new dashboard has asked its question, and when the
+ * browser comes back online.
  */
 export async function resendWaiting(dispatch: AppDispatch, headers: HeaderSet = appJson): Promise<void> {
   await resendWaitingReports(headers);
   await resendPendingCheckIn(dispatch, headers);
+  await sendWaitingCravings(headers);
 }
 
 /**

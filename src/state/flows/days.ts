@@ -1,3 +1,5 @@
+import { pickedDay } from '../../../contract/checks';
+
 /** The instant a stored or given date stands for; absent, null and the text "empty" stand for none. */
 export function instantOf(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
@@ -20,7 +22,6 @@ export function isSameUtcDay(a: unknown, b: unknown): boolean {
   return first !== null && second !== null && dayKey(first) === dayKey(second);
 }
 
-const PICKED_DAY = /^\d{4}-\d{2}-\d{2}T00:00:00\.000Z$/;
 
 /**
  * A day the participant picked on the calendar: it is kept as that day at 00:00 UTC, where a check-in
@@ -28,12 +29,12 @@ const PICKED_DAY = /^\d{4}-\d{2}-\d{2}T00:00:00\.000Z$/;
  * for another day than today.
  */
 export function pickedPastDay(lastChecked: unknown, now: Date): Date | null {
-  if (typeof lastChecked !== 'string' || !PICKED_DAY.test(lastChecked)) return null;
+  if (pickedDay(lastChecked) === null) return null;
   const day = instantOf(lastChecked);
   return day !== null && dayKey(day) < dayKey(now) ? day : null;
 }
 
 /** Whether the stored last checked date is a day picked on the calendar rather than a check-in's instant. */
 export function isPickedDay(lastChecked: unknown): boolean {
-  return typeof lastChecked === 'string' && PICKED_DAY.test(lastChecked) && instantOf(lastChecked) !== null;
+  return pickedDay(lastChecked) !== null;
 }

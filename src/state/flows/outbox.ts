@@ -1,27 +1,22 @@
-import { keyValueStorage } from '../../platform/storage';
+import { readEntry, removeEntry, writeEntry, type Entry, type EntryValue } from '../../api/keyValueStore';
 import { diagnosticLog } from '../../platform/log';
 import { failureMessage } from './failure';
 
 /**
  * A small key-value entry holding what the server did not take, so that it can be sent again later: the
  * check-in the dashboard already shows as done, the progress report of an activity already finished in
- * the record. The entry is read back through `parse`, so a damaged one reads as nothing waiting. Every
- * change goes through one queue, so a change made while a resend runs is never lost.
+ * the record. A damaged entry reads as nothing waiting. Every change goes through one queue, so a change
+ * made while a resend runs is never lost.
  */
-export class OutboxEntry<T> {
+export class OutboxEntry<E extends Entry, T extends EntryValue<E> = EntryValue<E>> {
   private queue: Promise<unknown> = Promise.resolve();
   private resending: Promise<unknown> | null = null;
 
-  constructor(
-    readonly key: string,
-    private readonly parse: (value: unknown) => T | null,
-  ) {}
+  constructor(private readonly entry: E) {}
 
   async read(): Promise<T | null> {
-    const text = await keyValueStorage.getItem(this.key);
-    if (text === null) return null;
     try {
-      return this.parse(JSON.parse(text));
+      return (await readEntry(this.entry)) as T | null;
     } catch {
       return null;
     }
@@ -35,10 +30,10 @@ export class OutboxEntry<T> {
     const run = this.queue.then(async () => {
       try {
         const next = change(await this.read());
-        if (next === null) await keyValueStorage.removeItem(this.key);
-        else await keyValueStorage.setItem(this.key, JSON.stringify(next));
+        if (next === null) await removeEntry(this.entry);
+        else await writeEntry(this.entry, next);
       } catch (error) {
-        diagnosticLog(`"${this.key}" not kept:`, failureMessage(error));
+        diagnosticLog(`"${this.entry.key}" not kept:`, failureMessage(error));
       }
     });
     this.queue = run;

@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { appJson, PLAIN_PHONE_TOKEN, TOKEN_CONDITION, type HeaderSet } from '../../api/config';
-import { appAuthToken, getPlainItem, setPlainItem } from '../../api/keyValueStore';
-import { createNotification, getOwnNotifications, replyId, updateNotificationToken } from '../../api/resources';
+import { appJson, type HeaderSet } from '../../api/config';
+import { appAuthToken, getPlainItem, PLAIN_PHONE_TOKEN, setPlainItem, TOKEN_CONDITION } from '../../api/keyValueStore';
+import { createNotification, getOwnNotificationId, updateNotificationToken } from '../../api/resources';
 import { getSettings, loadDeploymentSettings } from '../../api/settings';
 import { diagnosticLog } from '../../platform/log';
 import { getPushToken } from '../../platform/push';
@@ -62,15 +62,10 @@ export function sendPhoneToken(token: string, headers: HeaderSet = appJson): App
   return async (dispatch) => {
     dispatch({ type: PHONE_TOKEN_SEND_REQUEST });
     // A failed look-up ends the flow with that failure: nothing more is dispatched.
-    const records = await getOwnNotifications(headers);
+    const id = await getOwnNotificationId(headers);
     const sent = await attempt(dispatch, { failure: PHONE_TOKEN_SEND_FAILURE, label: 'phone token not sent' }, async () => {
-      const first: unknown = Array.isArray(records) ? records[0] : undefined;
-      const id = replyId(first);
-      const reply =
-        id !== undefined && id !== null && id !== ''
-          ? await updateNotificationToken(id, token, headers)
-          : await createNotification(token, headers);
-      await appAuthToken.storeUserId(replyId(reply) ?? null);
+      const kept = id !== null ? await updateNotificationToken(id, token, headers) : await createNotification(token, headers);
+      await appAuthToken.storeUserId(kept);
     });
     if (!sent.ok) return sent.outcome;
     return dispatch({ type: PHONE_TOKEN_SEND_SUCCESS });
@@ -84,7 +79,7 @@ export function savePhoneTokenRealm(): AppThunk<Promise<UnknownAction>> {
     try {
       const token = await appAuthToken.getPhoneToken();
       await updateUserRecord((user) => {
-        user.phoneToken = typeof token === 'string' ? token : '';
+        user.phoneToken = token ?? '';
       });
     } catch (error) {
       // Without a user record there is nothing to copy into.

@@ -1,32 +1,15 @@
 import { appJson, type HeaderSet } from '../../api/config';
+import { ENTRIES, type WaitingReport } from '../../api/keyValueStore';
 import { reportActivityProgress } from '../../api/resources';
 import { diagnosticLog } from '../../platform/log';
 import { failureMessage } from './failure';
 import { OutboxEntry } from './outbox';
 
-/** A finished activity the server has not been told of yet. */
-export interface WaitingReport {
-  week: number;
-  activity: number;
-}
+export type { WaitingReport };
 
 // The server's next-week verdict counts these reports, so one that fails after its activity was written to
-// the record must not be lost: it waits here, beside the pending check-in, until the server takes it.
-export const WAITING_REPORTS_KEY = 'waitingReports';
-
-function isReport(value: unknown): value is WaitingReport {
-  if (typeof value !== 'object' || value === null) return false;
-  const { week, activity } = value as Record<string, unknown>;
-  return Number.isInteger(week) && Number.isInteger(activity);
-}
-
-function parseReports(value: unknown): WaitingReport[] | null {
-  if (!Array.isArray(value)) return null;
-  const reports = value.filter(isReport).map(({ week, activity }) => ({ week, activity }));
-  return reports.length > 0 ? reports : null;
-}
-
-const waitingReports = new OutboxEntry<WaitingReport[]>(WAITING_REPORTS_KEY, parseReports);
+// the record must not be lost: it waits in the outbox, beside the pending check-in, until the server takes it.
+const waitingReports = new OutboxEntry(ENTRIES.waitingReports);
 
 const same = (a: WaitingReport) => (b: WaitingReport) => a.week === b.week && a.activity === b.activity;
 
@@ -53,6 +36,17 @@ export async function reportFinishedActivity(week: number, activity: number, hea
     throw error;
   }
   await waitingReports.update((list) => without(list, report));
+}
+
+/**
+ * The report a saving flow sends before its own request. It is not kept when the server does not take it:
+ * the save fails with it (its request is not sent, its activity not written as finished), and the next press
+ * sends both again; a report kept here would count an activity whose answers never arrived. An accepted one
+ * settles any that waited for the same activity.
+ */
+export async function reportBeforeSave(week: number, activity: number, headers: HeaderSet = appJson): Promise<void> {
+  await reportActivityProgress(week, activity, headers);
+  await waitingReports.update((list) => without(list, { week, activity }));
 }
 
 /**

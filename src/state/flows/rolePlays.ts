@@ -32,11 +32,6 @@ export function withTicket(address: string, ticket: string): string {
   return url.href;
 }
 
-function ticketOf(reply: unknown): string {
-  const ticket = typeof reply === 'object' && reply !== null ? (reply as { ticket?: unknown }).ticket : undefined;
-  if (typeof ticket !== 'string' || ticket === '') throw new Error('The server sent no form ticket');
-  return ticket;
-}
 
 /**
  * The address to open for a role-play form: the form's address with a fresh ticket of the signed-in
@@ -46,7 +41,8 @@ function ticketOf(reply: unknown): string {
 export function openRolePlayForm(form: RolePlayForm, headers: HeaderSet = appJson): AppThunk<Promise<string | null>> {
   return async () => {
     try {
-      const ticket = ticketOf(await requestFormTicket(headers));
+      const ticket = await requestFormTicket(headers);
+      if (ticket === null) throw new Error('The server sent no form ticket');
       return withTicket(formAddress(form), ticket);
     } catch (error) {
       // Never the ticket or the address with it: only why there is none.

@@ -1,11 +1,11 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { appAuthToken } from '../../api/keyValueStore';
-import { reportActivityProgress } from '../../api/resources';
 import type { HeaderSet } from '../../api/config';
 import type { RouteName } from '../../navigation/routes';
 import type { ActionType } from '../actionTypes';
 import type { AppThunk } from '../store';
 import { attempt } from './attempt';
+import { reportBeforeSave } from './progressReports';
 
 /** The week (1 to 6) and activity (1 to 3) a save counts as finished. */
 export interface ActivityProgress {
@@ -51,7 +51,7 @@ export function savingFlow<Reply>(flow: SavingFlow<Reply>): AppThunk<Promise<Unk
         failureScreen: flow.failureScreen,
       },
       async () => {
-        if (flow.progress) await reportActivityProgress(flow.progress.week, flow.progress.activity, flow.headers);
+        if (flow.progress) await reportBeforeSave(flow.progress.week, flow.progress.activity, flow.headers);
         const reply = await flow.send();
         if (flow.successScreen) await appAuthToken.storeLastScreen(flow.successScreen);
         return reply;

@@ -130,8 +130,8 @@ describe('a session the server no longer takes', () => {
     const stopWatching = watchSessionRefusals(store.dispatch);
     try {
       await store.dispatch(login(TEST_PHONE));
-      await appAuthToken.storeUserId(7);
-      await appAuthToken.storeCalenderId(9);
+      await appAuthToken.storeUserId('7');
+      await appAuthToken.storeCalenderId('9');
       await appAuthToken.storeLastCheckedDate(new Date());
       await upsertUserRecord((user) => {
         user.firstName = 'Ana';

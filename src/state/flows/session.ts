@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { getRuzozeApp, onSessionRefused } from '../../api/client';
-import { USER_CREATED_DATE } from '../../api/config';
-import { appAuthToken, removePlainItem, setPlainItem } from '../../api/keyValueStore';
+import { appAuthToken, removePlainItem, setPlainItem, USER_CREATED_DATE } from '../../api/keyValueStore';
+import { signInReply } from '../../api/resources';
 import { loadDeploymentSettings } from '../../api/settings';
 import { isRouteName, type RouteName } from '../../navigation/routes';
 import { diagnosticLog } from '../../platform/log';
@@ -15,6 +15,7 @@ import {
   LOGOUT_USER_SUCCESS,
 } from '../actionTypes';
 import { navigateTo } from './navigateTo';
+import { openRequestedCraving } from './cravings';
 import type { AppDispatch, AppThunk } from '../store';
 import { attempt, noReplyMeta } from './attempt';
 import { failureMessage } from './failure';
@@ -27,7 +28,7 @@ const DEFAULT_LAST_SCREEN: RouteName = 'UserDash';
  */
 export function initApp(): AppThunk<Promise<UnknownAction | boolean>> {
   return async (dispatch) => {
-    let token: unknown;
+    let token: string | null;
     try {
       token = await appAuthToken.getSessionToken();
     } catch (error) {
@@ -35,11 +36,8 @@ export function initApp(): AppThunk<Promise<UnknownAction | boolean>> {
       diagnosticLog('session token not read at start-up:', failureMessage(error));
       return false;
     }
+    // None, or one not of its form (the store says so in the log): the participant signs in again.
     if (token === null) return true;
-    if (typeof token !== 'string') {
-      diagnosticLog('the stored session token is not a text; signing in again');
-      return true;
-    }
     return dispatch(postLoginNavigation(token));
   };
 }
@@ -60,7 +58,8 @@ export function postLoginNavigation(token: string): AppThunk<Promise<UnknownActi
     const opened = dispatch(navigateTo(isRouteName(lastScreen) ? lastScreen : DEFAULT_LAST_SCREEN));
     // Signed in: the rest of the app is fetched for offline use once the screen is up and the app idle.
     keepRestForOffline();
-    return opened;
+    // The craving screen, when the app was opened for it, goes over the last screen.
+    return (await dispatch(openRequestedCraving())) ?? opened;
   };
 }
 
@@ -79,14 +78,13 @@ export function login(phone: string): AppThunk<Promise<UnknownAction | false>> {
       async () => {
         // The settings are read again first: a start without a connection may have none, or old ones.
         await loadDeploymentSettings();
-        const reply = await getRuzozeApp().login(phone);
-        const body = (typeof reply.body === 'object' && reply.body !== null ? reply.body : {}) as Record<string, unknown>;
-        if (typeof body.token !== 'string') throw new Error('The sign-in reply carries no session token');
-        await appAuthToken.storeSessionToken(body.token);
+        const reply = signInReply(await getRuzozeApp().login(phone));
+        if (reply === null) throw new Error('The sign-in reply carries no session token');
+        await appAuthToken.storeSessionToken(reply.token);
         // A reply without a creation date text is taken as having none, as the calendar takes an unreadable one.
-        if (typeof body.created === 'string') await setPlainItem(USER_CREATED_DATE, body.created);
+        if (reply.created !== null) await setPlainItem(USER_CREATED_DATE, reply.created);
         else diagnosticLog('the sign-in reply carries no account creation date');
-        return body.token;
+        return reply.token;
       },
     );
     if (!signedIn.ok) return signedIn.outcome;

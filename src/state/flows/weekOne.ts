@@ -6,6 +6,7 @@ import { appJson, type HeaderSet } from '../../api/config';
 import { appAuthToken } from '../../api/keyValueStore';
 import {
   isPresentReply,
+  lifelineOf,
   saveBuddy,
   saveDailyCheckIcons,
   saveFirstName,
@@ -165,12 +166,6 @@ export function saveUserName(firstName: string, headers: HeaderSet = appJson): A
   });
 }
 
-/** A text field of a reply, or the empty text: the record holds no missing values. */
-function replyText(reply: unknown, field: string): string {
-  const value = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)[field] : undefined;
-  return typeof value === 'string' ? value : '';
-}
-
 /**
  * The profile's completion, first branch that applies: the name saved (activity 1 done), the picture the
  * server took, or the lifeline friend as the server has them; otherwise it ends quietly with false.
@@ -197,9 +192,10 @@ export function handleProfileNavigation(
           WEEK_ONE_STEPS.lifelineSaved,
           buddyReply,
           (user, reply) => {
-            // What the server keeps, not what was typed.
-            user.buddyName = replyText(reply, 'buddyName');
-            user.buddyPhone = replyText(reply, 'buddyPhone');
+            // What the server keeps, not what was typed; the record holds no missing values.
+            const kept = lifelineOf(reply);
+            user.buddyName = kept.buddyName;
+            user.buddyPhone = kept.buddyPhone;
           },
           headers,
         ),

@@ -95,6 +95,8 @@ export interface FlowTestOptions {
   signIn?: false | ((server: ProgrammeServer) => Promise<string>);
   /** Runs once signed in, before the test's requests are recorded. */
   afterSignIn?: () => Promise<unknown>;
+  /** Server settings beyond the test defaults (a study option such as ZOZAVA_CRAVING_HELP). */
+  serverEnv?: Record<string, string>;
 }
 
 export interface FlowTests {
@@ -129,7 +131,7 @@ export function setUpFlowTests(options: FlowTestOptions = {}): FlowTests {
   let stopWatching = () => {};
 
   beforeAll(async () => {
-    server = await startProgrammeServer();
+    server = await startProgrammeServer({ env: options.serverEnv ?? {} });
   });
 
   afterAll(async () => {
