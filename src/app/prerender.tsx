@@ -3,7 +3,7 @@
 // frame over as it is (`startApp`), so the first frame drawn here must be the one the app draws first.
 import { AppRegistry } from 'react-native';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
-import { firstFrameHead } from '../platform/firstFrame';
+import { firstFrameHead, SIGN_IN_BUTTON_ID } from '../platform/firstFrame';
 import { KEPT_SESSION_KEY } from '../state/flows/startUp';
 import '../ui/reactNativeWeb';
 import App from './App';
@@ -21,6 +21,11 @@ export function renderFirstFrame(keptSessionPreloads: readonly string[] = []): F
   AppRegistry.registerComponent(APP_NAME, () => App);
   const { element, getStyleElement } = AppRegistry.getApplication(APP_NAME, {});
   const html = renderToString(element);
+  // A part that could not be drawn here (it suspended or failed) comes out as a mark for the browser to draw
+  // it instead: the page would then show no first frame and the app could not take it over.
+  if (html.includes('<!--$!-->') || !html.includes(`id="${SIGN_IN_BUTTON_ID}"`)) {
+    throw new Error('the sign-in screen could not be drawn ahead: a part of its first frame suspended or failed on the server');
+  }
   // The style sheet holds the rules of what was drawn, so it is read after the drawing.
   const styles = renderToStaticMarkup(getStyleElement());
   return { html, head: styles + firstFrameHead(KEPT_SESSION_KEY, keptSessionPreloads) };
