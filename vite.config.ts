@@ -147,8 +147,7 @@ const BUILT_PICTURE = /^assets\/.+\.(png|jpe?g|gif|webp|svg)$/;
 // icon (the reminders' notifications show it, offline too).
 const FIRST_VISIT_FILES = new Set(['index.html', 'registerSW.js', 'manifest.webmanifest', 'icons/icon-192.png']);
 
-// Picture files stay files (the service worker keeps them, the record reads some of them as data); a
-// small drawing rides in the script that shows it, as text.
+// Picture files stay files (the service worker keeps them, the record reads some of them as data).
 const RASTER = /\.(png|jpe?g|gif|webp)$/i;
 
 // AsyncStorage's package also holds an IndexedDB store the app does not use (its default export, the
@@ -230,7 +229,10 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 2048,
       // The phones the app runs on know `<link rel="modulepreload">`: no stand-in for it in the first script.
       modulePreload: { polyfill: false },
-      assetsInlineLimit: (file) => (RASTER.test(file) ? false : undefined),
+      // Drawings under 4 KB (the stars, icons, status icons, swipe marks, the sign-in backdrop) go into the script
+      // that imports them as text, saving a request each; larger ones, and every picture file, are files of
+      // their own (the record reads some of those as data).
+      assetsInlineLimit: (file, content) => !RASTER.test(file) && content.length < 4096,
       rolldownOptions: { treeshake: { moduleSideEffects: (id) => (UNUSED_STORAGE_HALF.test(id) ? false : undefined) } },
     },
   };

@@ -14,7 +14,7 @@ export default mergeConfig(
             name: 'node',
             environment: 'node',
             include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-            setupFiles: ['src/test/assetFiles.ts'],
+            setupFiles: ['src/test/assetFiles.ts', 'src/test/quietLog.ts'],
             // Server tests open databases (PostgreSQL schemas take turns under one lock) and start real
             // servers: on a busy machine that takes longer, and a slow machine is no failure.
             testTimeout: 30_000,
@@ -28,7 +28,7 @@ export default mergeConfig(
             name: 'dom',
             environment: 'jsdom',
             include: ['src/**/*.test.tsx'],
-            setupFiles: ['src/test/assetFiles.ts', 'src/test/setupDom.ts'],
+            setupFiles: ['src/test/assetFiles.ts', 'src/test/quietLog.ts', 'src/test/setupDom.ts'],
             // A component test waits on what the screen shows; on a loaded machine rendering and typing in
             // jsdom take several times longer, so the limit only catches a test that hangs.
             testTimeout: 30_000,

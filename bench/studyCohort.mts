@@ -2,13 +2,13 @@
 // before now (so their programme days run from 1 to 60), checking in on most days, reporting their
 // activities week by week, getting reminders that the push service mostly takes (some it refuses, some
 // subscriptions have expired), a few never signed in or disabled, and staff actions in the audit log.
-// Written in batches straight into the database; the kept figures are rebuilt once at the end (on
-// PostgreSQL its triggers are set aside while loading, which would otherwise work them out row by row).
-import { sql } from 'kysely';
+// Written in batches straight into the database, the kept figures' triggers set aside meanwhile (they
+// would work the figures out row by row); the figures are rebuilt once at the end.
+import type { Kysely } from 'kysely';
 import { checkInDay } from '../server/checkIns.ts';
+import { createFigureTriggers, dropFigureTriggers } from '../server/db/migrations/007_kept_figures.ts';
 import { setStudyZone, type Db } from '../server/db/connect.ts';
 import { rebuildFigures } from '../server/study/figures.ts';
-import { isPostgres } from '../server/study/sql.ts';
 
 const DAY_MS = 86_400_000;
 const STUDY_DAYS = 60;
@@ -52,9 +52,7 @@ export async function seedLargeCohort(db: Db, count: number, now: Date, timeZone
   const next = random(42);
   const firstEnrolment = now.getTime() - STUDY_DAYS * DAY_MS;
   const seeded = { participants: 0, checkIns: 0, reports: 0, reminders: 0, auditEntries: 0, rebuildSeconds: 0 };
-  const pg = isPostgres(db);
-  const tables: Table[] = ['participants', 'calendars', 'activities', 'notifications', 'reminder_log', 'sessions'];
-  if (pg) for (const table of tables) await sql`ALTER TABLE ${sql.table(table)} DISABLE TRIGGER USER`.execute(db);
+  await dropFigureTriggers(db as unknown as Kysely<unknown>);
   try {
     for (let from = 0; from < count; from += 5000) {
       const size = Math.min(5000, count - from);
@@ -141,7 +139,7 @@ export async function seedLargeCohort(db: Db, count: number, now: Date, timeZone
     await insertAll(db, 'audit_log', audit);
     seeded.auditEntries = audit.length;
   } finally {
-    if (pg) for (const table of tables) await sql`ALTER TABLE ${sql.table(table)} ENABLE TRIGGER USER`.execute(db);
+    await createFigureTriggers(db as unknown as Kysely<unknown>);
   }
   const began = performance.now();
   await rebuildFigures(db, timeZone);

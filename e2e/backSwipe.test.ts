@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpHarness } from './harness';
-import { screen, signInWith } from './helpers';
+import { afterFrames, screen, signInWith } from './helpers';
 
 const slider = (page: Page) => screen(page, 'HookedSlider');
 
@@ -27,10 +27,13 @@ describe('back-swipe', () => {
   it('does nothing for a drag that starts away from the left edge', async () => {
     const { page } = ctx.app;
     await resumeAtSlider(page);
+    const before = await slider(page).boundingBox();
     await drag(page, 120, 340);
     await page.mouse.up();
-    await page.waitForTimeout(400);
+    // A back-swipe taken would be sliding the lesson away by the frames that follow the finger's lift.
+    await afterFrames(page, 3);
     expect(await slider(page).isVisible()).toBe(true);
+    expect((await slider(page).boundingBox())?.x).toBe(before?.x);
   });
 
   it('closes the lesson with a drag from the left edge, showing the screen beneath as it goes', async () => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { newUserModel, type UserModel } from '../src/record/schema';
 import { dashboardRecords } from '../src/dashboard/testing/dashboardRecords';
 import { setUpHarness } from './harness';
-import { DEFAULT_PICTURES, screen, signInWith, writeUserRecord } from './helpers';
+import { animationsSettled, DEFAULT_PICTURES, screen, signInWith, writeUserRecord } from './helpers';
 
 const ctx = setUpHarness();
 
@@ -107,7 +107,7 @@ describe('the dashboard in the browser', () => {
     expect(await reminder.getByText('ANA!').isVisible()).toBe(true);
     // The reminder fades in: draw it once it stands alone over the dashboard.
     await expect.poll(() => reminder.evaluate((el) => getComputedStyle(el.parentElement ?? el).opacity)).toBe('1');
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await ctx.app.screenshot('dashboard-08-motivator-reminder');
     await swipeUp(page, 180, 420, 220);
     await expect.poll(() => reminder.count()).toBe(0);

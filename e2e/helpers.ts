@@ -83,6 +83,43 @@ export async function dragFinger(page: Page, from: { x: number; y: number }, to:
   await cdp.detach();
 }
 
+/**
+ * Resolves once the app's service worker is active and controls the page (it claims the page as it
+ * activates): from then on the app's own files come from it, with or without a connection.
+ */
+export async function whenServiceWorkerControls(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const controlled = () => {
+          if (navigator.serviceWorker.controller !== null) resolve();
+        };
+        navigator.serviceWorker.addEventListener('controllerchange', controlled);
+        void navigator.serviceWorker.ready.then(controlled);
+        controlled();
+      }),
+  );
+}
+
+/** Resolves once the page has drawn `frames` more frames: what an input started shows by then. */
+export async function afterFrames(page: Page, frames = 2): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)));
+        next(count);
+      }),
+    frames,
+  );
+}
+
+/** Resolves once every animation and transition running on the page has ended. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
 /** The build's files the service worker keeps for the first visit, and those it fetches once signed in. */
 export function keptFiles(dist: string): { firstVisit: string[]; later: string[] } {
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8');

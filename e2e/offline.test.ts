@@ -4,7 +4,7 @@ import { newUserModel } from '../src/record/schema';
 import { expectAccessible } from './a11y';
 import { dashboardRecords } from '../src/dashboard/testing/dashboardRecords';
 import { ensureBuild, SCREENSHOTS, setUpHarness, VIEWPORT } from './harness';
-import { DEFAULT_PICTURES, keptFiles, restKept, screen, signInWith, weekTwoRecord, writeUserRecord } from './helpers';
+import { DEFAULT_PICTURES, keptFiles, restKept, screen, signInWith, weekTwoRecord, whenServiceWorkerControls, writeUserRecord } from './helpers';
 
 const NO_CONNECTION = 'We couldn’t reach the Zozava server. Please check that your phone is online, then try again.';
 const RED = 'rgb(211, 47, 47)';
@@ -27,6 +27,8 @@ describe('signing in without a connection in the browser', () => {
     const { page, context } = ctx.app;
     const label = page.locator('#phone-label');
     await expect.poll(() => page.getByRole('heading', { name: 'Hello.' }).isVisible()).toBe(true);
+    // Offline, the app's own files (the sign-in's flows among them) come from its service worker.
+    await whenServiceWorkerControls(page);
     await context.setOffline(true);
     await signInWith(page);
     await expect.poll(() => label.textContent(), { timeout: 15_000 }).toBe(NO_CONNECTION);
@@ -59,10 +61,7 @@ describe('a signed-in participant without a connection', () => {
     // Online once more, so that the worker (whose first registration the offline sign-in above may have
     // cut off) keeps the app.
     await page.reload();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
+    await whenServiceWorkerControls(page);
 
     await context.setOffline(true);
     try {
@@ -105,7 +104,7 @@ describe('a signed-in participant without a connection', () => {
         if (path.startsWith('/assets/')) assets.push(path.slice(1));
       });
       await page.goto(ctx.harness.server.url);
-      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
+      await whenServiceWorkerControls(page);
       const { later } = keptFiles(ensureBuild());
       // Before the sign-in nothing of the rest has been fetched.
       expect(await restKept(page)).toBe(0);

@@ -55,11 +55,13 @@ const byTouch = (page: Page): Hands => ({
     const y = box.y + box.height * 0.5;
     const cdp = await page.context().newCDPSession(page);
     const at = (step: number) => ({ x: box.x + box.width * (0.3 + (0.5 * step) / 10), y });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
-    for (let step = 1; step <= 10; step += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(step)] });
-    // The finger rests before it lifts: a flick would leave headless Chromium a fling that swallows the next tap.
-    await page.waitForTimeout(150);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // Each touch carries its own time, a frame apart. The finger rests 150 ms before it lifts: a flick would
+    // leave headless Chromium a fling that swallows the next tap.
+    const start = Date.now() / 1000;
+    const time = (step: number) => start + step / 60;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)], timestamp: time(0) });
+    for (let step = 1; step <= 10; step += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(step)], timestamp: time(step) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: time(10) + 0.15 });
     await cdp.detach();
   },
 });

@@ -12,7 +12,8 @@ const env = { ...process.env, PORT: port, HOST: host, ZOZAVA_DEV_SERVER: `http:/
 
 // Each runs in a process group of its own, so stopping it stops what it started (npx, tsx's node) too.
 const start = (args) => spawn('npx', args, { stdio: 'inherit', env, detached: true });
-const children = [start(['tsx', 'server/main.ts']), start(['vite', ...process.argv.slice(2)])];
+// The server starts again whenever a file it runs changes (tsx follows its imports, the contract's too).
+const children = [start(['tsx', 'watch', '--clear-screen=false', 'server/main.ts']), start(['vite', ...process.argv.slice(2)])];
 
 let stopping = false;
 function stop(code) {

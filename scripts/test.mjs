@@ -27,15 +27,36 @@ if (!process.env.TEST_DATABASE_URL) {
   console.log('\nNOTE: TEST_DATABASE_URL is not set: the PostgreSQL server suite is skipped (SQLite runs).');
 }
 
-const report = join(mkdtempSync(join(tmpdir(), 'zozava-test-')), 'vitest.json');
-const result = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
-  stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium },
-});
-try {
-  const summary = JSON.parse(readFileSync(report, 'utf8'));
-  console.log(`\ntests: ${summary.numPassedTests} passed, ${summary.numFailedTests} failed, ${summary.numPendingTests} skipped`);
-} catch {
-  console.log('\n(no test summary was written)');
+// The unit and component tests run in a new order each time (so that none leans on another having run first);
+// the seed is printed, and ZOZAVA_TEST_SEED=N npm test runs that order again. The browser tests keep theirs.
+const seed = Number(process.env.ZOZAVA_TEST_SEED) || 1 + Math.floor(Math.random() * 2 ** 31);
+const reports = mkdtempSync(join(tmpdir(), 'zozava-test-'));
+const runs = [
+  { label: `unit and component tests, in the order of seed ${seed}`, args: ['--project', 'node', '--project', 'dom', '--sequence.shuffle', `--sequence.seed=${seed}`] },
+  { label: 'browser tests', args: ['--project', 'e2e'] },
+];
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let status = 0;
+for (const [i, { label, args }] of runs.entries()) {
+  console.log(`\n▶ ${label}`);
+  const report = join(reports, `vitest-${i}.json`);
+  const result = spawnSync('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  });
+  if (result.status !== 0) {
+    status = result.status ?? 1;
+    console.error(`✖ ${label} failed${i === 0 ? ` (replay the order with ZOZAVA_TEST_SEED=${seed})` : ''}`);
+  }
+  try {
+    const summary = JSON.parse(readFileSync(report, 'utf8'));
+    totals.passed += summary.numPassedTests;
+    totals.failed += summary.numFailedTests;
+    totals.skipped += summary.numPendingTests;
+  } catch {
+    console.log(`(no test summary was written for the ${label})`);
+  }
 }
-process.exit(result.status ?? 1);
+console.log(`\nunit and component tests in the order of seed ${seed} (ZOZAVA_TEST_SEED=${seed} replays it)`);
+console.log(`tests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(status);

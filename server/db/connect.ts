@@ -6,7 +6,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
-import { migrations } from './migrations/index.ts';
+import { migrations, RENAMED_MIGRATIONS } from './migrations/index.ts';
 import { GroupCommitSqliteDialect } from './sqliteDriver.ts';
 import { studyDay } from '../studyTime.ts';
 
@@ -16,6 +16,12 @@ export type Db = Kysely<Database>;
 // the connection, counting in the zone `setStudyZone` gave it (on PostgreSQL the zone is read from
 // `study_settings` by a function of the database).
 const sqliteZones = new WeakMap<Db, { zone: string }>();
+const sqliteFiles = new WeakMap<Db, string>();
+
+/** The SQLite file a database handle opened (null on PostgreSQL). */
+export function sqliteFileOf(db: Db): string | null {
+  return sqliteFiles.get(db) ?? null;
+}
 
 function studyDayOrNull(instant: unknown, zone: string): string | null {
   if (typeof instant !== 'string' || Number.isNaN(Date.parse(instant))) return null;
@@ -45,6 +51,21 @@ export interface DatabaseSettings {
 
 export const SQLITE_FILE = 'zozava.sqlite';
 
+const MIGRATION_TABLE = 'kysely_migration';
+
+/** A database that ran a migration under its old name gets the new one in its migration table. */
+async function renameRecordedMigrations(db: Db, schema: string | undefined): Promise<void> {
+  const exists =
+    schema === undefined
+      ? (await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name = ${MIGRATION_TABLE}`.execute(db)).rows.length > 0
+      : (await sql<{ found: string | null }>`SELECT to_regclass(${`${schema}.${MIGRATION_TABLE}`}) AS found`.execute(db)).rows[0]?.found != null;
+  if (!exists) return;
+  const table = schema === undefined ? sql.table(MIGRATION_TABLE) : sql.table(`${schema}.${MIGRATION_TABLE}`);
+  for (const [before, after] of Object.entries(RENAMED_MIGRATIONS)) {
+    await sql`UPDATE ${table} SET name = ${after} WHERE name = ${before}`.execute(db);
+  }
+}
+
 /** Brings the schema up to the newest migration; fails with the migration's own error. */
 export async function migrateToLatest(db: Db): Promise<void> {
   // On PostgreSQL the migration bookkeeping lives in the schema the tables go to (the connection's
@@ -54,6 +75,7 @@ export async function migrateToLatest(db: Db): Promise<void> {
     const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
     migrationTableSchema = rows[0]?.schema;
   }
+  await renameRecordedMigrations(db, migrationTableSchema);
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
@@ -93,6 +115,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     file.function('zozava_study_day', (instant: unknown) => studyDayOrNull(instant, holder.zone));
     db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(file) });
     sqliteZones.set(db, holder);
+    sqliteFiles.set(db, path);
   }
   try {
     await migrateToLatest(db);

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './connect.ts';
 
 const at = '2025-03-03T18:00:00.000Z';
@@ -10,11 +10,15 @@ const at = '2025-03-03T18:00:00.000Z';
 describe('the SQLite driver', () => {
   let dataDir: string;
   let db: Db;
+  // Each test checks in as a participant of its own.
   let participant: number;
+  let nextPhone = 5_550_100;
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'zozava-driver-'));
     db = await openDatabase({ dataDir, databaseUrl: null });
-    participant = (await db.insertInto('participants').values({ phone: '5550100', created: at }).returning('id').executeTakeFirstOrThrow()).id;
+  });
+  beforeEach(async () => {
+    participant = (await db.insertInto('participants').values({ phone: String(nextPhone++), created: at }).returning('id').executeTakeFirstOrThrow()).id;
   });
   afterAll(async () => {
     await db?.destroy();
@@ -23,7 +27,7 @@ describe('the SQLite driver', () => {
 
   const checkIn = (day: string) =>
     db.insertInto('calendars').values({ participant_id: participant, date: at, day, sent_date: null, smoked: 0, received: at, updated: null }).returning('id').executeTakeFirstOrThrow();
-  const days = async () => (await db.selectFrom('calendars').select('day').orderBy('day').execute()).map((row) => row.day);
+  const days = async () => (await db.selectFrom('calendars').select('day').where('participant_id', '=', participant).orderBy('day').execute()).map((row) => row.day);
 
   it('writes sent together are kept together, and one refused write costs only itself', async () => {
     const results = await Promise.allSettled([checkIn('2025-03-01'), checkIn('2025-03-02'), checkIn('2025-03-01'), checkIn('2025-03-03')]);
@@ -34,17 +38,22 @@ describe('the SQLite driver', () => {
   it('a transaction that is undone does not take the writes of others made meanwhile with it', async () => {
     let inside!: () => void;
     const started = new Promise<void>((resolve) => (inside = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
     const undone = db.transaction().execute(async (trx) => {
       await trx.insertInto('calendars').values({ participant_id: participant, date: at, day: '2025-03-10', sent_date: null, smoked: 0, received: at, updated: null }).execute();
       inside();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await released;
       throw new Error('undo');
     });
     await started;
     const other = checkIn('2025-03-11');
+    // By the next turn of the event loop the other write waits in the driver, behind the transaction.
+    await new Promise((resolve) => setImmediate(resolve));
+    release();
     await expect(undone).rejects.toThrow('undo');
     await other;
-    expect(await days()).toEqual(['2025-03-01', '2025-03-02', '2025-03-03', '2025-03-11']);
+    expect(await days()).toEqual(['2025-03-11']);
   });
 
   it('every write acknowledged before the process is killed (kill -9) is in the file afterwards', async () => {

@@ -262,17 +262,26 @@ for (const kind of databaseKinds) {
     it('the server sends reminders from ready to close, on its own clock', async () => {
       const { t, push, send, participant } = await cohort();
       await participant('srv', 19, JSON.stringify(push.subscribe('srv')));
-      const app = Fastify({ logger: false });
-      await app.register(databasePlugin, { db: t.db, clock: () => new Date('2025-01-20T03:00:00.000Z'), closeWithServer: false });
-      registerReminders(app, { settings: { studyTimeZone: TZ, vapid }, sendPush: send, intervalMs: 20 });
-      await app.ready();
-      await vi.waitFor(() => expect(push.received.some((message) => message.device === 'srv')).toBe(true), { timeout: 5000 });
-      await app.close();
-      const count = push.received.length;
-      await new Promise((resolve) => setTimeout(resolve, 60));
-      expect(push.received.length).toBe(count);
-      // One reminder for the day, however many ticks ran.
-      expect(push.received.filter((message) => message.device === 'srv')).toHaveLength(1);
+      // The passes after the first come when the test moves the scheduler's clock, not with time.
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      try {
+        const app = Fastify({ logger: false });
+        await app.register(databasePlugin, { db: t.db, clock: () => new Date('2025-01-20T03:00:00.000Z'), closeWithServer: false });
+        registerReminders(app, { settings: { studyTimeZone: TZ, vapid }, sendPush: send, intervalMs: 20 });
+        await app.ready();
+        await vi.waitFor(() => expect(push.received.some((message) => message.device === 'srv')).toBe(true), { timeout: 5000 });
+        await vi.advanceTimersByTimeAsync(100);
+        await app.close();
+        // Closed, the server keeps no pass waiting to come.
+        expect(vi.getTimerCount()).toBe(0);
+        const count = push.received.length;
+        vi.advanceTimersByTime(1000);
+        expect(push.received.length).toBe(count);
+        // One reminder for the day, however many passes ran.
+        expect(push.received.filter((message) => message.device === 'srv')).toHaveLength(1);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('a pass that fails is logged and the scheduler keeps going', async () => {
@@ -330,18 +339,20 @@ for (const kind of databaseKinds) {
       // SQLite file has one server process; there the passes share its connection.
       const second = kind.name === 'postgres' ? await whileSchemasHold(() => openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl })) : t.db;
       const pools = [createPushPool({ vapid, ca: push.ca, threads: 2 }), createPushPool({ vapid, ca: push.ca, threads: 2 })];
+      const before = push.received.length;
       try {
         const at = new Date('2025-01-16T03:00:00.000Z');
         const results = await Promise.all([runReminderTick(deps(t.db, pools[0]!), at), runReminderTick(deps(second, pools[1]!), at)]);
+        const received = push.received.slice(before);
         const due = COUNT - COUNT / 10;
         expect(results.reduce((sum, result) => sum + result.sent, 0)).toBe(due);
         expect(results.every((result) => result.failed === 0)).toBe(true);
         const perDevice = new Map<string, number>();
-        for (const message of push.received) perDevice.set(message.device, (perDevice.get(message.device) ?? 0) + 1);
+        for (const message of received) perDevice.set(message.device, (perDevice.get(message.device) ?? 0) + 1);
         expect(perDevice.size).toBe(due);
         expect([...perDevice.values()].every((n) => n === 1)).toBe(true);
-        expect(push.received.every((message) => message.text === JSON.stringify(REMINDER_MESSAGE))).toBe(true);
-        expect(new Set(push.received.map((message) => message.vapid.publicKey))).toEqual(new Set([vapid.publicKey]));
+        expect(received.every((message) => message.text === JSON.stringify(REMINDER_MESSAGE))).toBe(true);
+        expect(new Set(received.map((message) => message.vapid.publicKey))).toEqual(new Set([vapid.publicKey]));
       } finally {
         await Promise.all(pools.map((pool) => pool.close()));
         if (second !== t.db) await second.destroy();

@@ -14,8 +14,8 @@ import {
   type MetricsContext,
   type ParticipantSummary,
 } from './metrics.ts';
-import { allMatching, checkedInOn, cohortMembers, filterCounts, findParticipant, listParticipants, reminderDays, type ParticipantsView } from './repository.ts';
-import { COHORT_NOW, COHORT_ZONE, seedCohort } from './testCohort.ts';
+import { allMatching, checkedInOn, cohortTallies, filterCounts, findParticipant, listParticipants, reminderDays, type ParticipantsView } from './repository.ts';
+import { COHORT_NOW, COHORT_ZONE, la, seedCohort } from './testCohort.ts';
 
 const context: MetricsContext = { timeZone: COHORT_ZONE, proceedDays: 7, now: COHORT_NOW };
 const view = (change: Partial<ParticipantsView> = {}): ParticipantsView => ({ filter: 'all', days: 3, sort: 'enrolled', descending: false, search: '', page: 1, ...change });
@@ -31,7 +31,7 @@ for (const kind of databaseKinds) {
       t = await kind.open();
       ids = await seedCohort(t.db);
       everyone = await allMatching(t.db, view({ sort: 'phone' }), context);
-      figures = cohortFigures(await cohortMembers(t.db), await reminderDays(t.db), context);
+      figures = cohortFigures(await cohortTallies(t.db), await reminderDays(t.db), context);
     });
     afterAll(async () => {
       await t?.close();
@@ -183,6 +183,30 @@ for (const kind of databaseKinds) {
 
     it('one participant read alone has the row the list has', async () => {
       for (const s of everyone) expect((await findParticipant(t.db, s.id, context))?.summary).toEqual(s);
+    });
+  });
+}
+
+for (const kind of databaseKinds) {
+  describe.skipIf(kind.skip)(`a disabled participant in the cohort's figures on ${kind.name}`, () => {
+    it('counts in the daily adherence up to the day before they were disabled, and in every other figure', async () => {
+      const t = await kind.open();
+      try {
+        const ids = await seedCohort(t.db);
+        const before = cohortFigures(await cohortTallies(t.db), await reminderDays(t.db), context);
+        await t.db.updateTable('participants').set({ disabled: la('2025-03-17', '12:00') }).where('id', '=', ids.get('5550202')!).execute();
+        const after = cohortFigures(await cohortTallies(t.db), await reminderDays(t.db), context);
+        const on = (figures: CohortFigures, day: string) => figures.adherence.find((entry) => entry.day === day);
+        expect(on(after, '2025-03-16')).toEqual({ day: '2025-03-16', active: 3, checkedIn: 3 });
+        expect([on(before, '2025-03-17'), on(after, '2025-03-17')]).toEqual([
+          { day: '2025-03-17', active: 3, checkedIn: 1 },
+          { day: '2025-03-17', active: 2, checkedIn: 1 },
+        ]);
+        expect(on(after, '2025-03-20')).toEqual({ day: '2025-03-20', active: 3, checkedIn: 0 });
+        expect({ ...after, adherence: [] }).toEqual({ ...before, adherence: [] });
+      } finally {
+        await t.close();
+      }
     });
   });
 }

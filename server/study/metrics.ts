@@ -190,11 +190,30 @@ export function programmeCalendar(figures: ParticipantFigures, context: MetricsC
 // ---------------------------------------------------------------------------------------------------
 // The cohort.
 
-/** What the cohort's figures need of one participant: the kept figures and when they were disabled. */
+/** A disabled participant's kept figures and when they were disabled: they leave the daily adherence from that day. */
 export interface CohortMember {
   figures: ParticipantFigures;
   /** When they were disabled (an instant); null while enabled. */
   disabled: string | null;
+}
+
+/** The kept figures of everyone enrolled on one day, summed (the database sums them). */
+export interface EnrolmentDay {
+  enrolledDay: string;
+  participants: number;
+  signedIn: number;
+  finished: number;
+  /** Participants who reached week 1, 2, … 6. */
+  weeksReached: number[];
+  /** Per programme day (index 0 is day 1): participants with a check-in, and with a smoke-free one. */
+  checkIns: number[];
+  smokeFree: number[];
+}
+
+export interface CohortTallies {
+  days: EnrolmentDay[];
+  /** The participants disabled now. */
+  disabled: CohortMember[];
 }
 
 /** The reminders of one study day, by what became of them. */
@@ -269,74 +288,81 @@ export function weekOf(day: string): string {
 
 const emptySmokeFree = () => Array.from({ length: PROGRAMME_DAYS }, (_, i): SmokeFreeDay => ({ programmeDay: i + 1, checkIns: 0, smokeFree: 0, reached: 0, reachedSmokeFree: 0 }));
 
-export function cohortFigures(cohort: readonly CohortMember[], reminders: readonly ReminderDay[], context: MetricsContext): CohortFigures {
+export function cohortFigures({ days, disabled }: CohortTallies, reminders: readonly ReminderDay[], context: MetricsContext): CohortFigures {
   const { timeZone } = context;
   const now = today(context);
-  const firstDay = cohort.reduce<string | null>((first, { figures }) => (first === null || figures.enrolledDay < first ? figures.enrolledDay : first), null);
+  const firstDay = days.reduce<string | null>((first, { enrolledDay }) => (first === null || enrolledDay < first ? enrolledDay : first), null);
   const adherence = (firstDay === null || firstDay > now ? [] : dayRange(firstDay, now)).map((day): AdherenceDay => ({ day, active: 0, checkedIn: 0 }));
   const dayIndex = new Map(adherence.map((entry, i) => [entry.day, i]));
   const smokeFree = emptySmokeFree();
-  const funnel = { signedIn: 0, weeks: Array.from({ length: PROGRAMME_WEEKS }, () => 0), finished: 0 };
+  const funnel = { participants: 0, signedIn: 0, weeks: Array.from({ length: PROGRAMME_WEEKS }, () => 0), finished: 0 };
   const weeks = new Map<string, EnrolmentWeek>();
 
-  for (const { figures, disabled } of cohort) {
-    const enrolledDay = figures.enrolledDay;
+  for (const tally of days) {
+    const { enrolledDay, participants } = tally;
     const first = firstDay === null ? 0 : daysBetween(firstDay, enrolledDay);
-    // In their six weeks: from the enrolment day to day 42, up to today, and not once disabled.
-    const stop = disabled === null ? adherence.length : Math.min(adherence.length, dayIndex.get(studyDay(disabled, timeZone)) ?? adherence.length);
     const weekStart = weekOf(enrolledDay);
     let week = weeks.get(weekStart);
     if (!week) {
       week = { week: weekStart, participants: 0, checkInDays: 0, programmeDaysSoFar: 0, daysOver: 0, smokeFreeDaysOver: 0, reportedDays: 0, reportedSmokeFree: 0, signedIn: 0, finished: 0, smokeFree: emptySmokeFree() };
       weeks.set(weekStart, week);
     }
-    week.participants += 1;
+    week.participants += participants;
     const programmeDay = daysBetween(enrolledDay, now) + 1;
-    week.programmeDaysSoFar += Math.max(0, Math.min(PROGRAMME_DAYS, programmeDay));
-    week.checkInDays += figures.checkInDays;
-    week.reportedDays += figures.checkInDays;
-    week.reportedSmokeFree += figures.smokeFreeDays;
+    week.programmeDaysSoFar += participants * Math.max(0, Math.min(PROGRAMME_DAYS, programmeDay));
     for (let k = 0; k < PROGRAMME_DAYS; k += 1) {
-      const checked = maskBit(figures.checkInMask, k);
-      const free = checked && maskBit(figures.smokeFreeMask, k);
+      const checkIns = tally.checkIns[k] ?? 0;
+      const free = tally.smokeFree[k] ?? 0;
       const over = k + 1 < programmeDay;
-      for (const days of [smokeFree, week.smokeFree]) {
-        const entry = days[k]!;
-        if (checked) entry.checkIns += 1;
-        if (free) entry.smokeFree += 1;
+      for (const entries of [smokeFree, week.smokeFree]) {
+        const entry = entries[k]!;
+        entry.checkIns += checkIns;
+        entry.smokeFree += free;
         if (over) {
-          entry.reached += 1;
-          if (free) entry.reachedSmokeFree += 1;
+          entry.reached += participants;
+          entry.reachedSmokeFree += free;
         }
       }
+      week.checkInDays += checkIns;
+      week.reportedDays += checkIns;
+      week.reportedSmokeFree += free;
       if (over) {
-        week.daysOver += 1;
-        if (free) week.smokeFreeDaysOver += 1;
+        week.daysOver += participants;
+        week.smokeFreeDaysOver += free;
       }
+      // In their six weeks: from the enrolment day to day 42, up to today.
       const at = first + k;
-      if (at >= 0 && at < stop) {
-        adherence[at]!.active += 1;
-        if (checked) adherence[at]!.checkedIn += 1;
+      if (at >= 0 && at < adherence.length) {
+        adherence[at]!.active += participants;
+        adherence[at]!.checkedIn += checkIns;
       }
     }
-    if (figures.signedIn) {
-      funnel.signedIn += 1;
-      week.signedIn += 1;
-    }
-    for (let w = 0; w < Math.min(PROGRAMME_WEEKS, figures.weeksReached); w += 1) funnel.weeks[w]! += 1;
-    if (figures.finished) {
-      funnel.finished += 1;
-      week.finished += 1;
+    funnel.participants += participants;
+    funnel.signedIn += tally.signedIn;
+    week.signedIn += tally.signedIn;
+    tally.weeksReached.forEach((count, w) => (funnel.weeks[w]! += count));
+    funnel.finished += tally.finished;
+    week.finished += tally.finished;
+  }
+  // A disabled participant counts in the daily adherence up to the day before they were disabled.
+  for (const { figures, disabled: at } of disabled) {
+    if (at === null || firstDay === null) continue;
+    const stop = dayIndex.get(studyDay(at, timeZone));
+    if (stop === undefined) continue;
+    const first = daysBetween(firstDay, figures.enrolledDay);
+    for (let k = Math.max(0, stop - first); k < PROGRAMME_DAYS && first + k < adherence.length; k += 1) {
+      adherence[first + k]!.active -= 1;
+      if (maskBit(figures.checkInMask, k)) adherence[first + k]!.checkedIn -= 1;
     }
   }
 
   return {
     today: now,
-    participants: cohort.length,
+    participants: funnel.participants,
     adherence,
     smokeFree,
     funnel: [
-      { label: 'Enrolled', count: cohort.length },
+      { label: 'Enrolled', count: funnel.participants },
       { label: 'Signed in', count: funnel.signedIn },
       ...funnel.weeks.map((count, i) => ({ label: `Week ${i + 1}`, count })),
       { label: 'Finished', count: funnel.finished },

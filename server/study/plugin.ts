@@ -10,6 +10,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import cookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sqliteFileOf, type Db } from '../db/connect.ts';
+import { consoleReader } from '../db/reader.ts';
 import { recordAction, type AuditAction } from './audit.ts';
 import { CONSOLE_PATH, type Viewer } from './html.ts';
 import type { MetricsContext } from './metrics.ts';
@@ -56,6 +58,8 @@ export interface ConsoleKit {
   send(reply: FastifyReply, status: number, body: string): FastifyReply;
   cookieOptions(request: FastifyRequest): { path: string; httpOnly: true; sameSite: 'strict'; secure: boolean };
   signIns: StaffSignIns;
+  /** Where the pages read from: on SQLite a connection in a worker thread of its own, so that a page never holds up a check-in. */
+  reads: Db;
 }
 
 export interface RouteOptions {
@@ -89,7 +93,10 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
     if (!request.staff) throw new Error('a console page was reached without a staff session');
     return { email: request.staff.email, csrfToken: request.staff.csrfToken };
   };
+  const reader = consoleReader(app.db, sqliteFileOf(app.db));
+  app.addHook('onClose', () => reader.close());
   const kit: ConsoleKit = {
+    reads: reader.reads,
     context: () => ({ timeZone: app.settings.studyTimeZone, proceedDays: app.settings.proceedDays, now: app.clock() }),
     viewer,
     audit: (request, action, participantId = null, detail = null) =>

@@ -4,7 +4,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { phoneDigits } from '../participants.ts';
-import { figuresOf, PROGRAMME_DAYS, type ParticipantFigures } from './figures.ts';
+import { figuresOf, PROGRAMME_DAYS, PROGRAMME_WEEKS, type ParticipantFigures } from './figures.ts';
 import {
   cohortFigures,
   figureTables,
@@ -12,7 +12,7 @@ import {
   summarise,
   type FigureTable,
   today,
-  type CohortMember,
+  type CohortTallies,
   type ListedPerson,
   type MetricsContext,
   type ParticipantFilter,
@@ -40,8 +40,12 @@ export interface ParticipantsView {
 
 type Condition = RawBuilder<SqlBool>;
 
+/** Days from `f.enrolled_day` to `day`. */
+const daysSinceEnrolment = (db: Db, day: string) =>
+  isPostgres(db) ? sql<number>`(CAST(${day} AS date) - CAST(f.enrolled_day AS date))` : sql<number>`CAST(julianday(${day}) - julianday(f.enrolled_day) AS INTEGER)`;
+
 /** Each filter as a condition on the kept figures `f` (see `inFilter` in metrics.ts). */
-function filterConditions(context: MetricsContext, days: number): Record<ParticipantFilter, Condition> {
+function filterConditions(db: Db, context: MetricsContext, days: number): Record<ParticipantFilter, Condition> {
   const day = today(context);
   const yesterday = addDays(day, -1);
   // Enrolled on this day or later: still in the six weeks today.
@@ -50,8 +54,8 @@ function filterConditions(context: MetricsContext, days: number): Record<Partici
   return {
     all: sql<SqlBool>`1 = 1`,
     never: sql<SqlBool>`${active} AND f.signed_in = 0`,
-    yesterday: sql<SqlBool>`${active} AND f.enrolled_day <= ${yesterday}
-      AND NOT EXISTS (SELECT 1 FROM calendars c WHERE c.participant_id = f.participant_id AND c.day = ${yesterday})`,
+    // Yesterday is one of their programme days: its bit in the kept mask says whether it has a check-in.
+    yesterday: sql<SqlBool>`${active} AND f.enrolled_day <= ${yesterday} AND ((f.check_in_mask >> ${daysSinceEnrolment(db, yesterday)}) & 1) = 0`,
     quiet: sql<SqlBool>`${active} AND ((f.last_day IS NOT NULL AND f.last_day <= ${addDays(day, -days - 1)}) OR (f.last_day IS NULL AND f.enrolled_day <= ${addDays(day, -days)}))`,
     held: context.proceedDays > 0 ? sql<SqlBool>`${active} AND f.week_finished_day IS NOT NULL AND f.verdict_days < ${context.proceedDays}` : sql<SqlBool>`1 = 0`,
     nopush: sql<SqlBool>`${active} AND (f.reminder_hour IS NULL OR f.push = 0)`,
@@ -124,7 +128,7 @@ function listQuery(db: Db, view: ParticipantsView, context: MetricsContext) {
     .innerJoin('participants as p', 'p.id', 'f.participant_id')
     .selectAll('f')
     .select(['p.phone', 'p.first_name', 'p.buddy_name', 'p.buddy_phone'])
-    .where(filterConditions(context, view.days)[view.filter]);
+    .where(filterConditions(db, context, view.days)[view.filter]);
   const search = searchCondition(view.search);
   if (search) query = query.where(search);
   const direction = view.descending ? 'desc' : 'asc';
@@ -138,7 +142,7 @@ function summaries(rows: (ListedRow & Parameters<typeof figuresOf>[0])[], contex
 
 /** The filter counts over the whole cohort, in one query. */
 export async function filterCounts(db: Db, context: MetricsContext, days: number): Promise<Record<ParticipantFilter, number>> {
-  const conditions = filterConditions(context, days);
+  const conditions = filterConditions(db, context, days);
   const row = await db
     .selectFrom('participant_figures as f')
     .select(PARTICIPANT_FILTERS.map((name) => sql<number | string | null>`SUM(CASE WHEN ${conditions[name]} THEN 1 ELSE 0 END)`.as(name)))
@@ -155,7 +159,7 @@ export async function listParticipants(db: Db, view: ParticipantsView, context: 
       .selectFrom('participant_figures as f')
       .innerJoin('participants as p', 'p.id', 'f.participant_id')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where(filterConditions(context, view.days)[view.filter])
+      .where(filterConditions(db, context, view.days)[view.filter])
       .where(search)
       .executeTakeFirst();
     total = Number(row?.n ?? 0);
@@ -248,16 +252,53 @@ export async function enrolledAmong(db: Db, lines: readonly { text: string; digi
 // ---------------------------------------------------------------------------------------------------
 // The cohort
 
-/** Every participant's kept figures, with when they were disabled. */
-export async function cohortMembers(db: Db): Promise<CohortMember[]> {
-  const rows = await db
-    .selectFrom('participant_figures as f')
-    .innerJoin('participants as p', 'p.id', 'f.participant_id')
-    .selectAll('f')
-    .select('p.disabled as disabled_at')
-    .orderBy('f.participant_id')
-    .execute();
-  return rows.map((row) => ({ figures: figuresOf(row), disabled: row.disabled_at }));
+/**
+ * The cohort's kept figures summed per enrolment day by the database (one row a day, however many
+ * participants), and the participants disabled now, with when.
+ */
+export async function cohortTallies(db: Db): Promise<CohortTallies> {
+  const bits = (mask: 'check_in_mask' | 'smoke_free_mask', prefix: string) =>
+    Array.from({ length: PROGRAMME_DAYS }, (_, k) => sql<number | string>`SUM((${sql.ref(`f.${mask}`)} >> ${sql.lit(k)}) & 1)`.as(`${prefix}${k}`));
+  const weeks = Array.from({ length: PROGRAMME_WEEKS }, (_, w) => sql<number | string>`SUM(CASE WHEN f.weeks_reached >= ${sql.lit(w + 1)} THEN 1 ELSE 0 END)`.as(`w${w}`));
+  const [rows, disabled] = await Promise.all([
+    db
+      .selectFrom('participant_figures as f')
+      .select((eb) => [
+        'f.enrolled_day',
+        eb.fn.countAll<number | string>().as('participants'),
+        sql<number | string>`SUM(f.signed_in)`.as('signed_in'),
+        sql<number | string>`SUM(f.finished)`.as('finished'),
+        ...weeks,
+        ...bits('check_in_mask', 'c'),
+        ...bits('smoke_free_mask', 's'),
+      ])
+      .groupBy('f.enrolled_day')
+      .orderBy('f.enrolled_day')
+      .execute(),
+    db
+      .selectFrom('participant_figures as f')
+      .innerJoin('participants as p', 'p.id', 'f.participant_id')
+      .selectAll('f')
+      .select('p.disabled as disabled_at')
+      .where('f.disabled', '=', 1)
+      .orderBy('f.participant_id')
+      .execute(),
+  ]);
+  const read = (row: Record<string, unknown>, name: string) => Number(row[name] ?? 0);
+  return {
+    days: rows
+      .filter((row) => row.enrolled_day !== null)
+      .map((row) => ({
+        enrolledDay: row.enrolled_day!,
+        participants: read(row, 'participants'),
+        signedIn: read(row, 'signed_in'),
+        finished: read(row, 'finished'),
+        weeksReached: Array.from({ length: PROGRAMME_WEEKS }, (_, w) => read(row, `w${w}`)),
+        checkIns: Array.from({ length: PROGRAMME_DAYS }, (_, k) => read(row, `c${k}`)),
+        smokeFree: Array.from({ length: PROGRAMME_DAYS }, (_, k) => read(row, `s${k}`)),
+      })),
+    disabled: disabled.map((row) => ({ figures: figuresOf(row), disabled: row.disabled_at })),
+  };
 }
 
 /** The reminders of each study day by what became of them. */
@@ -289,8 +330,8 @@ export async function figureTablesOf(db: Db, context: MetricsContext): Promise<F
     .select(['p.phone', 'p.first_name', 'p.buddy_name', 'p.buddy_phone'])
     .orderBy('p.id')
     .execute();
-  const [members, reminders] = await Promise.all([cohortMembers(db), reminderDays(db)]);
-  return figureTables(summaries(rows, context), cohortFigures(members, reminders, context), context);
+  const [tallies, reminders] = await Promise.all([cohortTallies(db), reminderDays(db)]);
+  return figureTables(summaries(rows, context), cohortFigures(tallies, reminders, context), context);
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -165,7 +165,9 @@ for (const kind of databaseKinds) {
 
       const out = folder();
       const written = await exportAll(t.db, out, figuresAt(LA));
-      expect(readdirSync(out).sort()).toEqual(exportFileNames().sort());
+      // The pictures' folder comes with a participant who has a picture (another test's, in this database).
+      const pictures = await t.db.selectFrom('participants').select('id').where('picture', 'is not', null).execute();
+      expect(readdirSync(out).sort()).toEqual([...exportFileNames(), ...(pictures.length > 0 ? ['pictures'] : [])].sort());
       expect(written.find((entry) => entry.file.endsWith('participants.csv'))?.rows).toBeGreaterThan(0);
 
       const read = (table: string) => {

@@ -1,12 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../navigation/screenProps';
 // The catalogue's constants alone: the whole catalogue would bring every lesson and outlet along.
 import { CONSTANTS } from '../content/shared';
 import type { UserModel } from '../record/schema';
-import { pressDailyStatus } from '../state/flows/checkIn';
-import { askProceedAnswer, openDashboard, resendWaiting } from '../state/flows/dashboard';
-import { useShownSettings } from '../state/hooks';
+import { closeDashboard, pressDashboardStatus, showDashboard } from '../state/flows/dashboard';
+import { useAppSelector, useShownSettings } from '../state/hooks';
+import { selectDashboard, type DashboardCopy } from '../state/slices/dashboardReducer';
 import { DailyStatusButtons } from './DailyStatusButtons';
 import { _handleLifeline, _handleNextWeek, _handleStarClick, _resetAllActivities } from './dashboardTaps';
 import { DashboardMessage } from './DashboardMessage';
@@ -75,41 +75,39 @@ export function stateFromRecord(user: UserModel | null): DashState {
   };
 }
 
+/** What the screen draws from its copy in the store. */
+export function stateFromCopy(copy: DashboardCopy): DashState {
+  const state = stateFromRecord(copy.user);
+  const pressed = copy.pressed === null ? {} : { smoked: copy.pressed, didNotSmoke: !copy.pressed };
+  return { ...state, ...pressed, shouldProceed: copy.proceed === 'yes', proceedNoReply: copy.proceed === 'noReply' };
+}
+
 /**
- * The participant's home screen. It is built afresh at every return and loads the record once; it does
- * not follow the store, only its own loads and presses change it.
+ * The participant's home screen. It is built afresh at every return and has the record read once into
+ * its own copy in the store (`showDashboard`), which it draws; only that copy's flows and presses change it.
  */
 function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenProps & FooterProps) {
-  const { dispatch } = navigation;
-  // Nothing is drawn until it is known whether a record exists, so a returning participant never sees
-  // the welcome state flash by.
-  const [state, setState] = useState<DashState | null>(null);
+  const { dispatch, key } = navigation;
+  const copy = useAppSelector(useMemo(() => selectDashboard(key), [key]));
+  const state = useMemo(() => (copy ? stateFromCopy(copy) : null), [copy]);
   const [reminder, setReminder] = useState<string | null>(null);
   // A study option, as the settings in force say (a new read of them shows at once).
   const { cravingHelp } = useShownSettings();
-  const mounted = useRef(false);
   const started = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
+    // Once per dashboard built.
     if (!started.current) {
       started.current = true;
-      void (async () => {
-        const user = await dispatch(openDashboard());
-        if (!mounted.current) return;
-        setState(stateFromRecord(user));
-        const answer = await dispatch(askProceedAnswer());
-        if (mounted.current) setState((s) => (s ? { ...s, shouldProceed: answer === 'yes', proceedNoReply: answer === 'noReply' } : s));
-        await resendWaiting(dispatch);
-      })();
+      void dispatch(showDashboard(key));
     }
     return () => {
-      mounted.current = false;
+      dispatch(closeDashboard(key));
     };
-    // The screen loads once per dashboard built; a later dispatch change must not load it again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [dispatch, key]);
 
+  // Nothing is drawn until it is known whether a record exists, so a returning participant never sees
+  // the welcome state flash by.
   if (state === null) return <View testID="dashboard-loading" style={styles.screen} />;
 
   const handleNextWeek = () => void _handleNextWeek(navigation, state.currentWeek);
@@ -117,8 +115,7 @@ function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenPr
 
   // The pressed status shows at once; the flow sends it and keeps it in the record.
   const handleDailyCheck = (smoked: boolean) => {
-    void dispatch(pressDailyStatus(smoked));
-    setState((s) => (s ? { ...s, smoked, didNotSmoke: !smoked } : s));
+    void dispatch(pressDashboardStatus(key, smoked));
   };
 
   const variant = topAreaVariant(state);
@@ -150,7 +147,7 @@ function UserDashScreen({ navigation, weeklyProgress: WeeklyProgress }: ScreenPr
             didNotSmoke={state.didNotSmoke}
             handleDailyCheckLeft={() => handleDailyCheck(true)}
             handleDailyCheckRight={() => handleDailyCheck(false)}
-            handleLifeline={() => _handleLifeline(state.buddyName, state.buddyPhone)}
+            handleLifeline={() => _handleLifeline(navigation, state.buddyName, state.buddyPhone)}
             handleCraving={cravingHelp ? () => navigation.navigate('Craving', { from: 'dashboard' }) : undefined}
           />
         )}

@@ -1,7 +1,6 @@
 // The text-message address of the lifeline friend, and opening the composer to it.
-import { canOpenURL, openURL, platformOS, type PlatformOS } from '../platform/linking';
-import { diagnosticLog } from '../platform/log';
-import { failureMessage } from '../state/flows/failure';
+import { platformOS, type PlatformOS } from '../platform/linking';
+import { openLifelineComposer } from '../state/flows/dashboardTaps';
 
 /**
  * The composer address for `phone`: "smsto:" on Android, "sms:" elsewhere, then the number as it was
@@ -27,11 +26,5 @@ export const NO_LIFELINE_MESSAGE =
  * screen's lifeline). A composer that does not open is left alone; a failed question is only logged.
  */
 export function textLifeline(buddyPhone: string, where: string): void {
-  const address = lifelineAddress(buddyPhone, platformOS);
-  canOpenURL(address).then(
-    (can) => {
-      if (can) openURL(address).catch(() => undefined);
-    },
-    (error: unknown) => diagnosticLog(`${where}: text-message composer not available:`, failureMessage(error)),
-  );
+  openLifelineComposer(lifelineAddress(buddyPhone, platformOS), where);
 }

@@ -79,9 +79,7 @@ export const NEXT_WEEK_ROUTES: Readonly<Record<number, RouteName>> = {
   7: 'LastScreen',
 };
 
-export const EARLY_FINISH_TITLE = 'Sorry';
-export const EARLY_FINISH_MESSAGE =
-  'If you finished early, remember you’ll still need to check-in every day. Once 7 days have passed, you can continue with the next week';
+export { EARLY_FINISH_MESSAGE, EARLY_FINISH_TITLE } from '../state/flows/dashboardTaps';
 
 export interface DashboardProgress {
   activities: ActivitySchema[];

@@ -9,7 +9,7 @@ afterEach(() => {
 });
 
 describe('store', () => {
-  it('holds the eleven slices in root-state order', () => {
+  it('holds the eleven slices in root-state order, and the dashboards’ copies last', () => {
     expect(Object.keys(createAppStore().getState())).toEqual([
       'authState',
       'nav',
@@ -22,6 +22,7 @@ describe('store', () => {
       'symptomReducer',
       'calendarReducer',
       'proceedReducer',
+      'dashboardReducer',
     ]);
   });
 

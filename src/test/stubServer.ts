@@ -5,8 +5,8 @@ import { startTestServer, type TestServer } from '../api/testing/httpServer.mjs'
 
 /**
  * One stub server for the file; before each test its plans and seen requests are cleared, the app's
- * settings point at it, the page's own origin is served by it too ("/app-settings.json" answers 404 unless
- * a test plans otherwise) and the browser storage is empty.
+ * settings point at it, the page's own origin is served by it too ("/app-settings.json" sets nothing unless a
+ * test plans otherwise) and the browser storage is empty.
  */
 export function setUpStubServer(): { readonly server: TestServer } {
   let server: TestServer | undefined;
@@ -22,7 +22,7 @@ export function setUpStubServer(): { readonly server: TestServer } {
     localStorage.clear();
     resetSettings();
     applySettings({ apiUrl: running.url });
-    running.answer('/app-settings.json', { status: 404 });
+    running.answer('/app-settings.json', { status: 200, body: '{}' });
     const pageOrigin = `${window.location.origin}/`;
     const realFetch = globalThis.fetch;
     vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { Text } from 'react-native';
@@ -106,9 +106,13 @@ describe('CardDeck', () => {
     fireEvent.keyDown(deck(), { key: 'ArrowUp' });
     fireEvent.keyDown(deck(), { key: 'ArrowRight', repeat: true });
     fireEvent.keyDown(deck(), { key: 'ArrowRight', ctrlKey: true });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(handlers.onSwipedRight).not.toHaveBeenCalled();
     expect(topCard()?.textContent).toBe('first');
+    // A removal those keys had started would go first: the card the next one takes is the first card, to the left.
+    fireEvent.keyDown(deck(), { key: 'ArrowLeft' });
+    await waitFor(() => expect(handlers.onSwipedLeft).toHaveBeenCalled());
+    expect(handlers.onSwipedLeft.mock.calls).toEqual([[0]]);
+    expect(handlers.onSwipedRight).not.toHaveBeenCalled();
+    expect(topCard()?.textContent).toBe('second');
   });
 
   it('has two named buttons that do what the swipes do, and says what the sides mean', async () => {

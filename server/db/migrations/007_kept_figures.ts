@@ -185,6 +185,22 @@ END`).execute(db);
   }
 }
 
+/**
+ * Takes the figures' triggers away for a bulk load (a benchmark's made-up study), and puts them back;
+ * the figures are then rebuilt from the rows (`rebuildFigures`).
+ */
+export async function dropFigureTriggers(db: Kysely<unknown>): Promise<void> {
+  const pg = isPostgres(db);
+  for (const trigger of triggers(pg)) {
+    await sql.raw(`DROP TRIGGER IF EXISTS ${trigger.name}${pg ? ` ON ${trigger.table}` : ''}`).execute(db);
+    if (pg) await sql.raw(`DROP FUNCTION IF EXISTS ${trigger.name}()`).execute(db);
+  }
+}
+
+export async function createFigureTriggers(db: Kysely<unknown>): Promise<void> {
+  for (const trigger of triggers(isPostgres(db))) await createTrigger(db, trigger);
+}
+
 export async function up(db: Kysely<unknown>): Promise<void> {
   const pg = isPostgres(db);
   // The zone the kept days are counted in; the server sets it at start (and rebuilds the figures when it changed).
@@ -242,7 +258,7 @@ END $$`).execute(db);
   await db.schema.createIndex('participant_figures_last').on('participant_figures').columns(['last_day', 'participant_id']).execute();
   await db.schema.createIndex('participant_figures_state').on('participant_figures').columns(['finished', 'disabled', 'enrolled_day']).execute();
 
-  for (const trigger of triggers(pg)) await createTrigger(db, trigger);
+  await createFigureTriggers(db);
 
   await db.schema.createIndex('audit_log_staff').on('audit_log').columns(['staff_email', 'id']).execute();
   await db.schema.createIndex('audit_log_action').on('audit_log').columns(['action', 'id']).execute();
@@ -250,10 +266,7 @@ END $$`).execute(db);
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   const pg = isPostgres(db);
-  for (const trigger of triggers(pg)) {
-    await sql.raw(`DROP TRIGGER IF EXISTS ${trigger.name}${pg ? ` ON ${trigger.table}` : ''}`).execute(db);
-    if (pg) await sql.raw(`DROP FUNCTION IF EXISTS ${trigger.name}()`).execute(db);
-  }
+  await dropFigureTriggers(db);
   await db.schema.dropIndex('audit_log_action').ifExists().execute();
   await db.schema.dropIndex('audit_log_staff').ifExists().execute();
   await db.schema.dropTable('participant_figures').ifExists().execute();

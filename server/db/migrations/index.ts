@@ -2,14 +2,22 @@
 import type { Migration } from 'kysely';
 import * as m001 from './001_initial.ts';
 import * as m002 from './002_phones_days_throttle_tickets.ts';
-import * as m004 from './004_study_console.ts';
+import * as m003 from './003_study_console.ts';
 import * as m007 from './007_kept_figures.ts';
 import * as m008 from './008_cravings.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_phones_days_throttle_tickets': m002,
-  '004_study_console': m004,
+  '003_study_console': m003,
   '007_kept_figures': m007,
   '008_cravings': m008,
+};
+
+/**
+ * Migrations kept under another name before: a database that ran one has it recorded by the old name, which
+ * is renamed in its migration table before it migrates (the study console's tables came as "004" after "002").
+ */
+export const RENAMED_MIGRATIONS: Readonly<Record<string, string>> = {
+  '004_study_console': '003_study_console',
 };

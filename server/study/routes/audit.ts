@@ -18,7 +18,7 @@ export default async function auditRoutes(root: FastifyInstance, { kit }: RouteO
       action: query.action || null,
       page: Number(query.page ?? 1),
     };
-    const { entries, more } = await auditEntries(app.db, filter);
+    const { entries, more } = await auditEntries(kit.reads, filter);
     return kit.send(reply, 200, auditPage({ viewer: kit.viewer(request), entries, more, filter, timeZone: app.settings.studyTimeZone }));
   });
 }

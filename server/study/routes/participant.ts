@@ -33,11 +33,11 @@ export default async function participantRoutes(root: FastifyInstance, { kit }: 
   app.get('/participants/:id', { schema: { params: ParticipantParams, querystring: ParticipantQuery, response: pageReplies } }, async (request, reply) => {
     const id = parseRecordId(request.params.id, 'participant');
     const context = kit.context();
-    const found = await findParticipant(app.db, id, context);
+    const found = await findParticipant(kit.reads, id, context);
     if (!found) return noSuch(request, reply, id);
-    const [record, deliveries] = await Promise.all([loadParticipantRecord(app.db, id), lastDeliveries(app.db, id)]);
+    const [record, deliveries] = await Promise.all([loadParticipantRecord(kit.reads, id), lastDeliveries(kit.reads, id)]);
     // The craving help's episodes show while the study option is on, and afterwards as long as there are any.
-    const cravings = app.settings.cravingHelp || (await anyCravings(app.db)) ? await participantCravings(app.db, id) : null;
+    const cravings = app.settings.cravingHelp || (await anyCravings(kit.reads)) ? await participantCravings(kit.reads, id) : null;
     await kit.audit(request, 'view', id);
     return kit.send(reply, 200, participantPage({
       viewer: kit.viewer(request),

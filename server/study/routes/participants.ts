@@ -46,11 +46,11 @@ export default async function participantsRoutes(root: FastifyInstance, { kit }:
   app.get('/participants', { schema: { querystring: ParticipantsQuery, response: pageReplies } }, async (request, reply) => {
     const context = kit.context();
     const view = viewOf(request.query);
-    const counts = await filterCounts(app.db, context, view.days);
-    const { rows, total, page } = await listParticipants(app.db, view, context, counts);
+    const counts = await filterCounts(kit.reads, context, view.days);
+    const { rows, total, page } = await listParticipants(kit.reads, view, context, counts);
     view.page = page;
     const day = today(context);
-    const yesterday = await checkedInOn(app.db, rows.map((row) => row.id), addDays(day, -1));
+    const yesterday = await checkedInOn(kit.reads, rows.map((row) => row.id), addDays(day, -1));
     const notes = [missingTilesNote(app.settings.map)].filter((note) => note !== null);
     return kit.send(reply, 200, participantsPage({ viewer: kit.viewer(request), rows, counts, total, view, timeZone: context.timeZone, today: day, proceedDays: context.proceedDays, checkedInYesterday: yesterday, notes }));
   });
@@ -58,7 +58,7 @@ export default async function participantsRoutes(root: FastifyInstance, { kit }:
   app.get('/participants.csv', { schema: { querystring: ParticipantsQuery } }, async (request, reply) => {
     const context = kit.context();
     const view = viewOf(request.query);
-    const rows = await allMatching(app.db, view, context);
+    const rows = await allMatching(kit.reads, view, context);
     await kit.audit(request, 'download-list', null, `${view.filter}${view.filter === 'quiet' ? ` ${view.days}` : ''}${view.search ? ` "${view.search}"` : ''}: ${rows.length} rows`);
     return reply
       .type('text/csv; charset=utf-8')

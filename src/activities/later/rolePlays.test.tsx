@@ -59,13 +59,14 @@ describe('the busy overlay', () => {
 
 describe('the first role play', () => {
   it('covers the screen, "Next" included, until the form page opened with a ticket has loaded', async () => {
-    let release: () => void = () => {};
-    stub.server.answer('/api/forms/ticket', () => new Promise((resolve) => (release = () => resolve(ticketReply))));
+    // Held here until released: a request left over from an earlier test is no sign of this one's.
+    const held: { release?: () => void } = {};
+    stub.server.answer('/api/forms/ticket', () => new Promise((resolve) => (held.release = () => resolve(ticketReply))));
     const { store } = renderScreen(Sherlock, 'Sherlock');
     expect(screen.getByRole('heading', { name: 'Role Play #1: Stressed before an Exam' })).toBeTruthy();
     expect(within(overlay() as HTMLElement).getByText('Loading...')).toBeTruthy();
-    await waitFor(() => expect(stub.server.requests.some((r) => r.url === '/api/forms/ticket')).toBe(true));
-    release();
+    await waitFor(() => expect(held.release).toBeDefined());
+    held.release?.();
 
     await waitFor(() => expect(frame()).not.toBeNull());
     const address = new URL(frame()?.src ?? '');

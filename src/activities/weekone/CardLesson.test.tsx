@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContentCatalogue } from '../../content/catalogue';
@@ -53,8 +53,9 @@ describe('the card lessons', () => {
     fireEvent.click(screen.getByRole('button', { name: /^Step 4 of 4: Break the cycle/ }));
     fireEvent.keyDown(deck(), { key: 'ArrowRight' });
     await waitFor(() => expect(stackOf(store).at(-1)).toBe('UserDash'));
+    // The emptied deck has told the lesson it ended; a second finish would have shown its congratulation then
+    // (it shows first), and the first finish's report went before its navigation.
     await waitFor(() => expect(topCard()).toBeUndefined());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(reports()).toEqual([{ progressWeek: 2, progress: 1 }]);
     expect(stackOf(store).filter((route) => route === 'UserDash')).toHaveLength(1);
     expect(screen.getAllByRole('alertdialog').map((dialog) => dialog.textContent)).toEqual(['ZO DU: VurozIzGreat! Congratulations on your progress!OK']);

@@ -112,6 +112,8 @@ describe('craving episodes', () => {
     const off = await startProgrammeServer({ phones: [] });
     try {
       const phone = await ownParticipant(off);
+      // The app is served by that server: the sign-in reads its settings from there.
+      vi.stubGlobal('window', { localStorage: ctx.env.storage, location: { origin: off.url.replace(/\/$/, '') } });
       applySettings({ apiUrl: off.url });
       await ctx.env.store.dispatch(login(phone));
       const episode = ctx.env.store.dispatch(startCraving('dashboard', OPENED));

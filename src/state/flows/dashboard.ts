@@ -5,8 +5,10 @@ import { showMessageBox } from '../../platform/alert';
 import { diagnosticLog } from '../../platform/log';
 import type { UserModel } from '../../record/schema';
 import { deleteUserRecord, getUserRecord } from '../../record/userRecord';
+import { DASHBOARD_CLOSED, DASHBOARD_OPENED, DASHBOARD_PROCEED_ANSWERED, DASHBOARD_STATUS_PRESSED } from '../actionTypes';
+import { selectDashboard } from '../slices/dashboardReducer';
 import type { AppDispatch, AppThunk } from '../store';
-import { resendPendingCheckIn } from './checkIn';
+import { pressDailyStatus, resendPendingCheckIn } from './checkIn';
 import { sendWaitingCravings } from './cravings';
 import { failureMessage } from './failure';
 import { navigateTo } from './navigateTo';
@@ -54,6 +56,42 @@ export async function resendWaiting(dispatch: AppDispatch, headers: HeaderSet = 
   await resendWaitingReports(headers);
   await resendPendingCheckIn(dispatch, headers);
   await sendWaitingCravings(headers);
+}
+
+/**
+ * What each dashboard does once as it is built, for the route entry `key`: the record is read into the
+ * store (the screen draws it from there), then the server is asked whether the participant may go on and
+ * the answer goes beside it, then whatever waits to be sent again goes. A dashboard closed before its record
+ * came asks nothing.
+ */
+export function showDashboard(key: string): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const user = await dispatch(openDashboard());
+    if (closed.delete(key)) return;
+    dispatch({ type: DASHBOARD_OPENED, payload: { key, user } });
+    const answer = await dispatch(askProceedAnswer());
+    if (selectDashboard(key)(getState())) dispatch({ type: DASHBOARD_PROCEED_ANSWERED, payload: { key, answer } });
+    await resendWaiting(dispatch);
+  };
+}
+
+// Dashboards closed while their record was still being read.
+const closed = new Set<string>();
+
+/** The dashboard of `key` is gone from the route stack: its copy goes too. */
+export function closeDashboard(key: string): AppThunk<void> {
+  return (dispatch, getState) => {
+    if (selectDashboard(key)(getState())) dispatch({ type: DASHBOARD_CLOSED, payload: { key } });
+    else closed.add(key);
+  };
+}
+
+/** A status button pressed on the dashboard of `key`: it shows at once, and the check-in goes its way. */
+export function pressDashboardStatus(key: string, smoked: boolean): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: DASHBOARD_STATUS_PRESSED, payload: { key, smoked } });
+    await dispatch(pressDailyStatus(smoked));
+  };
 }
 
 /**

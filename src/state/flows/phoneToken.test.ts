@@ -1,14 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appAuthToken, getPlainItem } from '../../api/keyValueStore';
-import { createAppStore, setUpFlowTests } from './testing/flowEnv';
+import { createAppStore, ownParticipant, setUpFlowTests } from './testing/flowEnv';
 import { capturePhoneToken, handOverPhoneToken } from './phoneToken';
 
-const ctx = setUpFlowTests();
+// Each test signs in as a participant of its own: the server's notification records are theirs alone.
+const ctx = setUpFlowTests({ signIn: (server) => ownParticipant(server) });
 
 const notificationRequests = () => ctx.sent.filter((request) => request.path.startsWith('api/notifications'));
 
 async function storedTokens(): Promise<unknown[]> {
-  return (await ctx.server.query('select token from notifications')).map((row) => row.token);
+  const rows = await ctx.server.query(`select token from notifications where participant_id = (select id from participants where phone = '${ctx.phone}')`);
+  return rows.map((row) => row.token);
 }
 
 describe('phone token', () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { unreachableUrl } from '../../api/testing/httpServer.mjs';
-import { applySettings } from '../../api/settings';
+import { applySettings, resetSettings } from '../../api/settings';
 import { setUpFlowTests } from './testing/flowEnv';
 import { formAddress, openRolePlayForm, withTicket } from './rolePlays';
 
@@ -56,7 +56,8 @@ describe('the form address', () => {
     ['a relative address on the serving origin', '/forms/typeform', 'https://app.example.org/forms/typeform'],
     ['a hosted form as set', 'https://forms.example.com/to/x1?a=1', 'https://forms.example.com/to/x1?a=1'],
   ])('is %s', (_case, set, expected) => {
-    // Unset, it keeps the build's empty value.
+    // Unset, it keeps the build's empty value (not what the sign-in read from the server).
+    resetSettings();
     applySettings({ apiUrl: 'https://api.example.org/base/', ...(set === '' ? {} : { forms: { typeform: set } }) });
     expect(formAddress('typeform', 'https://app.example.org')).toBe(expected);
   });

@@ -3,6 +3,7 @@ import { addictedQuizReducer, proconReducer, symptomReducer, trashStashReducer }
 import { authState } from './authState';
 import { calendarReducer } from './calendarReducer';
 import { dailyCheckReducer } from './dailyCheckReducer';
+import { dashboardReducer } from './dashboardReducer';
 import { motivationReducer } from './motivationReducer';
 import { nav } from './nav';
 import { proceedReducer } from './proceedReducer';
@@ -21,6 +22,7 @@ export const rootReducer = combineReducers({
   symptomReducer,
   calendarReducer,
   proceedReducer,
+  dashboardReducer,
 });
 
 export type RootReducerState = ReturnType<typeof rootReducer>;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { ACTION_TYPES } from '../actionTypes';
+import type { UserModel } from '../../record/schema';
+import { ACTION_TYPES, DASHBOARD_CLOSED, DASHBOARD_OPENED, DASHBOARD_PROCEED_ANSWERED, DASHBOARD_STATUS_PRESSED } from '../actionTypes';
+import { selectDashboard } from './dashboardReducer';
 import { authState } from './authState';
 import { calendarReducer } from './calendarReducer';
 import { dailyCheckReducer } from './dailyCheckReducer';
@@ -204,6 +206,10 @@ describe('sequences', () => {
 
 // Which slices each action type reaches; every other slice must come back as the very same object.
 const reactingSlices: Record<string, string[]> = {
+  DASHBOARD_OPENED: ['dashboardReducer'],
+  DASHBOARD_PROCEED_ANSWERED: ['dashboardReducer'],
+  DASHBOARD_STATUS_PRESSED: ['dashboardReducer'],
+  DASHBOARD_CLOSED: ['dashboardReducer'],
   LOGIN_USER_REQUEST: ['authState'],
   LOGIN_USER_SUCCESS: ['authState'],
   LOGIN_USER_FAILURE: ['authState'],
@@ -265,4 +271,21 @@ describe('slices that do not list an action', () => {
       expect(rootReducer(fresh, { type, payload: { id: 1 } })).toBe(fresh);
     },
   );
+});
+
+describe('the dashboards’ copies', () => {
+  const user = { firstName: 'Ana' } as unknown as UserModel;
+  it('keep one copy per dashboard: the record read, the answer and a press each go to their own', () => {
+    let state = rootReducer(undefined, { type: DASHBOARD_OPENED, payload: { key: 'a', user } });
+    state = rootReducer(state, { type: DASHBOARD_OPENED, payload: { key: 'b', user: null } });
+    state = rootReducer(state, { type: DASHBOARD_PROCEED_ANSWERED, payload: { key: 'a', answer: 'noReply' } });
+    state = rootReducer(state, { type: DASHBOARD_STATUS_PRESSED, payload: { key: 'b', smoked: true } });
+    expect(selectDashboard('a')(state)).toEqual({ user, proceed: 'noReply', pressed: null });
+    expect(selectDashboard('b')(state)).toEqual({ user: null, proceed: null, pressed: true });
+    state = rootReducer(state, { type: DASHBOARD_CLOSED, payload: { key: 'a' } });
+    expect(selectDashboard('a')(state)).toBeUndefined();
+    // An answer for a dashboard already gone makes no copy.
+    const after = rootReducer(state, { type: DASHBOARD_PROCEED_ANSWERED, payload: { key: 'a', answer: 'yes' } });
+    expect(after).toBe(state);
+  });
 });

@@ -23,7 +23,8 @@ export interface FlowEnv {
  */
 export async function startFlowEnv(server: { url: string; loginSecret?: string } | { origin: string }): Promise<FlowEnv> {
   // Either the settings are given, or (with `origin`) the app is served from there and reads them itself.
-  const storage = installMemoryLocalStorage('origin' in server ? server.origin : undefined);
+  // The page is served by the server it talks to, which also serves its settings.
+  const storage = installMemoryLocalStorage('origin' in server ? server.origin : server.url.replace(/\/$/, ''));
   resetSettings();
   if ('url' in server) applySettings({ apiUrl: server.url, ...(server.loginSecret ? { loginSecret: server.loginSecret } : {}) });
   await closeUserDatabaseForTests();

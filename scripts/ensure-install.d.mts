@@ -1,0 +1,2 @@
+export declare function installedMatchesLock(lockText: string, installedText: string): boolean;
+export declare function ensureInstall(): void;
