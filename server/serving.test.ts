@@ -202,12 +202,24 @@ for (const kind of sqlite) {
     });
 
     it('follows the page when a new build replaces it', async () => {
-      const NEXT = 'window.next = 1;';
-      const page = join(appDir, 'index.html');
-      writeFileSync(page, script(NEXT));
-      utimesSync(page, new Date(), new Date(Date.now() + 5_000));
-      const reply = await raw(s.base, 'GET', 'index.html');
-      expect(directives(reply.headers['content-security-policy']).get('script-src')).toEqual(["'self'", sha256(NEXT)]);
+      // A server and build of its own: the page here changes under it.
+      const dir = mkdtempSync(join(tmpdir(), 'zozava-dist-'));
+      writeApp(dir);
+      writeFileSync(join(dir, 'index.html'), script(FIRST));
+      const own = await startServer(kind, { server: { appDir: dir } });
+      try {
+        const before = await raw(own.base, 'GET', 'index.html');
+        expect(directives(before.headers['content-security-policy']).get('script-src')).toEqual(["'self'", sha256(FIRST)]);
+        const NEXT = 'window.next = 1;';
+        const page = join(dir, 'index.html');
+        writeFileSync(page, script(NEXT));
+        utimesSync(page, new Date(), new Date(Date.now() + 5_000));
+        const after = await raw(own.base, 'GET', 'index.html');
+        expect(directives(after.headers['content-security-policy']).get('script-src')).toEqual(["'self'", sha256(NEXT)]);
+      } finally {
+        await own.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
     });
 
     it('sends /robots.txt as text, and the app’s scripts without the page’s policy', async () => {
