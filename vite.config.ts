@@ -6,6 +6,7 @@ import { build, defineConfig, type Plugin, type PluginOption, type Rollup, type 
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import { buildStamp } from './scripts/buildStamp.mjs';
 
 // `.web.*` first, so a platform adapter `x.ts` (its interface) is replaced by `x.web.ts` in the web build.
 export const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.web.mjs', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
@@ -16,7 +17,22 @@ export function baseConfig(mode: string): UserConfig {
   return {
     plugins: [react()],
     resolve: { alias: rnAlias, extensions },
-    define: { __DEV__: JSON.stringify(mode !== 'production'), global: 'globalThis' },
+    // The build's stamp, which the app sends with every request (`stampedBuild` makes it for a production
+    // build); a development or test run goes by its mode's name.
+    define: { __DEV__: JSON.stringify(mode !== 'production'), global: 'globalThis', __APP_BUILD__: JSON.stringify(mode) },
+  };
+}
+
+/** A production build's stamp in the app, and `build.json` (stamp, commit, time) beside it for the server. */
+function stampedBuild(): Plugin {
+  const stamp = buildStamp();
+  return {
+    name: 'zozava:build-stamp',
+    apply: 'build',
+    config: () => ({ define: { __APP_BUILD__: JSON.stringify(stamp.build) } }),
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'build.json', source: `${JSON.stringify(stamp)}\n` });
+    },
   };
 }
 
@@ -193,6 +209,7 @@ export default defineConfig(({ mode }) => {
     server: { proxy: devProxy(process.env.ZOZAVA_DEV_SERVER) },
     plugins: [
       ...(base.plugins ?? []),
+      stampedBuild(),
       firstFramePage(mode),
       pictures.plugin,
       VitePWA({

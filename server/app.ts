@@ -35,6 +35,7 @@ import studyConsole from './study/plugin.ts';
 import type { StaffSignInLimits } from './study/staffLimits.ts';
 import { prepareFigures } from './study/figures.ts';
 import { registerReminders, type ReminderOptions } from './reminders/plugin.ts';
+import appBuildPlugin, { noteServedBuild } from './plugins/appBuild.ts';
 
 export interface ServerOptions {
   settings: Settings;
@@ -111,6 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The kept figures count days in the study's zone: rebuilt when it changed, or for participants without any.
   await prepareFigures(options.db, settings.studyTimeZone);
   await app.register(throttlePlugin, { limits: options.throttleLimits });
+  await app.register(appBuildPlugin);
   // Replies above 1 KB go out compressed to a client that takes it (the app's own files come compressed
   // from the build, below). Request bodies are read as sent.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
@@ -146,6 +148,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : null;
   const page = appDir ? appPageHeaders(join(appDir, 'index.html'), settings.publicUrl) : null;
   if (appDir) {
+    await noteServedBuild(options.db, appDir, app.clock()).catch((error: unknown) => {
+      app.log.warn({ err: error }, 'the served app build could not be noted');
+    });
     if (existsSync(join(appDir, MANIFEST_FILE))) await app.register(manifestRoutes, { appDir });
     await app.register(fastifyStatic, {
       root: appDir,

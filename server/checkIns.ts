@@ -46,6 +46,8 @@ export interface CheckInRecord {
   sentDate: string | null;
   smoked: boolean;
   now: Date;
+  /** The app build that sent it (kept with the day's record, as its latest change's). */
+  appBuild?: string | null;
 }
 
 /**
@@ -55,27 +57,31 @@ export interface CheckInRecord {
 // Every check-in runs this statement; it is built once (see db/prepared.ts). A day that has its record
 // already takes this check-in's answer, with the time it arrived as the time it was changed.
 const upsertCheckIn = preparedQuery(
-  (db: Db, participantId: number, day: string, date: string, sentDate: string | null, smoked: 0 | 1, received: string) =>
+  (db: Db, participantId: number, day: string, date: string, sentDate: string | null, smoked: 0 | 1, received: string, appBuild: string | null) =>
     db
       .insertInto('calendars')
-      .values({ participant_id: participantId, day, date, sent_date: sentDate, smoked, received, updated: sql<null>`null` })
+      .values({ participant_id: participantId, day, date, sent_date: sentDate, smoked, received, updated: sql<null>`null`, app_build: appBuild })
       .onConflict((conflict) =>
-        conflict.columns(['participant_id', 'day']).doUpdateSet((eb) => ({ smoked: eb.ref('excluded.smoked'), updated: eb.ref('excluded.received') })),
+        conflict
+          .columns(['participant_id', 'day'])
+          .doUpdateSet((eb) => ({ smoked: eb.ref('excluded.smoked'), updated: eb.ref('excluded.received'), app_build: eb.ref('excluded.app_build') })),
       )
       .returningAll(),
 );
 
 // The same for many check-ins at once (PostgreSQL), their fields as lists.
 const upsertCheckIns = preparedQuery(
-  (db: Db, participantIds: number[], days: string[], dates: string[], sentDates: (string | null)[], smoked: number[], received: string[]) =>
+  (db: Db, participantIds: number[], days: string[], dates: string[], sentDates: (string | null)[], smoked: number[], received: string[], appBuilds: (string | null)[]) =>
     db
       .insertInto('calendars')
-      .columns(['participant_id', 'day', 'date', 'sent_date', 'smoked', 'received', 'updated'])
+      .columns(['participant_id', 'day', 'date', 'sent_date', 'smoked', 'received', 'updated', 'app_build'])
       .expression(
-        sql<Calendar>`select p, d, t, s, k, r, null::text from unnest(${participantIds}::integer[], ${days}::text[], ${dates}::text[], ${sentDates}::text[], ${smoked}::integer[], ${received}::text[]) as entry(p, d, t, s, k, r)`,
+        sql<Calendar>`select p, d, t, s, k, r, null::text, b from unnest(${participantIds}::integer[], ${days}::text[], ${dates}::text[], ${sentDates}::text[], ${smoked}::integer[], ${received}::text[], ${appBuilds}::text[]) as entry(p, d, t, s, k, r, b)`,
       )
       .onConflict((conflict) =>
-        conflict.columns(['participant_id', 'day']).doUpdateSet((eb) => ({ smoked: eb.ref('excluded.smoked'), updated: eb.ref('excluded.received') })),
+        conflict
+          .columns(['participant_id', 'day'])
+          .doUpdateSet((eb) => ({ smoked: eb.ref('excluded.smoked'), updated: eb.ref('excluded.received'), app_build: eb.ref('excluded.app_build') })),
       )
       .returningAll(),
 );
@@ -107,6 +113,7 @@ const recordTogether = together(async (db, entries: CheckInRecord[]): Promise<Pr
         now.map(({ entry }) => entry.sentDate),
         now.map(({ entry }) => (entry.smoked ? 1 : 0)),
         now.map(({ entry }) => entry.now.toISOString()),
+        now.map(({ entry }) => entry.appBuild ?? null),
       );
       const byKey = new Map(rows.map((row) => [dayKey(row.participant_id, row.day), row]));
       for (const { entry, at } of now) {
@@ -132,7 +139,7 @@ const recordTogether = together(async (db, entries: CheckInRecord[]): Promise<Pr
 });
 
 async function upsertOne(db: Db, entry: CheckInRecord): Promise<Calendar> {
-  const [row] = await upsertCheckIn(db, entry.participantId, entry.day, entry.date, entry.sentDate, entry.smoked ? 1 : 0, entry.now.toISOString());
+  const [row] = await upsertCheckIn(db, entry.participantId, entry.day, entry.date, entry.sentDate, entry.smoked ? 1 : 0, entry.now.toISOString(), entry.appBuild ?? null);
   if (!row) throw new Error('the check-in was not stored');
   return row;
 }

@@ -1,7 +1,8 @@
 // Participants: enrolment by the phone number the study screener recorded, finding a participant by a
 // phone number however it is written, and the research team's ways to stop and restore a participant's
 // access (a lost phone: the login secret is public, so ending the sessions alone cannot keep a finder out).
-import type { Db } from './db/connect.ts';
+import { randomInt } from 'node:crypto';
+import { inTransaction, type Db } from './db/connect.ts';
 import type { Participant } from './db/schema.ts';
 import { endSessions } from './auth/sessions.ts';
 import { PHONE_DIGITS_MAX, PHONE_DIGITS_MIN, phoneDigits } from '../contract/checks.ts';
@@ -18,9 +19,33 @@ export class NotAPhoneNumberError extends RangeError {
   }
 }
 
+// Letters and digits that cannot be taken for one another when read out or copied by hand (no 0/O, 1/I/L, U/V
+// pairs): 30 characters, six of them a code, some 729 million codes.
+const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTVWXYZ';
+const CODE_LENGTH = 6;
+export const STUDY_CODE = /^ZP-[23456789ABCDEFGHJKMNPQRSTVWXYZ]{6}$/;
+
+/**
+ * A new study code ("ZP-7K3Q9X"): the name a participant goes by in every data file. Drawn at random from
+ * the system's secure source, so it says nothing of the phone or the enrolment order and cannot be guessed.
+ */
+export function newStudyCode(): string {
+  let code = 'ZP-';
+  for (let i = 0; i < CODE_LENGTH; i += 1) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+export interface EnrolledParticipant {
+  id: number;
+  phone: string;
+  studyCode: string;
+}
+
 export interface EnrolResult {
   /** Phones newly enrolled by this call. */
   enrolled: string[];
+  /** The same, with the id and the study code each was given. */
+  enrolledParticipants: EnrolledParticipant[];
   /** Phones whose digits were already enrolled (left unchanged). */
   existing: string[];
 }
@@ -36,7 +61,7 @@ export async function enrolParticipants(db: Db, phones: readonly string[], now: 
     if (digits === null) throw new NotAPhoneNumberError(phone);
     return { phone, digits };
   });
-  const result: EnrolResult = { enrolled: [], existing: [] };
+  const result: EnrolResult = { enrolled: [], enrolledParticipants: [], existing: [] };
   const seen = new Set<string>();
   for (const { phone, digits } of wanted) {
     if (seen.has(digits)) {
@@ -44,17 +69,32 @@ export async function enrolParticipants(db: Db, phones: readonly string[], now: 
       continue;
     }
     seen.add(digits);
-    // An earlier participant whose phone is this text but whose digits were left unset counts as enrolled.
-    const inserted = (await findParticipantByPhone(db, phone))
-      ? undefined
-      : await db
-          .insertInto('participants')
-          .values({ phone, phone_digits: digits, created: now.toISOString() })
-          .onConflict((conflict) => conflict.doNothing())
-          .executeTakeFirst();
-    (Number(inserted?.numInsertedOrUpdatedRows ?? 0n) > 0 ? result.enrolled : result.existing).push(phone);
+    const inserted = await enrolOne(db, phone, digits, now);
+    if (inserted) {
+      result.enrolled.push(phone);
+      result.enrolledParticipants.push(inserted);
+    } else {
+      result.existing.push(phone);
+    }
   }
   return result;
+}
+
+// The participant made for this phone, or null when it is enrolled already (perhaps by another process
+// a moment ago). A study code some participant has already is drawn again.
+async function enrolOne(db: Db, phone: string, digits: string, now: Date): Promise<EnrolledParticipant | null> {
+  for (;;) {
+    // An earlier participant whose phone is this text but whose digits were left unset counts as enrolled.
+    if (await findParticipantByPhone(db, phone)) return null;
+    const studyCode = newStudyCode();
+    const row = await db
+      .insertInto('participants')
+      .values({ phone, phone_digits: digits, study_code: studyCode, created: now.toISOString() })
+      .onConflict((conflict) => conflict.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (row) return { id: row.id, phone, studyCode };
+  }
 }
 
 /** The participant enrolled with this phone number, however it is written now; undefined when none. */
@@ -103,7 +143,7 @@ export interface AccessChange {
 export async function disableParticipant(db: Db, phone: string, now: Date = new Date()): Promise<AccessChange | undefined> {
   const participant = await findParticipantByPhone(db, phone);
   if (!participant) return undefined;
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const marked = await trx
       .updateTable('participants')
       .set({ disabled: now.toISOString() })

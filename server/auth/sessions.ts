@@ -21,12 +21,12 @@ export interface NewSession {
 }
 
 /** Starts a new session for the participant; every sign-in gets its own token. */
-export async function createSession(db: Db, participantId: number, now: Date, sessionDays: number): Promise<NewSession> {
+export async function createSession(db: Db, participantId: number, now: Date, sessionDays: number, appBuild: string | null = null): Promise<NewSession> {
   const token = newToken();
   const expires = new Date(now.getTime() + sessionDays * 86_400_000).toISOString();
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), participant_id: participantId, created: now.toISOString(), expires, revoked: 0 })
+    .values({ token_hash: hashToken(token), participant_id: participantId, created: now.toISOString(), expires, revoked: 0, app_build: appBuild })
     .execute();
   return { token, expires };
 }

@@ -3,10 +3,11 @@
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import { migrations, RENAMED_MIGRATIONS } from './migrations/index.ts';
+import { SQLITE_FILE_NAME } from './readConnection.ts';
 import { GroupCommitSqliteDialect } from './sqliteDriver.ts';
 import { studyDay } from '../studyTime.ts';
 
@@ -49,7 +50,12 @@ export interface DatabaseSettings {
   databaseUrl: string | null;
 }
 
-export const SQLITE_FILE = 'zozava.sqlite';
+export const SQLITE_FILE = SQLITE_FILE_NAME;
+
+/** Runs `work` in the caller's transaction when `db` is one, else in a transaction of its own. */
+export function inTransaction<T>(db: Db | Transaction<Database>, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work);
+}
 
 const MIGRATION_TABLE = 'kysely_migration';
 
@@ -76,12 +82,24 @@ export async function migrateToLatest(db: Db): Promise<void> {
     migrationTableSchema = rows[0]?.schema;
   }
   await renameRecordedMigrations(db, migrationTableSchema);
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema });
+  // Work done side by side lands in any order: a migration numbered below one a database already has
+  // still runs (each is written for any later schema), instead of the database being refused.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });
   }
+}
+
+// Where each opened database is, so that a long read can open a connection of its own there.
+const locations = new WeakMap<Db, DatabaseSettings>();
+
+/** Where `db` (opened by `openDatabase`) is. */
+export function databaseLocation(db: Db): DatabaseSettings {
+  const location = locations.get(db);
+  if (!location) throw new Error('this database was not opened by openDatabase');
+  return location;
 }
 
 /** Opens the database named by the settings and migrates it to the newest schema. */
@@ -125,5 +143,6 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     await db.destroy();
     throw error;
   }
+  locations.set(db, { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   return db;
 }

@@ -11,6 +11,9 @@ export interface ParticipantTable {
   id: Generated<number>;
   /** The phone number exactly as the study enrolled it. */
   phone: string;
+  /** The participant's name in every data file ("ZP-7K3Q9X"): random, never derived from the phone, kept for
+   * life. The phone appears only in the linkage file. */
+  study_code: string;
   /** Its digits alone: what a sign-in is matched by. Null only for a participant enrolled before phones
    * were compared by digits whose digits an earlier participant already had (found by `phone` instead). */
   phone_digits: string | null;
@@ -28,6 +31,9 @@ export interface ParticipantTable {
   /** The profile picture as base64 text (no data-URI prefix). */
   picture: string | null;
   updated: string | null;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface SessionTable {
@@ -38,6 +44,9 @@ export interface SessionTable {
   created: string;
   expires: string;
   revoked: Flag;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface NotificationTable {
@@ -56,6 +65,9 @@ export interface NotificationTable {
   push_usable: Flag | null;
   created: string;
   updated: string;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface CalendarTable {
@@ -71,6 +83,9 @@ export interface CalendarTable {
   smoked: Flag;
   received: string;
   updated: string | null;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface ActivityTable {
@@ -81,6 +96,9 @@ export interface ActivityTable {
   /** Activity within the week 1-3; 3 means the week is finished. */
   progress: number;
   received: string;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface MotivatorTable {
@@ -89,6 +107,9 @@ export interface MotivatorTable {
   /** JSON text: the list of { orderNumber, title } as sent. */
   motivators: string;
   received: string;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface StashTable {
@@ -97,6 +118,9 @@ export interface StashTable {
   /** JSON text: the list of place names as sent. */
   locations: string;
   received: string;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface QuizTable {
@@ -107,6 +131,9 @@ export interface QuizTable {
   /** JSON text: the list of { question, answer } as sent. */
   options: string;
   received: string;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface SymptomTable {
@@ -115,6 +142,9 @@ export interface SymptomTable {
   /** JSON text: the list of symptom names as sent. */
   names: string;
   received: string;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface RoleplaySubmissionTable {
@@ -128,6 +158,9 @@ export interface RoleplaySubmissionTable {
   /** JSON text: the submitted fields. */
   fields: string;
   received: string;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface FormTicketTable {
@@ -137,6 +170,9 @@ export interface FormTicketTable {
   participant_id: number;
   created: string;
   expires: string;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface ThrottleHitTable {
@@ -178,8 +214,31 @@ export interface AuditLogTable {
   /** What was done: "sign-in", "revoke", "disable", "enrol", "export", … */
   action: string;
   participant_id: number | null;
-  /** Free text: what the action was given (a note's text, the numbers enrolled, …). */
+  /** The participant's study code, kept when the participant is erased (`participant_id` is then null). */
+  participant_code: string | null;
+  /** The user of the machine who ran a command-line tool; null for the console's entries. */
+  os_user: string | null;
+  /** Free text: what the action was given (how many sessions ended, the export's folder, …); never a
+   * participant's phone or a note's text. */
   detail: string | null;
+  /** SHA-256 (hex) of the previous entry's hash and this entry's fields (see study/audit.ts). */
+  hash: string | null;
+}
+
+/** The head of the audit log's chain: one row, its last entry and that entry's hash. */
+export interface AuditChainTable {
+  id: number;
+  last_id: number;
+  last_hash: string;
+}
+
+/** An app build the server has served, so that a row's `app_build` leads back to its commit. */
+export interface AppBuildTable {
+  build: string;
+  source_commit: string | null;
+  /** When the build was made. */
+  built: string | null;
+  first_served: string;
 }
 
 export interface ParticipantNoteTable {
@@ -280,6 +339,8 @@ export interface Database {
   staff: StaffTable;
   staff_sessions: StaffSessionTable;
   audit_log: AuditLogTable;
+  audit_chain: AuditChainTable;
+  app_builds: AppBuildTable;
   participant_notes: ParticipantNoteTable;
   reminder_log: ReminderLogTable;
   study_settings: StudySettingsTable;

@@ -36,6 +36,7 @@ export default async function calendarRoutes(root: FastifyInstance): Promise<voi
       sentDate: request.body.date ?? null,
       smoked: request.body.smoked,
       now,
+      appBuild: request.appBuild,
     });
     return reply.status(created ? 201 : 200).send(calendarReply(row));
   });
@@ -58,7 +59,7 @@ export default async function calendarRoutes(root: FastifyInstance): Promise<voi
     if ((existing.day ?? checkInDay(existing.date, timeZone)) >= today) {
       const row = await app.db
         .updateTable('calendars')
-        .set({ smoked: request.body.smoked ? 1 : 0, updated: now.toISOString() })
+        .set({ smoked: request.body.smoked ? 1 : 0, updated: now.toISOString(), app_build: request.appBuild })
         .where('id', '=', id)
         .returningAll()
         .executeTakeFirstOrThrow();
@@ -71,6 +72,7 @@ export default async function calendarRoutes(root: FastifyInstance): Promise<voi
       sentDate: null,
       smoked: request.body.smoked,
       now,
+      appBuild: request.appBuild,
     });
     return calendarReply(row);
   });

@@ -54,7 +54,7 @@ export default async function tokenRoutes(root: FastifyInstance): Promise<void> 
     }
 
     if (digits !== null) await app.throttle.signInSucceeded(digits, address);
-    const session = await createSession(app.db, participant.id, app.clock(), app.settings.sessionDays);
+    const session = await createSession(app.db, participant.id, app.clock(), app.settings.sessionDays, request.appBuild);
     return reply.header(CACHE_CONTROL, 'no-store').send({ token: session.token, created: participant.created });
   });
 }

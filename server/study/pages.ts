@@ -224,7 +224,7 @@ ${notes.map((note) => html`<p class="warning" role="note">${note}</p>`)}
     )}</select><button type="submit" class="secondary">Show</button>
 </form>
 <form class="inline" method="get" action="${CONSOLE_PATH}/participants" role="search">${viewFields(view, ['search'])}
-<label for="q">Phone or first name</label><input id="q" name="q" type="search" value="${view.search}" maxlength="60">
+<label for="q">Phone, study code or first name</label><input id="q" name="q" type="search" value="${view.search}" maxlength="60">
 <button type="submit" class="secondary">Search</button>${view.search ? html` <a href="${listAddress(view, { search: '', page: 1 })}">Clear</a>` : ''}
 </form>
 <form class="inline" method="get" action="${CONSOLE_PATH}/participants">${viewFields(view, ['sort', 'descending'])}
@@ -380,7 +380,38 @@ ${cravings ? cravingSection(cravings, timeZone) : ''}
 <section aria-labelledby="sessions"><h2 id="sessions">Sessions</h2>${sessions.length > 0 ? html`<div class="table-wrap"><table><thead><tr><th scope="col">Signed in</th><th scope="col">Expires</th><th scope="col">State</th></tr></thead><tbody>${sessions}</tbody></table></div>` : html`<p class="muted">Never signed in.</p>`}</section>
 <section aria-labelledby="history"><h2 id="history">Staff actions</h2>${audit.length > 0 ? html`<ul class="history">${audit}</ul>` : ''}<p><a href="${CONSOLE_PATH}/audit?participant=${summary.id}">The whole audit log of this participant</a></p></section>
 </div>
+${summary.studyCode ? eraseForm(viewer, `${CONSOLE_PATH}/participants/${summary.id}`, summary.studyCode) : ''}
 <p class="muted">Times in ${timeZone}.</p>`,
+  });
+}
+
+/** Erasing on the participant's request, behind their study code typed out. */
+function eraseForm(viewer: Viewer, base: string, studyCode: string, problem?: string): Html {
+  return html`<section class="card erase" aria-labelledby="erase"><h2 id="erase">Erase on request</h2>
+<p>Deletes everything of this participant — profile and picture, check-ins, answers, sessions, form tickets and submissions, push address, reminders, notes — for good. The audit log keeps one entry with the study code and who erased it. To keep the data and stop the phone, disable instead.</p>
+${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}
+<form method="post" action="${base}/erase" class="stack">${csrfField(viewer)}
+<label for="confirm">Type the study code <strong>${studyCode}</strong> to erase</label><input id="confirm" name="confirm" autocomplete="off" spellcheck="false" required>
+<button type="submit" class="danger">Erase everything of this participant</button>
+</form></section>`;
+}
+
+/** The page after an erase, or after a confirmation that did not match (with the form again). */
+export function erasePage({ viewer, studyCode, removed, base, problem }: { viewer: Viewer; studyCode: string; removed?: Record<string, number>; base?: string; problem?: string }): string {
+  if (problem !== undefined && base !== undefined) {
+    return page({
+      title: 'Not erased',
+      viewer,
+      section: 'participants',
+      body: html`<p><a href="${base}">← Back to the participant</a></p><h1>Not erased</h1>${eraseForm(viewer, base, studyCode, problem)}`,
+    });
+  }
+  const rows = Object.entries(removed ?? {}).map(([table, n]) => html`<li><code>${table}</code>: ${count(n)}</li>`);
+  return page({
+    title: 'Erased',
+    viewer,
+    section: 'participants',
+    body: html`<div class="narrow card"><h1>Erased</h1><p role="status">Everything of ${studyCode} is erased. The audit log keeps the study code and who erased it.</p><ul>${rows}</ul><p><a href="${CONSOLE_PATH}/participants">Participants</a></p></div>`,
   });
 }
 
@@ -556,9 +587,10 @@ export function exportPage({ viewer, files }: { viewer: Viewer; files: string[] 
     viewer,
     section: 'export',
     body: html`<h1>Export</h1>
-<p>One zip file with the study's data as CSV (UTF-8, a header row), the same files <code>npm run export</code> writes, the audit log among them. Session token digests and push addresses are never exported.</p>
+<p>One zip file with the study's data as CSV (UTF-8, a header row), the same files <code>npm run export</code> writes, the audit log among them, and <code>codebook.csv</code>, which says what every column is. Participants appear by study code; their phone numbers are in <code>linkage.csv</code> alone: keep that file apart from the data. Session token digests and push addresses are never exported.</p>
 <details><summary>The files</summary><ul class="files">${files.map((file) => html`<li><code>${file}</code></li>`)}</ul></details>
 ${actionForm(viewer, `${CONSOLE_PATH}/export`, 'Download the export')}
+${actionForm(viewer, `${CONSOLE_PATH}/export`, 'Download without the linkage file and pictures', { kind: 'secondary', hidden: { linkage: 'no' } })}
 <p class="muted">The download is put in the audit log.</p>`,
   });
 }
@@ -583,8 +615,8 @@ export function auditPage({ viewer, entries, more, filter, timeZone }: {
   };
   const filtered = filter.staff !== null || filter.action !== null || participantId !== null;
   const rows = entries.map(
-    (entry) => html`<tr><td data-label="When">${studyTime(entry.at, timeZone)}</td><td data-label="Who">${entry.staffEmail}</td><td data-label="What">${AUDIT_ACTIONS[entry.action as keyof typeof AUDIT_ACTIONS] ?? entry.action}</td><td data-label="Participant">${
-      entry.participantId === null ? '' : html`<a href="${CONSOLE_PATH}/participants/${entry.participantId}">${entry.phone ?? entry.participantId}</a>`
+    (entry) => html`<tr><td data-label="When">${studyTime(entry.at, timeZone)}</td><td data-label="Who">${entry.staffEmail}${entry.osUser ? html` <span class="muted">(${entry.osUser})</span>` : ''}</td><td data-label="What">${AUDIT_ACTIONS[entry.action as keyof typeof AUDIT_ACTIONS] ?? entry.action}</td><td data-label="Participant">${
+      entry.participantId !== null ? html`<a href="${CONSOLE_PATH}/participants/${entry.participantId}">${entry.participantCode ?? entry.participantId}</a>` : (entry.participantCode ?? '')
     }</td><td data-label="Detail" class="detail">${entry.detail ?? ''}</td></tr>`,
   );
   return page({
@@ -592,7 +624,7 @@ export function auditPage({ viewer, entries, more, filter, timeZone }: {
     viewer,
     section: 'audit',
     body: html`<h1>Audit log${participantId === null ? '' : ' of one participant'}</h1>
-<p class="muted">Every staff action, newest first. Times in ${timeZone}.${filtered ? html` <a href="${CONSOLE_PATH}/audit">The whole log</a>` : ''}</p>
+<p class="muted">Every staff action, from the console or the command line, newest first; failed sign-ins too. Each entry is chained to the one before (<code>npm run audit -- verify</code> checks the chain). Times in ${timeZone}.${filtered ? html` <a href="${CONSOLE_PATH}/audit">The whole log</a>` : ''}</p>
 <form class="filters-form" method="get" action="${CONSOLE_PATH}/audit">
 <div><label for="staff">Staff member</label><input id="staff" name="staff" type="email" value="${filter.staff ?? ''}" placeholder="e-mail or command line"></div>
 <div><label for="action">Action</label><select id="action" name="action"><option value="">Any</option>${Object.entries(AUDIT_ACTIONS).map(

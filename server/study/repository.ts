@@ -7,6 +7,7 @@ import { phoneDigits } from '../participants.ts';
 import { figuresOf, PROGRAMME_DAYS, PROGRAMME_WEEKS, type ParticipantFigures } from './figures.ts';
 import {
   cohortFigures,
+  type CohortFigures,
   figureTables,
   PARTICIPANT_FILTERS,
   summarise,
@@ -94,18 +95,24 @@ function sortKey(db: Db, sort: ParticipantSort, context: MetricsContext): RawBui
 
 const likeAny = (text: string) => `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
 
-/** Phone digits or a part of the first name (any case); null for an empty search. */
+/** Phone digits, a part of the first name or of the study code (any case); null for an empty search. */
 function searchCondition(search: string): Condition | null {
   const text = search.trim();
   if (text === '') return null;
   const digits = text.replace(/\D/g, '');
-  const parts = [sql<SqlBool>`lower(coalesce(p.first_name, '')) LIKE ${likeAny(text.toLowerCase())} ESCAPE '\\'`];
-  if (digits !== '') parts.push(sql<SqlBool>`coalesce(p.phone_digits, p.phone) LIKE ${likeAny(digits)} ESCAPE '\\'`);
+  const parts = [
+    sql<SqlBool>`lower(coalesce(p.first_name, '')) LIKE ${likeAny(text.toLowerCase())} ESCAPE '\\'`,
+    sql<SqlBool>`p.study_code LIKE ${likeAny(text.toUpperCase())} ESCAPE '\\'`,
+  ];
+  // A search with letters in it is a name or a study code, not a phone number (a code's digits would
+  // otherwise find every phone that has them).
+  if (digits !== '' && !/\p{L}/u.test(text)) parts.push(sql<SqlBool>`coalesce(p.phone_digits, p.phone) LIKE ${likeAny(digits)} ESCAPE '\\'`);
   return sql<SqlBool>`(${sql.join(parts, sql` OR `)})`;
 }
 
 interface ListedRow {
   phone: string;
+  study_code: string;
   first_name: string | null;
   buddy_name: string | null;
   buddy_phone: string | null;
@@ -117,8 +124,7 @@ function personOf(id: number, row: ListedRow): ListedPerson {
     phone: row.phone,
     firstName: row.first_name,
     lifeline: (row.buddy_name ?? '') !== '' || (row.buddy_phone ?? '') !== '',
-    // Study codes come with the linkage of phones to codes; until then the list has none.
-    studyCode: null,
+    studyCode: row.study_code,
   };
 }
 
@@ -127,7 +133,7 @@ function listQuery(db: Db, view: ParticipantsView, context: MetricsContext) {
     .selectFrom('participant_figures as f')
     .innerJoin('participants as p', 'p.id', 'f.participant_id')
     .selectAll('f')
-    .select(['p.phone', 'p.first_name', 'p.buddy_name', 'p.buddy_phone'])
+    .select(['p.phone', 'p.study_code', 'p.first_name', 'p.buddy_name', 'p.buddy_phone'])
     .where(filterConditions(db, context, view.days)[view.filter]);
   const search = searchCondition(view.search);
   if (search) query = query.where(search);
@@ -191,7 +197,7 @@ export async function findParticipant(db: Db, id: number, context: MetricsContex
     .selectFrom('participant_figures as f')
     .innerJoin('participants as p', 'p.id', 'f.participant_id')
     .selectAll('f')
-    .select(['p.phone', 'p.first_name', 'p.buddy_name', 'p.buddy_phone'])
+    .select(['p.phone', 'p.study_code', 'p.first_name', 'p.buddy_name', 'p.buddy_phone'])
     .where('p.id', '=', id)
     .executeTakeFirst();
   if (!row) return null;
@@ -321,13 +327,33 @@ export async function reminderDays(db: Db): Promise<ReminderDay[]> {
   });
 }
 
+/** A page of participants' summaries, in id order after `after` (the export reads them a page at a time). */
+export async function summaryPage(db: Db, context: MetricsContext, after: number, limit: number): Promise<ParticipantSummary[]> {
+  const rows = await db
+    .selectFrom('participant_figures as f')
+    .innerJoin('participants as p', 'p.id', 'f.participant_id')
+    .selectAll('f')
+    .select(['p.phone', 'p.study_code', 'p.first_name', 'p.buddy_name', 'p.buddy_phone'])
+    .where('p.id', '>', after)
+    .orderBy('p.id')
+    .limit(limit)
+    .execute();
+  return summaries(rows, context);
+}
+
+/** The cohort's figures (what the cohort page and the export's figure files show). */
+export async function cohortFiguresOf(db: Db, context: MetricsContext): Promise<CohortFigures> {
+  const [tallies, reminders] = await Promise.all([cohortTallies(db), reminderDays(db)]);
+  return cohortFigures(tallies, reminders, context);
+}
+
 /** The figure tables of the export: every participant's summary (by id) and the cohort's figures. */
 export async function figureTablesOf(db: Db, context: MetricsContext): Promise<FigureTable[]> {
   const rows = await db
     .selectFrom('participant_figures as f')
     .innerJoin('participants as p', 'p.id', 'f.participant_id')
     .selectAll('f')
-    .select(['p.phone', 'p.first_name', 'p.buddy_name', 'p.buddy_phone'])
+    .select(['p.phone', 'p.study_code', 'p.first_name', 'p.buddy_name', 'p.buddy_phone'])
     .orderBy('p.id')
     .execute();
   const [tallies, reminders] = await Promise.all([cohortTallies(db), reminderDays(db)]);
@@ -391,7 +417,10 @@ export interface AuditRow {
   staffEmail: string;
   action: string;
   participantId: number | null;
-  phone: string | null;
+  /** The participant's study code (kept after they are erased). */
+  participantCode: string | null;
+  /** The machine user of a command-line entry. */
+  osUser: string | null;
   detail: string | null;
 }
 
@@ -399,14 +428,14 @@ export interface AuditRow {
 export async function auditEntries(db: Db, query: AuditQuery): Promise<{ entries: AuditRow[]; more: boolean }> {
   let select = db
     .selectFrom('audit_log')
-    .leftJoin('participants', 'participants.id', 'audit_log.participant_id')
     .select([
       'audit_log.id',
       'audit_log.at',
       'audit_log.staff_email as staffEmail',
       'audit_log.action',
       'audit_log.participant_id as participantId',
-      'participants.phone',
+      'audit_log.participant_code as participantCode',
+      'audit_log.os_user as osUser',
       'audit_log.detail',
     ]);
   if (query.staff !== null) select = select.where('audit_log.staff_email', '=', query.staff);

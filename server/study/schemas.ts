@@ -33,6 +33,10 @@ export const ParticipantParams = Type.Object({ id: Type.String({ maxLength: 40 }
 export const ParticipantQuery = Type.Object({ done: Type.Optional(Type.Enum(PARTICIPANT_ACTIONS)) });
 export const ActionForm = Type.Object({ csrf: FormToken });
 export const NoteForm = Type.Object({ csrf: FormToken, note: Type.String({ maxLength: 20_000 }) });
+/** Erasing: the participant's study code, typed out. */
+export const EraseForm = Type.Object({ csrf: FormToken, confirm: Type.Optional(Type.String({ maxLength: 200 })) });
+/** The export: `linkage` "no" leaves out the linkage file and the pictures. */
+export const ExportForm = Type.Object({ csrf: FormToken, linkage: Type.Optional(Type.Enum(['yes', 'no'] as const)) });
 
 export const EnrolForm = Type.Object({ csrf: FormToken, phones: Type.String({ maxLength: 90_000 }), step: Type.Optional(Type.Enum(['check', 'enrol'] as const)) });
 

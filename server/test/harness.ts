@@ -39,6 +39,8 @@ export interface TestServer {
   base: string;
   app: FastifyInstance;
   db: TestDatabase['db'];
+  /** Where the database is, for a tool run beside the server: the data folder, and PostgreSQL's address. */
+  database: Pick<TestDatabase, 'dataDir' | 'databaseUrl'>;
   settings: Settings;
   clock: FakeClock;
   call(method: string, path: string, options?: CallOptions): Promise<Reply>;
@@ -112,6 +114,7 @@ export async function startServer(kind: DatabaseKind, { env = {}, server = {} }:
     base,
     app,
     db: database.db,
+    database: { dataDir: database.dataDir, databaseUrl: database.databaseUrl },
     settings,
     clock,
     call,

@@ -4,6 +4,7 @@
 // phone; their records stay.
 import type { Db } from '../db/connect.ts';
 import { disableParticipant, enableParticipant, type AccessChange } from '../participants.ts';
+import { COMMAND_LINE, recordAction, withAudit } from '../study/audit.ts';
 import { isMain, onePhone, runTool, UsageError, type ToolOutput } from './cli.ts';
 
 function enrolledAs(phone: string, change: AccessChange): string {
@@ -12,8 +13,13 @@ function enrolledAs(phone: string, change: AccessChange): string {
 
 export async function disable(db: Db, args: string[], output: ToolOutput, now: Date = new Date()): Promise<void> {
   const phone = onePhone(args, 'npm run disable -- PHONE');
-  const change = await disableParticipant(db, phone, now);
-  if (!change) throw new Error(`${phone} is not enrolled`);
+  const change = await withAudit(db, async (trx) => {
+    const done = await disableParticipant(trx, phone, now);
+    if (!done) throw new Error(`${phone} is not enrolled`);
+    const detail = `${done.sessionsEnded} live session${done.sessionsEnded === 1 ? '' : 's'} ended${done.changed ? '' : ' (was disabled already)'}`;
+    await recordAction(trx, { staffId: null, staffEmail: COMMAND_LINE, action: 'disable', participantId: done.participant.id, detail }, now);
+    return done;
+  });
   const ended = `${change.sessionsEnded} live session${change.sessionsEnded === 1 ? '' : 's'} ended`;
   output.out(
     change.changed
@@ -22,10 +28,14 @@ export async function disable(db: Db, args: string[], output: ToolOutput, now: D
   );
 }
 
-export async function enable(db: Db, args: string[], output: ToolOutput): Promise<void> {
+export async function enable(db: Db, args: string[], output: ToolOutput, now: Date = new Date()): Promise<void> {
   const phone = onePhone(args, 'npm run enable -- PHONE');
-  const change = await enableParticipant(db, phone);
-  if (!change) throw new Error(`${phone} is not enrolled`);
+  const change = await withAudit(db, async (trx) => {
+    const done = await enableParticipant(trx, phone);
+    if (!done) throw new Error(`${phone} is not enrolled`);
+    await recordAction(trx, { staffId: null, staffEmail: COMMAND_LINE, action: 'enable', participantId: done.participant.id, detail: done.changed ? null : 'was not disabled' }, now);
+    return done;
+  });
   output.out(change.changed ? `enabled ${enrolledAs(phone, change)}: they can sign in again` : `${enrolledAs(phone, change)} was not disabled`);
 }
 

@@ -4,9 +4,9 @@ import { pathToFileURL } from 'node:url';
 import { openDatabase, type Db } from '../db/connect.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 
-export class UsageError extends Error {
-  override name = 'UsageError';
-}
+import { UsageError } from './usage.ts';
+
+export { UsageError };
 
 export interface ToolOutput {
   out(line: string): void;

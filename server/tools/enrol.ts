@@ -1,7 +1,9 @@
 // `npm run enrol -- PHONE...`: enrols the study screener's phone numbers so that they can sign in.
-// Running it again with the same numbers, however they are written, changes nothing.
+// Running it again with the same numbers, however they are written, changes nothing. Each participant gets
+// their study code, printed beside the number.
 import type { Db } from '../db/connect.ts';
 import { enrolParticipants, phoneDigits } from '../participants.ts';
+import { COMMAND_LINE, recordActions, withAudit } from '../study/audit.ts';
 import { isMain, runTool, UsageError, type ToolOutput } from './cli.ts';
 
 export async function enrol(db: Db, phones: string[], output: ToolOutput, now: Date = new Date()): Promise<void> {
@@ -12,8 +14,13 @@ export async function enrol(db: Db, phones: string[], output: ToolOutput, now: D
   if (wrong.length > 0) {
     throw new Error(`not phone numbers, nobody enrolled: ${wrong.map((phone) => `"${phone}"`).join(', ')} (7 to 15 digits, with blanks, "-", ".", brackets or a leading "+" if need be)`);
   }
-  const result = await enrolParticipants(db, phones, now);
-  for (const phone of result.enrolled) output.out(`enrolled ${phone}`);
+  const result = await withAudit(db, async (trx) => {
+    const enrolled = await enrolParticipants(trx, phones, now);
+    const entries = enrolled.enrolledParticipants.map((participant) => ({ staffId: null, staffEmail: COMMAND_LINE, action: 'enrol' as const, participantId: participant.id }));
+    await recordActions(trx, entries, now);
+    return enrolled;
+  });
+  for (const participant of result.enrolledParticipants) output.out(`enrolled ${participant.phone} as ${participant.studyCode}`);
   for (const phone of result.existing) output.out(`already enrolled ${phone}`);
 }
 

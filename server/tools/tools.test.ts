@@ -8,7 +8,8 @@ import { createSession, findSessionParticipant } from '../auth/sessions.ts';
 import { parseCsv } from '../test/csv.ts';
 import { databaseKinds, whileSchemasHold, type TestDatabase } from '../test/databases.ts';
 import { enrol } from './enrol.ts';
-import { csvField, EXPORT_TABLES, exportAll, exportFileNames, UNEXPORTED_TABLES } from './export.ts';
+import { STUDY_CODE } from '../participants.ts';
+import { csvField, EXPORT_TABLES, exportAll, exportFileNames, storedColumns, UNEXPORTED_TABLES } from './export.ts';
 import { disable, enable } from './access.ts';
 import { revoke } from './revoke.ts';
 import { UsageError } from './cli.ts';
@@ -28,6 +29,18 @@ describe('CSV fields', () => {
     ['Zoë ’', 'Zoë ’'],
     [null, ''],
     [0, '0'],
+    // What a spreadsheet would run is written as text.
+    ['=1+1', "'=1+1"],
+    ['+44 20 7946 0000', "'+44 20 7946 0000"],
+    ['-5', "'-5"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tindented', "'\tindented"],
+    ['\rcarriage', '"\'\rcarriage"'],
+    ['=HYPERLINK("http://x.example","a, b")', '"\'=HYPERLINK(""http://x.example"",""a, b"")"'],
+    ['a=b', 'a=b'],
+    // A number the export writes is a number, sign and all.
+    [-5, '-5'],
+    [2.5, '2.5'],
   ])('%j is written as %j', (value, written) => {
     expect(csvField(value)).toBe(written);
   });
@@ -65,13 +78,14 @@ for (const kind of databaseKinds) {
       await enrol(t.db, [a, `${b.slice(0, 3)}-${b.slice(3)}`], first.output);
       const second = lines();
       await enrol(t.db, [` ${a}`, `(${b.slice(0, 3)}) ${b.slice(3)}`], second.output);
-      expect(first.seen).toEqual([`enrolled ${a}`, `enrolled ${b.slice(0, 3)}-${b.slice(3)}`]);
-      expect(second.seen).toEqual([`already enrolled  ${a}`, `already enrolled (${b.slice(0, 3)}) ${b.slice(3)}`]);
-      const rows = await t.db.selectFrom('participants').select(['phone', 'phone_digits']).where('phone_digits', 'in', [a, b]).orderBy('id').execute();
+      const rows = await t.db.selectFrom('participants').select(['phone', 'phone_digits', 'study_code']).where('phone_digits', 'in', [a, b]).orderBy('id').execute();
       expect(rows).toEqual([
-        { phone: a, phone_digits: a },
-        { phone: `${b.slice(0, 3)}-${b.slice(3)}`, phone_digits: b },
+        { phone: a, phone_digits: a, study_code: expect.stringMatching(STUDY_CODE) },
+        { phone: `${b.slice(0, 3)}-${b.slice(3)}`, phone_digits: b, study_code: expect.stringMatching(STUDY_CODE) },
       ]);
+      expect(rows[0]!.study_code).not.toBe(rows[1]!.study_code);
+      expect(first.seen).toEqual([`enrolled ${a} as ${rows[0]!.study_code}`, `enrolled ${b.slice(0, 3)}-${b.slice(3)} as ${rows[1]!.study_code}`]);
+      expect(second.seen).toEqual([`already enrolled  ${a}`, `already enrolled (${b.slice(0, 3)}) ${b.slice(3)}`]);
     });
 
     it.each([
@@ -147,7 +161,7 @@ for (const kind of databaseKinds) {
       await expect(enable(t.db, [], lines().output)).rejects.toBeInstanceOf(UsageError);
     });
 
-    it('exports every table with a header row, phones beside the rows, study days beside the instants, and awkward texts quoted', async () => {
+    it('exports every table with a header row, study codes beside the rows, study days beside the instants, and awkward texts quoted', async () => {
       const phone = newPhone();
       await enrol(t.db, [phone], lines().output, new Date('2025-01-14T03:00:00.000Z'));
       const id = await idOf(phone);
@@ -176,20 +190,21 @@ for (const kind of databaseKinds) {
       };
       for (const exported of EXPORT_TABLES) {
         const header = parseCsv(readFileSync(join(out, `${exported.table}.csv`), 'utf8'))[0];
-        expect(header, `${exported.table} has a header row`).toContain('id');
+        expect(header, `${exported.table} has a header row`).toContain(exported.key ?? 'id');
         for (const instant of exported.instants ?? []) expect(header![header!.indexOf(instant) + 1]).toBe(`${instant}_day`);
       }
-      expect(read('participants').find((row) => row.phone === phone)).toMatchObject({
+      const code = (await t.db.selectFrom('participants').select('study_code').where('id', '=', id).executeTakeFirstOrThrow()).study_code;
+      expect(read('participants').find((row) => row.participant_code === code)).toMatchObject({
         first_name: 'Zoë ’',
         buddy_name: awkward,
         created: '2025-01-14T03:00:00.000Z',
         created_day: '2025-01-13',
         picture_file: '',
       });
-      expect(read('calendars').filter((row) => row.phone === phone)).toEqual([
+      expect(read('calendars').filter((row) => row.participant_code === code)).toEqual([
         expect.objectContaining({ date: '2025-01-14T00:00:00.000Z', day: '2025-01-14', smoked: '1', received: '2025-01-15T04:00:00.000Z', received_day: '2025-01-14' }),
       ]);
-      expect(JSON.parse(read('motivators').find((row) => row.phone === phone)!.motivators!)).toEqual([{ orderNumber: 20, title: 'my "own", reason' }]);
+      expect(JSON.parse(read('motivators').find((row) => row.participant_code === code)!.motivators!)).toEqual([{ orderNumber: 20, title: 'my "own", reason' }]);
     });
 
     it('profile pictures are files of their own, and the export is readable by its user only', async () => {
@@ -204,9 +219,11 @@ for (const kind of databaseKinds) {
       await exportAll(t.db, out, figuresAt(LA));
       const [header, ...rows] = parseCsv(readFileSync(join(out, 'participants.csv'), 'utf8'));
       expect(header).not.toContain('picture');
-      const fileOf = (phone: string) => rows.find((row) => row[header!.indexOf('phone')] === phone)![header!.indexOf('picture_file')];
-      expect(fileOf(withJpeg)).toBe(`pictures/${await idOf(withJpeg)}.jpg`);
-      expect(fileOf(withPng)).toBe(`pictures/${await idOf(withPng)}.png`);
+      const codeOf = async (phone: string) => (await t.db.selectFrom('participants').select('study_code').where('phone', '=', phone).executeTakeFirstOrThrow()).study_code;
+      const fileOf = (phone: string) => rows.find((row) => row[header!.indexOf('id')] === String(ids.get(phone)))![header!.indexOf('picture_file')];
+      const ids = new Map([[withJpeg, await idOf(withJpeg)], [withPng, await idOf(withPng)], [without, await idOf(without)]]);
+      expect(fileOf(withJpeg)).toBe(`pictures/${await codeOf(withJpeg)}.jpg`);
+      expect(fileOf(withPng)).toBe(`pictures/${await codeOf(withPng)}.png`);
       expect(fileOf(without)).toBe('');
       expect(readFileSync(join(out, fileOf(withJpeg)!))).toEqual(jpeg);
       expect(readFileSync(join(out, fileOf(withPng)!))).toEqual(png);
@@ -250,7 +267,7 @@ for (const kind of databaseKinds) {
       expect(tables.map((table) => table.name).sort()).toEqual(EXPORT_TABLES.map((exported) => exported.table).sort());
       for (const table of tables) {
         const exported = EXPORT_TABLES.find((entry) => entry.table === table.name)!;
-        expect(table.columns.map((column) => column.name).sort(), table.name).toEqual([...exported.columns, ...(exported.omitted ?? [])].sort());
+        expect(table.columns.map((column) => column.name).sort(), table.name).toEqual([...storedColumns(exported), ...(exported.omitted ?? [])].sort());
       }
     });
   });
@@ -266,14 +283,15 @@ describe('the tools as commands', () => {
   it('enrol, export, disable, enable and the errors, with their exit statuses', () => {
     const enrolled = run('enrol', '5550111', '5550112');
     expect(enrolled.stderr).toBe('');
-    expect(enrolled.stdout).toBe('enrolled 5550111\nenrolled 5550112\n');
+    expect(enrolled.stdout).toMatch(/^enrolled 5550111 as ZP-[A-Z0-9]{6}\nenrolled 5550112 as ZP-[A-Z0-9]{6}\n$/);
     expect(enrolled.status).toBe(0);
 
     const exported = run('export', join(dataDir, 'out'));
     expect(exported.status).toBe(0);
     const participants = readFileSync(join(dataDir, 'out', 'participants.csv'), 'utf8');
-    expect(participants).toMatch(/^id,phone,created,/);
-    expect(participants).toContain('5550112');
+    expect(participants).toMatch(/^id,participant_code,created,/);
+    expect(participants).not.toContain('5550112');
+    expect(readFileSync(join(dataDir, 'out', 'linkage.csv'), 'utf8')).toContain('5550112');
     const everything = readdirSync(join(dataDir, 'out')).map((file) => readFileSync(join(dataDir, 'out', file), 'utf8')).join('');
     expect(everything).not.toContain('_t00lsecr');
 

@@ -6,11 +6,12 @@ import { parseRecordId } from '../../errors.ts';
 import { disableParticipant, enableParticipant, findParticipantByPhone, revokeSessions } from '../../participants.ts';
 import { CONSOLE_PATH } from '../html.ts';
 import { programmeCalendar } from '../metrics.ts';
-import { messagePage, participantPage } from '../pages.ts';
+import { erasePage, messagePage, participantPage } from '../pages.ts';
 import type { RouteOptions } from '../plugin.ts';
 import { loadParticipantRecord } from '../records.ts';
 import { addNote, anyCravings, findParticipant, lastDeliveries, participantCravings, participantForAction, removePushAddress } from '../repository.ts';
-import { ActionForm, NoteForm, pageReplies, ParticipantParams, ParticipantQuery, type ParticipantAction } from '../schemas.ts';
+import { ActionForm, EraseForm, NoteForm, pageReplies, ParticipantParams, ParticipantQuery, type ParticipantAction } from '../schemas.ts';
+import { eraseParticipant } from '../../erase.ts';
 
 const NOTE_MAX = 2000;
 
@@ -100,7 +101,21 @@ export default async function participantRoutes(root: FastifyInstance, { kit }: 
     if (note.length > NOTE_MAX) return `A note can have at most ${NOTE_MAX} characters.`;
     if (note.includes('\u0000')) return 'The note holds a character that cannot be kept.';
     await addNote(app.db, participant.id, request.staff!.email, note, app.clock());
-    await kit.audit(request, 'note', participant.id, note);
+    await kit.audit(request, 'note', participant.id);
     return null;
+  });
+
+  // Erasing on the participant's request: their study code typed out is the confirmation.
+  app.post('/participants/:id/erase', { schema: { params: ParticipantParams, body: EraseForm, response: pageReplies } }, async (request, reply) => {
+    const id = parseRecordId(request.params.id, 'participant');
+    const participant = await app.db.selectFrom('participants').select(['id', 'study_code']).where('id', '=', id).executeTakeFirst();
+    if (!participant) return noSuch(request, reply, id);
+    const typed = (request.body.confirm ?? '').trim();
+    if (typed !== participant.study_code) {
+      const problem = typed === '' ? 'Type the study code to erase.' : `“${typed.slice(0, 40)}” is not this participant’s study code: nothing was erased.`;
+      return kit.send(reply, 400, erasePage({ viewer: kit.viewer(request), studyCode: participant.study_code, base: `${CONSOLE_PATH}/participants/${id}`, problem }));
+    }
+    const erasure = await eraseParticipant(app.db, (trx) => trx.selectFrom('participants').select('id').where('id', '=', id).executeTakeFirst(), { staffId: request.staff!.id, staffEmail: request.staff!.email }, app.clock());
+    return kit.send(reply, 200, erasePage({ viewer: kit.viewer(request), studyCode: erasure.studyCode, removed: erasure.removed }));
   });
 }

@@ -67,6 +67,11 @@ export default async function signInRoutes(root: FastifyInstance, { kit }: Route
     const member = await checkPassword(app.db, typed, request.body.password ?? '');
     if (!member) {
       await kit.signIns.failed(key, request.ip);
+      // Put down to the account whose e-mail was typed; what else was typed (a password in the wrong
+      // field, perhaps) is not kept.
+      const email = staffEmail(typed);
+      const account = email === null ? undefined : await app.db.selectFrom('staff').select(['id', 'email']).where('email', '=', email).executeTakeFirst();
+      await recordAction(app.db, { staffId: account?.id ?? null, staffEmail: account?.email ?? 'unknown e-mail', action: 'sign-in-failed' }, app.clock());
       return again('The e-mail or the password is wrong.', 401);
     }
     await kit.signIns.succeeded(key, request.ip);
