@@ -67,9 +67,12 @@ for (const kind of databaseKinds) {
       }
     });
 
+    // The other tests send with participants of their own, so that the stamped participant's rows stay
+    // exactly what its own run sent, whichever order the tests run in.
     it('keeps a row sent without a stamp, or with something else, with none', async () => {
+      const { token } = await s.signInNew();
       for (const headers of [{}, { 'x-zozava-build': 'not a stamp' }] as Record<string, string>[]) {
-        const reply = await s.call('POST', 'api/activities', { token: stamped.token, json: { progressWeek: 2, progress: 1 }, headers });
+        const reply = await s.call('POST', 'api/activities', { token, json: { progressWeek: 2, progress: 1 }, headers });
         expect(reply.status).toBe(201);
         const row = await s.db.selectFrom('activities').select('app_build').where('id', '=', Number((reply.body as { _id: string })._id)).executeTakeFirstOrThrow();
         expect(row.app_build).toBeNull();
@@ -77,10 +80,11 @@ for (const kind of databaseKinds) {
     });
 
     it('a check-in changed later carries the build of its latest change', async () => {
-      const first = await s.call('POST', 'api/calendars', { token: stamped.token, json: { smoked: true, date: null }, headers: { 'x-zozava-build': 'aaaaaaaaaaaa' } });
+      const { token } = await s.signInNew();
+      const first = await s.call('POST', 'api/calendars', { token, json: { smoked: true, date: null }, headers: { 'x-zozava-build': 'aaaaaaaaaaaa' } });
       const id = Number((first.body as { _id: string })._id);
-      await s.call('PUT', `api/calendars/${id}`, { token: stamped.token, json: { smoked: false }, headers: { 'x-zozava-build': 'bbbbbbbbbbbb' } });
-      const again = await s.call('POST', 'api/calendars', { token: stamped.token, json: { smoked: true, date: null }, headers: { 'x-zozava-build': 'cccccccccccc' } });
+      await s.call('PUT', `api/calendars/${id}`, { token, json: { smoked: false }, headers: { 'x-zozava-build': 'bbbbbbbbbbbb' } });
+      const again = await s.call('POST', 'api/calendars', { token, json: { smoked: true, date: null }, headers: { 'x-zozava-build': 'cccccccccccc' } });
       expect(Number((again.body as { _id: string })._id)).toBe(id);
       expect((await s.db.selectFrom('calendars').select('app_build').where('id', '=', id).executeTakeFirstOrThrow()).app_build).toBe('cccccccccccc');
     });
