@@ -89,7 +89,8 @@ async function visit(browser: Browser, target: Target, link: Link): Promise<Visi
     });
     const { paint, bytes: sent } = await Promise.race([painted, timeout]).finally(() => clearTimeout(timer));
     const firstContentfulPaint = (await page
-      .waitForFunction("performance.getEntriesByName('first-contentful-paint')[0]?.startTime", null, { timeout: 5_000 })
+      // A function, not a text: the app's page allows no text to be run as script.
+      .waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, { timeout: 5_000 })
       .then((handle) => handle.jsonValue())
       .catch(() => null)) as number | null;
     return { paint, bytes: sent, firstContentfulPaint };

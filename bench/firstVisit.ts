@@ -67,8 +67,12 @@ async function quiet(relay: Relay): Promise<void> {
 }
 
 function restKept(page: Page): Promise<number> {
-  // A text, run in the page: the benchmarks are type-checked without the browser's names.
-  return page.evaluate("(async () => (await caches.has('zozava-rest')) ? (await (await caches.open('zozava-rest')).keys()).length : 0)()") as Promise<number>;
+  // Run in the page (the benchmarks are type-checked without the browser's names; the page's policy allows
+  // no text to be run as script).
+  return page.evaluate(async () => {
+    const { caches } = globalThis as unknown as { caches: { has(name: string): Promise<boolean>; open(name: string): Promise<{ keys(): Promise<unknown[]> }> } };
+    return (await caches.has('zozava-rest')) ? (await (await caches.open('zozava-rest')).keys()).length : 0;
+  });
 }
 
 interface Visit {
@@ -85,7 +89,11 @@ async function visit(context: BrowserContext, relay: Relay, laterCount: number):
   });
   const start = relay.received();
   await page.goto(relay.url);
-  await page.waitForFunction("navigator.serviceWorker.controller !== null && navigator.serviceWorker.controller.state === 'activated'", null, { timeout: 60_000 });
+  await page.waitForFunction(
+    () => (globalThis as unknown as { navigator: { serviceWorker: { controller: { state: string } | null } } }).navigator.serviceWorker.controller?.state === 'activated',
+    null,
+    { timeout: 60_000 },
+  );
   await quiet(relay);
   const beforeSignIn = relay.received() - start;
   const filesBefore = files;
