@@ -43,7 +43,7 @@ for (const kind of databaseKinds) {
     beforeAll(async () => {
       writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
       writeFileSync(join(appDir, 'build.json'), JSON.stringify({ build: '0123456789ab', commit: 'deadbeef', built: '2025-03-01T00:00:00.000Z' }));
-      s = await startServer(kind, { server: { appDir } });
+      s = await startServer(kind, { server: { appDir }, env: { ZOZAVA_CRAVING_HELP: '1' } });
       stamped = await fullParticipant(s, { marker: 'Stamped5', build: '0123456789ab' });
     });
     afterAll(async () => {
@@ -53,7 +53,7 @@ for (const kind of databaseKinds) {
 
     it('keeps the sending build with every row the app sends, in every table that has rows of the participant', async () => {
       const tables = await stampedTables(s.db);
-      expect(tables).toEqual(expect.arrayContaining(['activities', 'calendars', 'motivators', 'notifications', 'participants', 'quizzes', 'roleplay_submissions', 'sessions', 'stashes', 'symptoms']));
+      expect(tables).toEqual(expect.arrayContaining(['activities', 'calendars', 'cravings', 'motivators', 'notifications', 'participants', 'quizzes', 'roleplay_submissions', 'sessions', 'stashes', 'symptoms']));
       // Every table that holds rows of the participant made by the app has the column.
       for (const table of await tableNames(s.db)) {
         const columns = await participantColumns(s.db, table);
