@@ -49,7 +49,7 @@ for (const kind of databaseKinds) {
     const printed = said();
 
     beforeAll(async () => {
-      s = await startServer(kind);
+      s = await startServer(kind, { env: { ZOZAVA_CRAVING_HELP: '1' } });
       gone = await fullParticipant(s, { marker: 'Erasable41' });
       kept = await fullParticipant(s, { marker: 'Keepable17' });
       const row = await s.db.selectFrom('participants').select(['study_code', 'buddy_phone', 'phone_digits']).where('id', '=', gone.id).executeTakeFirstOrThrow();
@@ -99,7 +99,7 @@ for (const kind of databaseKinds) {
   describe.skipIf(kind.skip)(`an erase that fails part way on ${kind.name}`, () => {
     let s: TestServer;
     beforeAll(async () => {
-      s = await startServer(kind);
+      s = await startServer(kind, { env: { ZOZAVA_CRAVING_HELP: '1' } });
     });
     afterAll(async () => {
       await s?.close();

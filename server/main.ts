@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db/connect.ts';
 import { enrolParticipants } from './participants.ts';
+import { missingTilesNote } from './mapTiles.ts';
 import { loadSettings, SettingsError, trustProxyWarning, type Settings } from './settings.ts';
 import { requestLogSerializers } from './study/staff.ts';
 
@@ -47,6 +48,9 @@ async function main(): Promise<void> {
   process.once('SIGINT', close);
   process.once('SIGTERM', close);
 
+  // Said before the address, which the team looks at last.
+  const tiles = missingTilesNote(settings.map);
+  if (tiles) console.warn(tiles);
   await app.listen({ port: settings.port, host: settings.host });
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const port = (app.server.address() as { port: number } | null)?.port ?? settings.port;

@@ -381,6 +381,7 @@ export interface CravingTable {
   /** JSON text: the ids of the tips shown (the withdrawal-symptom rows 1-9), in the order first shown. */
   tips: string;
   received: string;
+  app_build: string | null;
 }
 
 export interface Database {

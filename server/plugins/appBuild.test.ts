@@ -43,7 +43,7 @@ for (const kind of databaseKinds) {
     beforeAll(async () => {
       writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
       writeFileSync(join(appDir, 'build.json'), JSON.stringify({ build: '0123456789ab', commit: 'deadbeef', built: '2025-03-01T00:00:00.000Z' }));
-      s = await startServer(kind, { server: { appDir } });
+      s = await startServer(kind, { server: { appDir }, env: { ZOZAVA_CRAVING_HELP: '1' } });
       stamped = await fullParticipant(s, { marker: 'Stamped5', build: '0123456789ab' });
     });
     afterAll(async () => {
@@ -53,7 +53,7 @@ for (const kind of databaseKinds) {
 
     it('keeps the sending build with every row the app sends, in every table that has rows of the participant', async () => {
       const tables = await stampedTables(s.db);
-      expect(tables).toEqual(expect.arrayContaining(['activities', 'calendars', 'motivators', 'notifications', 'participants', 'quizzes', 'roleplay_submissions', 'sessions', 'stashes', 'symptoms']));
+      expect(tables).toEqual(expect.arrayContaining(['activities', 'calendars', 'cravings', 'motivators', 'notifications', 'participants', 'quizzes', 'roleplay_submissions', 'sessions', 'stashes', 'symptoms']));
       // Every table that holds rows of the participant made by the app has the column.
       for (const table of await tableNames(s.db)) {
         const columns = await participantColumns(s.db, table);
@@ -67,9 +67,12 @@ for (const kind of databaseKinds) {
       }
     });
 
+    // The other tests send with participants of their own, so that the stamped participant's rows stay
+    // exactly what its own run sent, whichever order the tests run in.
     it('keeps a row sent without a stamp, or with something else, with none', async () => {
+      const { token } = await s.signInNew();
       for (const headers of [{}, { 'x-zozava-build': 'not a stamp' }] as Record<string, string>[]) {
-        const reply = await s.call('POST', 'api/activities', { token: stamped.token, json: { progressWeek: 2, progress: 1 }, headers });
+        const reply = await s.call('POST', 'api/activities', { token, json: { progressWeek: 2, progress: 1 }, headers });
         expect(reply.status).toBe(201);
         const row = await s.db.selectFrom('activities').select('app_build').where('id', '=', Number((reply.body as { _id: string })._id)).executeTakeFirstOrThrow();
         expect(row.app_build).toBeNull();
@@ -77,10 +80,11 @@ for (const kind of databaseKinds) {
     });
 
     it('a check-in changed later carries the build of its latest change', async () => {
-      const first = await s.call('POST', 'api/calendars', { token: stamped.token, json: { smoked: true, date: null }, headers: { 'x-zozava-build': 'aaaaaaaaaaaa' } });
+      const { token } = await s.signInNew();
+      const first = await s.call('POST', 'api/calendars', { token, json: { smoked: true, date: null }, headers: { 'x-zozava-build': 'aaaaaaaaaaaa' } });
       const id = Number((first.body as { _id: string })._id);
-      await s.call('PUT', `api/calendars/${id}`, { token: stamped.token, json: { smoked: false }, headers: { 'x-zozava-build': 'bbbbbbbbbbbb' } });
-      const again = await s.call('POST', 'api/calendars', { token: stamped.token, json: { smoked: true, date: null }, headers: { 'x-zozava-build': 'cccccccccccc' } });
+      await s.call('PUT', `api/calendars/${id}`, { token, json: { smoked: false }, headers: { 'x-zozava-build': 'bbbbbbbbbbbb' } });
+      const again = await s.call('POST', 'api/calendars', { token, json: { smoked: true, date: null }, headers: { 'x-zozava-build': 'cccccccccccc' } });
       expect(Number((again.body as { _id: string })._id)).toBe(id);
       expect((await s.db.selectFrom('calendars').select('app_build').where('id', '=', id).executeTakeFirstOrThrow()).app_build).toBe('cccccccccccc');
     });

@@ -165,8 +165,10 @@ function viewFields(view: ParticipantsView, leave: (keyof ParticipantsView)[]): 
   return html`${fields.map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`)}`;
 }
 
-export function participantsPage({ viewer, rows, counts, total, view, timeZone, today, proceedDays, checkedInYesterday }: {
+export function participantsPage({ viewer, rows, counts, total, view, timeZone, today, proceedDays, checkedInYesterday, notes = [] }: {
   viewer: Viewer;
+  /** What the team should know about the installation (a setting the app is missing). */
+  notes?: readonly string[];
   rows: ParticipantSummary[];
   counts: Record<ParticipantFilter, number>;
   /** Rows matching the filter and search, over all pages. */
@@ -213,6 +215,7 @@ export function participantsPage({ viewer, rows, counts, total, view, timeZone, 
     viewer,
     section: 'participants',
     body: html`<h1>Participants</h1>
+${notes.map((note) => html`<p class="warning" role="note">${note}</p>`)}
 <p class="muted">Days are study days in ${timeZone}; today is ${today}. The lists but “All”, “Programme over”, “Finished” and “Disabled” hold participants in their six weeks (programme days 1 to ${PROGRAMME_DAYS}) who have neither finished nor been disabled. “No check-in for N days” counts whole days since the last check-in (or since enrolment); “Held back” needs ${proceedDays} check-in days after a finished week.</p>
 <nav aria-label="Filters"><ul class="filters">${filters}</ul></nav>
 <div class="tools">

@@ -66,6 +66,19 @@ export async function fullParticipant(s: TestServer, { marker, build = 'a1b2c3d4
   await call('POST', 'api/quizzes', { type: 'Addicted', options: [{ question: text('Question'), answer: 'yes' }] });
   await call('POST', 'api/symptoms', { names: [text('Symptom')] });
 
+  // A craving episode, where the study offers craving help.
+  if (s.settings.cravingHelp) {
+    const started = s.clock.now();
+    await call('POST', 'api/cravings', {
+      episodeId: `episode-${marker}-${id}`.replace(/[^A-Za-z0-9_-]/g, '').padEnd(16, '0'),
+      started: started.toISOString(),
+      ended: new Date(started.getTime() + 600_000).toISOString(),
+      outcome: 'passed',
+      openedFrom: 'dashboard',
+      tips: [1, 2],
+    });
+  }
+
   const ticket = (await call('POST', 'api/forms/ticket')).ticket as string;
   const answers = new URLSearchParams({ triggers: 'Stress', reply: text('Reply') });
   const submitted = await s.call('POST', `forms/sherlock?ticket=${encodeURIComponent(ticket)}`, { raw: answers, headers: { 'content-type': 'application/x-www-form-urlencoded' } });

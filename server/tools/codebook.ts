@@ -230,6 +230,7 @@ const TABLES: Record<string, Record<string, Column>> = {
     tips: { type: 'json', values: 'a list of tip ids (the withdrawal-symptom rows 1 to 9)', meaning: 'The tips shown, in the order first shown', by: 'the app’s craving help' },
     received: RECEIVED,
     received_day: STUDY_ZONE_DAY('the arrival'),
+    app_build: APP_BUILD,
   },
   'roleplay_submissions.csv': {
     id: ID('role-play submission'),

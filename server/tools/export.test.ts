@@ -30,7 +30,7 @@ for (const kind of databaseKinds) {
     const context = () => ({ timeZone: s.settings.studyTimeZone, proceedDays: s.settings.proceedDays, now: s.clock.now() });
 
     beforeAll(async () => {
-      s = await startServer(kind);
+      s = await startServer(kind, { env: { ZOZAVA_CRAVING_HELP: '1' } });
       typer = await fullParticipant(s, { marker: 'Formula7', formula: true });
       plain = await fullParticipant(s, { marker: 'Plain8' });
     });

@@ -94,7 +94,7 @@ export const EXPORT_TABLES: ExportTable[] = [
   // The craving-help study option's episodes (none while it is off): start and end by the phone's clock.
   {
     table: 'cravings',
-    columns: ['id', 'participant_id', 'participant_code', 'episode_id', 'started', 'ended', 'outcome', 'opened_from', 'tips', 'received'],
+    columns: ['id', 'participant_id', 'participant_code', 'episode_id', 'started', 'ended', 'outcome', 'opened_from', 'tips', 'received', 'app_build'],
     instants: ['started', 'ended', 'received'],
   },
   {

@@ -2,6 +2,7 @@
 // with a search and a sort, a page of rows at a time; and the same list as a CSV download.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { missingTilesNote } from '../../mapTiles.ts';
 import { csvLine } from '../../tools/export.ts';
 import { addDays } from '../days.ts';
 import { QUIET_DAYS, today, type ParticipantSummary } from '../metrics.ts';
@@ -50,7 +51,8 @@ export default async function participantsRoutes(root: FastifyInstance, { kit }:
     view.page = page;
     const day = today(context);
     const yesterday = await checkedInOn(kit.reads, rows.map((row) => row.id), addDays(day, -1));
-    return kit.send(reply, 200, participantsPage({ viewer: kit.viewer(request), rows, counts, total, view, timeZone: context.timeZone, today: day, proceedDays: context.proceedDays, checkedInYesterday: yesterday }));
+    const notes = [missingTilesNote(app.settings.map)].filter((note) => note !== null);
+    return kit.send(reply, 200, participantsPage({ viewer: kit.viewer(request), rows, counts, total, view, timeZone: context.timeZone, today: day, proceedDays: context.proceedDays, checkedInYesterday: yesterday, notes }));
   });
 
   app.get('/participants.csv', { schema: { querystring: ParticipantsQuery } }, async (request, reply) => {
