@@ -158,6 +158,82 @@ function loadedBy(bundle: Rollup.OutputBundle, modules: readonly string[]): Set<
   return loaded;
 }
 
+// What a start loads after the page's own script: the start's flows and the dashboard.
+const START_FLOWS = 'src/app/startFlows.ts';
+const START_MODULES = [START_FLOWS, 'src/dashboard/UserDash.tsx'];
+// Index files that only gather what other files export (react-native-web's, the pictures'): what a module
+// takes from one of them is followed to the file the name comes from, not to everything the index names.
+const BARRELS = /[\\/]node_modules[\\/]react-native-web[\\/]dist[\\/]index\.js$|[\\/]src[\\/]assets[\\/]index\.ts$/;
+const NAMED_IMPORT = /\bimport\s*(?:[\w$]+\s*,\s*)?\{([^}]*)\}\s*from\s*["']([^"']+)["']/g;
+const EXPORT_LIST = /\bexport\s*\{([^}]*)\}\s*(?:from\s*["']([^"']+)["'])?/g;
+
+const isModule = (id: string, module: string) => id.replaceAll('\\', '/').endsWith(module);
+const escaped = (name: string) => name.replace(/[$]/g, '\\$');
+/** The names of an import or export list ("a", "b as c"), as [own name, name given]. */
+const listNames = (list: string) =>
+  list
+    .split(',')
+    .map((entry) => entry.trim().replace(/^type\s+/, ''))
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const [own = '', given = own] = entry.split(/\s+as\s+/);
+      return [own, given] as const;
+    });
+
+/** Where an index file's export `name` comes from: the address it is imported or exported from, or null. */
+function sourceOfExport(code: string, name: string): string | null {
+  for (const [, list = '', from] of code.matchAll(EXPORT_LIST)) {
+    const entry = listNames(list).find(([, given]) => given === name);
+    if (!entry) continue;
+    if (from) return from;
+    const own = escaped(entry[0]);
+    const imported =
+      new RegExp(`\\bimport\\s+${own}\\s+from\\s*["']([^"']+)["']`).exec(code) ??
+      new RegExp(`\\bimport\\s*\\{[^}]*\\b(?:[\\w$]+\\s+as\\s+)?${own}\\b[^}]*\\}\\s*from\\s*["']([^"']+)["']`).exec(code);
+    return imported?.[1] ?? null;
+  }
+  return null;
+}
+
+/**
+ * The modules the start's flows and the dashboard import, beyond the page's own script, go into one chunk
+ * ("start") rather than into a small chunk for each set of screens sharing them: on a phone's slow link
+ * each file costs a round trip, and a kept session's dashboard waited for some twenty of them. What the
+ * page's own script loads stays in it (its group comes first); the flows stay a chunk of their own, fetched
+ * after the first paint.
+ */
+function startChunk(): { plugin: Plugin; holds: (id: string) => boolean } {
+  const held = new Set<string>();
+  const plugin: Plugin = {
+    name: 'zozava:start-chunk',
+    apply: 'build',
+    async buildEnd() {
+      held.clear();
+      const resolve = async (spec: string, importer: string) => (await this.resolve(spec, importer))?.id ?? null;
+      const visit = async (id: string): Promise<void> => {
+        if (held.has(id)) return;
+        held.add(id);
+        const info = this.getModuleInfo(id);
+        if (!info) return;
+        for (const next of info.importedIds) if (!BARRELS.test(next)) await visit(next);
+        for (const [, list = '', spec = ''] of (info.code ?? '').matchAll(NAMED_IMPORT)) {
+          const barrel = await resolve(spec, id);
+          if (!barrel || !BARRELS.test(barrel)) continue;
+          const code = this.getModuleInfo(barrel)?.code ?? '';
+          for (const [name] of listNames(list)) {
+            const from = sourceOfExport(code, name);
+            const source = from === null ? null : await resolve(from, barrel);
+            if (source) await visit(source);
+          }
+        }
+      };
+      for (const id of this.getModuleIds()) if (START_MODULES.some((module) => isModule(id, module))) await visit(id);
+      for (const id of held) if (isModule(id, START_FLOWS)) held.delete(id);
+    },
+  };
+  return { plugin, holds: (id) => held.has(id) };
+}
+
 const BUILT_PICTURE = /^assets\/.+\.(png|jpe?g|gif|webp|svg)$/;
 // Besides the first visit's scripts: the page, the worker's registration, the manifest and the small launcher
 // icon (the reminders' notifications show it, offline too).
@@ -204,12 +280,14 @@ function devProxy(target: string | undefined) {
 export default defineConfig(({ mode }) => {
   const base = baseConfig(mode);
   const pictures = namedFiles();
+  const start = startChunk();
   return {
     ...base,
     server: { proxy: devProxy(process.env.ZOZAVA_DEV_SERVER) },
     plugins: [
       ...(base.plugins ?? []),
       stampedBuild(),
+      start.plugin,
       firstFramePage(mode),
       pictures.plugin,
       VitePWA({
@@ -250,7 +328,19 @@ export default defineConfig(({ mode }) => {
       // that imports them as text, saving a request each; larger ones, and every picture file, are files of
       // their own (the record reads some of those as data).
       assetsInlineLimit: (file, content) => !RASTER.test(file) && content.length < 4096,
-      rolldownOptions: { treeshake: { moduleSideEffects: (id) => (UNUSED_STORAGE_HALF.test(id) ? false : undefined) } },
+      rolldownOptions: {
+        treeshake: { moduleSideEffects: (id) => (UNUSED_STORAGE_HALF.test(id) ? false : undefined) },
+        output: {
+          codeSplitting: {
+            groups: [
+              // What the page's own script loads stays in it, whole: without this group the modules it shares
+              // with the start's chunk would go into small chunks of their own, in the page's first load.
+              { name: 'index', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false },
+              { name: 'start', test: start.holds, priority: 1, includeDependenciesRecursively: false },
+            ],
+          },
+        },
+      },
     },
   };
 });

@@ -81,7 +81,7 @@ describe('the installable app', () => {
     expect(kept.length).toBe(new Set(kept).size);
     expect(firstVisit).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'icons/icon-192.png']));
     const chunk = (name: string) => new RegExp(`^assets/${name}-[\\w-]{8}\\.js$`);
-    for (const name of ['index', 'startFlows', 'UserDash', 'Calender']) expect(firstVisit.filter((url) => chunk(name).test(url)), name).toHaveLength(1);
+    for (const name of ['index', 'startFlows', 'start', 'Calender']) expect(firstVisit.filter((url) => chunk(name).test(url)), name).toHaveLength(1);
     for (const name of ['CardLesson', 'QuizAddicted', 'MapBacco', 'SelectImage']) expect(later.filter((url) => chunk(name).test(url)), name).toHaveLength(1);
     // The map's style sheet and the normal status icons the record takes as picture files come later too.
     expect(later.filter((url) => /^assets\/MapBacco-.+\.css$/.test(url))).toHaveLength(1);

@@ -45,9 +45,12 @@ export function loadOf(graph, chunks) {
   return seen;
 }
 
-/** What the page loads before the dashboard draws: the entry and its static imports, then the dashboard's chunk and its own. */
+/**
+ * What the page loads before the dashboard draws: the entry and its static imports, then the start's flows
+ * and the chunk they share with the dashboard ("start", which holds the dashboard too), and their own.
+ */
 export function dashboardLoad(graph) {
-  return loadOf(graph, [...graph.entry, chunkOf(graph, 'UserDash')]);
+  return loadOf(graph, [...graph.entry, chunkOf(graph, 'startFlows'), chunkOf(graph, 'start')]);
 }
 
 /** The text of the files named, joined. */

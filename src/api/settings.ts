@@ -6,6 +6,7 @@ import { diagnosticLog, registerSecret } from '../platform/log';
 import { isWireValue } from './wire';
 import { origin } from '../platform/origin';
 import { ENTRIES, readEntry, SETTINGS_KEY, writeEntry } from './keyValueStore';
+import { showSettings } from './shownSettings';
 
 export type { FormAddresses, MapTiles, VideoSources };
 
@@ -170,33 +171,10 @@ const emptySettings = (): DeploymentSettings => ({
 
 let applied: DeploymentSettings = emptySettings();
 
-/** What the screens show of the settings: the addresses they open and the sign-in screen's e-mail. */
-export type ScreenSettings = Readonly<Pick<DeploymentSettings, 'registrationEmail' | 'videos' | 'forms' | 'map' | 'cravingHelp'>>;
-let screenSettings: ScreenSettings = screenPart(applied);
-const settingsListeners = new Set<() => void>();
-
-function screenPart({ registrationEmail, videos, forms, map, cravingHelp }: DeploymentSettings): ScreenSettings {
-  return Object.freeze({ registrationEmail, videos: { ...videos }, forms: { ...forms }, map: { ...map }, cravingHelp });
-}
-
-/** Puts new settings in force, and tells whoever shows them when what they show has changed. */
+/** Puts new settings in force, and shows the screens what they show of them. */
 function putInForce(settings: DeploymentSettings): void {
   applied = settings;
-  const next = screenPart(settings);
-  if (JSON.stringify(next) === JSON.stringify(screenSettings)) return;
-  screenSettings = next;
-  for (const listener of settingsListeners) listener();
-}
-
-/** The settings the screens show, the same object until they change. */
-export function shownSettings(): ScreenSettings {
-  return screenSettings;
-}
-
-/** Calls `listener` whenever the shown settings change; gives the function that stops it. */
-export function onShownSettingsChange(listener: () => void): () => void {
-  settingsListeners.add(listener);
-  return () => settingsListeners.delete(listener);
+  showSettings(settings);
 }
 
 function merge(base: DeploymentSettings, patch: DeploymentSettingsPatch): DeploymentSettings {

@@ -1,3 +1,3 @@
 import { startApp } from './start';
 
-void startApp();
+startApp();

@@ -23,7 +23,10 @@ const firstScreenDrawn = () => (keptSessionStart() ? Promise.resolve() : new Pro
 function load(): Promise<Started> {
   loading ??= firstScreenDrawn()
     .then(() => import('./startFlows'))
-    .then((flows) => {
+    .then(async (flows) => {
+      // The settings kept from the last start are in force before any flow runs or any screen beyond the
+      // sign-in screen's first frame (which shows none of them) is drawn.
+      await flows.prepareStart();
       // The one store is made as soon as its library is there, before any flow is handed out.
       const store = flows.createAppStore();
       firstFrame.handOver(store);
@@ -36,7 +39,8 @@ function load(): Promise<Started> {
 /**
  * The start's flows (`./startFlows`), fetched once the first screen has been painted (the first ask waits
  * for the next frame), so that the fetch does not compete with the first screen's own. The chunk brings
- * the store's library too: the store is made before the flows are handed out.
+ * the store's library and the settings kept from the last start too: both are there before the flows are
+ * handed out.
  */
 export function loadStartFlows(): Promise<StartFlows> {
   return load().then(({ flows }) => flows);

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { onShownSettingsChange, shownSettings, type ScreenSettings } from '../api/settings';
+import { onShownSettingsChange, shownSettings, type ScreenSettings } from '../api/shownSettings';
 import type { AppDispatch, AppStore, RootState } from './store';
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
