@@ -232,8 +232,8 @@ export { SETTINGS_KEY };
 export const SETTINGS_TIME_LIMIT_MS = 8000;
 
 /**
- * Applies the settings kept from the last good read of "/app-settings.json", if any: the first screen is
- * drawn from them at once, while the served ones are read again in the background. A damaged entry keeps
+ * Applies the settings kept from the last good read of "/app-settings.json", if any: a start goes on from
+ * them at once, while the served ones are read again in the background. A damaged entry keeps
  * only its fields of the right form. Never fails.
  */
 export async function loadStoredSettings(): Promise<void> {

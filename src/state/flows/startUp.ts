@@ -8,9 +8,9 @@ import { loadStoredSettings } from '../../api/settings';
 export const KEPT_SESSION_KEY = ENTRIES.sessionToken.key;
 
 /**
- * What has to be there before the first screen is drawn, none of it waiting for the network: the
- * settings kept from the last good start, the one read the first paint waits for. The rest of a start
- * follows once the screen is on the page (`startInBackground`).
+ * What has to be there before any flow runs, none of it waiting for the network: the settings kept from
+ * the last good start (the sign-in screen's first frame, drawn before, shows none of them). The rest of a
+ * start follows in the background (`startInBackground`).
  */
 export async function prepareStart(): Promise<void> {
   await loadStoredSettings();
