@@ -94,8 +94,9 @@ export const SORT_LABELS: Record<ParticipantSort, string> = {
 const COLUMNS = Object.keys(SORT_LABELS) as ParticipantSort[];
 const NUMERIC: ParticipantSort[] = ['adherence', 'smokefree'];
 
+// A link starts afresh unless it says where from: only "Next" and "Previous" carry a row to start at.
 function listQuery(view: ParticipantsView, change: Partial<ParticipantsView> = {}): string {
-  const next = { ...view, ...change };
+  const next = { ...view, after: null, before: null, ...change };
   const query = new URLSearchParams();
   if (next.filter !== 'all') query.set('filter', next.filter);
   if (next.days !== QUIET_DAYS) query.set('days', String(next.days));
@@ -103,6 +104,8 @@ function listQuery(view: ParticipantsView, change: Partial<ParticipantsView> = {
   if (next.descending) query.set('dir', 'desc');
   if (next.search) query.set('q', next.search);
   if (next.page > 1) query.set('page', String(next.page));
+  if (next.after != null) query.set('after', String(next.after));
+  if (next.before != null) query.set('before', String(next.before));
   const text = query.toString();
   return text ? `?${text}` : '';
 }
@@ -202,9 +205,12 @@ export function participantsPage({ viewer, rows, counts, total, view, timeZone, 
   const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
   const first = total === 0 ? 0 : (view.page - 1) * PAGE_SIZE + 1;
   const last = Math.min(total, view.page * PAGE_SIZE);
+  // The next page starts after this page's last row and the previous one ends before its first, so that
+  // neither is counted out from the top of the list.
+  const previous = view.page === 2 || rows.length === 0 ? { page: view.page - 1 } : { page: view.page - 1, before: rows[0]!.id };
   const pager = html`<nav class="pager" aria-label="Pages"><span>${count(first)}–${count(last)} of ${count(total)}</span>${
-    view.page > 1 ? html`<a href="${listAddress(view, { page: view.page - 1 })}">Previous</a>` : ''
-  }${view.page < pages ? html`<a href="${listAddress(view, { page: view.page + 1 })}">Next</a>` : ''}</nav>`;
+    view.page > 1 ? html`<a href="${listAddress(view, previous)}">Previous</a>` : ''
+  }${view.page < pages && rows.length > 0 ? html`<a href="${listAddress(view, { page: view.page + 1, after: rows.at(-1)!.id })}">Next</a>` : ''}</nav>`;
   const label = filterLabel(view.filter, view.days);
 
   return page({

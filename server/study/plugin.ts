@@ -17,6 +17,7 @@ import { CONSOLE_PATH, type Viewer } from './html.ts';
 import type { MetricsContext } from './metrics.ts';
 import { messagePage } from './pages.ts';
 import { findStaffSession, type StaffSession } from './staff.ts';
+import { startTallyCompaction } from './tallies.ts';
 import { STAFF_SIGN_IN_LIMITS, StaffSignIns, type StaffSignInLimits } from './staffLimits.ts';
 import auditRoutes from './routes/audit.ts';
 import cohortRoutes from './routes/cohort.ts';
@@ -95,6 +96,9 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
   };
   const reader = consoleReader(app.db, sqliteFileOf(app.db));
   app.addHook('onClose', () => reader.close());
+  // On PostgreSQL the cohort's kept counts gain a row with each change; this server adds them up now and then.
+  const compaction = startTallyCompaction(app.db, app.log);
+  app.addHook('onClose', () => compaction.stop());
   const kit: ConsoleKit = {
     reads: reader.reads,
     context: () => ({ timeZone: app.settings.studyTimeZone, proceedDays: app.settings.proceedDays, now: app.clock() }),

@@ -19,7 +19,7 @@ import {
   type ParticipantSummary,
   type ReminderDay,
 } from './metrics.ts';
-import { addDays } from './days.ts';
+import { addDays, daysBetween } from './days.ts';
 import { cravingFigures, type CravingEntry, type CravingFigures } from './cravings.ts';
 import { isPostgres } from './sql.ts';
 
@@ -36,6 +36,9 @@ export interface ParticipantsView {
   descending: boolean;
   search: string;
   page: number;
+  /** The page follows the row of this participant (the "Next" link), or comes before it ("Previous"). */
+  after?: number | null;
+  before?: number | null;
 }
 
 type Condition = RawBuilder<SqlBool>;
@@ -65,43 +68,51 @@ function filterConditions(db: Db, context: MetricsContext, days: number): Record
   };
 }
 
-function sortKey(db: Db, sort: ParticipantSort, context: MetricsContext): RawBuilder<unknown> {
-  switch (sort) {
-    case 'phone':
-      return sql`p.phone`;
-    case 'name':
-      return sql`lower(coalesce(p.first_name, ''))`;
-    case 'enrolled':
-      return sql`f.enrolled_day`;
-    case 'progress':
-      return sql`(f.finished * 100 + coalesce(f.report_week, 0) * 10 + coalesce(f.report_activity, 0))`;
-    case 'last':
-      return sql`coalesce(f.last_day, '')`;
-    case 'adherence': {
-      // Days with a check-in over the programme days so far (at least one, at most 42).
-      const day = today(context);
-      const soFar = isPostgres(db) ? sql`(CAST(${day} AS date) - CAST(f.enrolled_day AS date) + 1)` : sql`(CAST(julianday(${day}) - julianday(f.enrolled_day) AS INTEGER) + 1)`;
-      return sql`(CAST(f.check_in_days AS DOUBLE PRECISION) / CASE WHEN ${soFar} > ${PROGRAMME_DAYS} THEN ${PROGRAMME_DAYS} WHEN ${soFar} < 1 THEN 1 ELSE ${soFar} END)`;
-    }
-    case 'smokefree':
-      return sql`f.smoke_free_days`;
-    case 'reminder':
-      return sql`(coalesce(f.reminder_hour, -1) * 2 + f.push)`;
-    case 'lifeline':
-      return sql`CASE WHEN coalesce(p.buddy_name, '') <> '' OR coalesce(p.buddy_phone, '') <> '' THEN 1 ELSE 0 END`;
-  }
+/** Days with a check-in over the programme days so far (at least one, at most 42). */
+function adherenceKey(db: Db, context: MetricsContext): RawBuilder<unknown> {
+  const day = today(context);
+  const soFar = isPostgres(db) ? sql`(CAST(${day} AS date) - CAST(f.enrolled_day AS date) + 1)` : sql`(CAST(julianday(${day}) - julianday(f.enrolled_day) AS INTEGER) + 1)`;
+  return sql`(CAST(f.check_in_days AS DOUBLE PRECISION) / CASE WHEN ${soFar} > ${PROGRAMME_DAYS} THEN ${PROGRAMME_DAYS} WHEN ${soFar} < 1 THEN 1 ELSE ${soFar} END)`;
+}
+
+// Each sort's key, written as the index of its column has it (migration 009), and the id its ties go by.
+const SORT_KEYS: Record<Exclude<ParticipantSort, 'adherence'>, { key: RawBuilder<unknown>; id: RawBuilder<unknown> }> = {
+  phone: { key: sql`p.phone`, id: sql`p.id` },
+  name: { key: sql`lower(COALESCE(p.first_name, ''))`, id: sql`p.id` },
+  enrolled: { key: sql`f.enrolled_day`, id: sql`f.participant_id` },
+  progress: { key: sql`(f.finished * 100 + COALESCE(f.report_week, 0) * 10 + COALESCE(f.report_activity, 0))`, id: sql`f.participant_id` },
+  last: { key: sql`COALESCE(f.last_day, '')`, id: sql`f.participant_id` },
+  smokefree: { key: sql`f.smoke_free_days`, id: sql`f.participant_id` },
+  reminder: { key: sql`(COALESCE(f.reminder_hour, -1) * 2 + f.push)`, id: sql`f.participant_id` },
+  lifeline: { key: sql`(CASE WHEN COALESCE(p.buddy_name, '') <> '' OR COALESCE(p.buddy_phone, '') <> '' THEN 1 ELSE 0 END)`, id: sql`p.id` },
+};
+
+function sortKey(db: Db, sort: ParticipantSort, context: MetricsContext): { key: RawBuilder<unknown>; id: RawBuilder<unknown> } {
+  return sort === 'adherence' ? { key: adherenceKey(db, context), id: sql`f.participant_id` } : SORT_KEYS[sort];
 }
 
 const likeAny = (text: string) => `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+// Past any character a part can hold: the parts starting with a text lie between it and it followed by this.
+const LAST_CHARACTER = '\u{10FFFF}';
 
-/** Phone digits or a part of the first name (any case); null for an empty search. */
+/**
+ * Phone digits or a part of the first name (any case); null for an empty search. The kept parts of names
+ * and phones (migration 009) find who may match by an index; the names and phones themselves decide.
+ */
 function searchCondition(search: string): Condition | null {
   const text = search.trim();
   if (text === '') return null;
   const digits = text.replace(/\D/g, '');
-  const parts = [sql<SqlBool>`lower(coalesce(p.first_name, '')) LIKE ${likeAny(text.toLowerCase())} ESCAPE '\\'`];
-  if (digits !== '') parts.push(sql<SqlBool>`coalesce(p.phone_digits, p.phone) LIKE ${likeAny(digits)} ESCAPE '\\'`);
-  return sql<SqlBool>`(${sql.join(parts, sql` OR `)})`;
+  const lower = text.toLowerCase();
+  const startingWith = (kind: 'name' | 'phone', start: string) =>
+    sql`SELECT s.participant_id FROM participant_search s WHERE s.kind = ${kind} AND s.part >= ${start} AND s.part < ${start + LAST_CHARACTER}`;
+  const parts = [sql<SqlBool>`lower(COALESCE(p.first_name, '')) LIKE ${likeAny(lower)} ESCAPE '\\'`];
+  const found = [startingWith('name', lower)];
+  if (digits !== '') {
+    parts.push(sql<SqlBool>`COALESCE(p.phone_digits, p.phone) LIKE ${likeAny(digits)} ESCAPE '\\'`);
+    found.push(startingWith('phone', digits));
+  }
+  return sql<SqlBool>`p.id IN (${sql.join(found, sql` UNION `)}) AND (${sql.join(parts, sql` OR `)})`;
 }
 
 interface ListedRow {
@@ -122,51 +133,223 @@ function personOf(id: number, row: ListedRow): ListedPerson {
   };
 }
 
-function listQuery(db: Db, view: ParticipantsView, context: MetricsContext) {
-  let query = db
+function listed(db: Db) {
+  return db
     .selectFrom('participant_figures as f')
     .innerJoin('participants as p', 'p.id', 'f.participant_id')
     .selectAll('f')
-    .select(['p.phone', 'p.first_name', 'p.buddy_name', 'p.buddy_phone'])
-    .where(filterConditions(db, context, view.days)[view.filter]);
-  const search = searchCondition(view.search);
-  if (search) query = query.where(search);
-  const direction = view.descending ? 'desc' : 'asc';
-  // Ties go by id, as kept beside each sort key in the figures' indexes.
-  return query.orderBy(sortKey(db, view.sort, context), direction).orderBy('f.participant_id', direction);
+    .select(['p.phone', 'p.first_name', 'p.buddy_name', 'p.buddy_phone']);
 }
 
-function summaries(rows: (ListedRow & Parameters<typeof figuresOf>[0])[], context: MetricsContext): ParticipantSummary[] {
+function matching(db: Db, view: ParticipantsView, context: MetricsContext) {
+  const query = listed(db).where(filterConditions(db, context, view.days)[view.filter]);
+  const search = searchCondition(view.search);
+  return search ? query.where(search) : query;
+}
+
+function listQuery(db: Db, view: ParticipantsView, context: MetricsContext) {
+  const direction = view.descending ? 'desc' : 'asc';
+  const { key, id } = sortKey(db, view.sort, context);
+  return matching(db, view, context).orderBy(key, direction).orderBy(id, direction);
+}
+
+type ListedFigures = ListedRow & Parameters<typeof figuresOf>[0];
+
+function summaries(rows: ListedFigures[], context: MetricsContext): ParticipantSummary[] {
   return rows.map((row) => summarise(personOf(Number(row.participant_id), row), figuresOf(row), context));
 }
 
-/** The filter counts over the whole cohort, in one query. */
+/** The filter counts over the whole cohort, from the kept counts (a few rows a day of enrolment), in one query. */
 export async function filterCounts(db: Db, context: MetricsContext, days: number): Promise<Record<ParticipantFilter, number>> {
-  const conditions = filterConditions(db, context, days);
-  const row = await db
-    .selectFrom('participant_figures as f')
-    .select(PARTICIPANT_FILTERS.map((name) => sql<number | string | null>`SUM(CASE WHEN ${conditions[name]} THEN 1 ELSE 0 END)`.as(name)))
+  const day = today(context);
+  const yesterday = addDays(day, -1);
+  const first = addDays(day, -(PROGRAMME_DAYS - 1));
+  const inWeeks = sql`enrolled_day >= ${first} AND enrolled_day <= ${day}`;
+  const active = sql`finished = 0 AND disabled = 0 AND ${inWeeks}`;
+  // Yesterday's programme day for each enrolment day it is one of: yesterday itself is day 1.
+  const yesterdaysCheckIns = sql`CASE enrolled_day ${sql.join(
+    Array.from({ length: PROGRAMME_DAYS - 1 }, (_, k) => sql`WHEN ${addDays(yesterday, -k)} THEN ${sql.ref(`check_in_${k + 1}`)}`),
+    sql` `,
+  )} ELSE 0 END`;
+  const held = context.proceedDays > 0 ? sql`(SELECT SUM(participants) FROM verdict_tallies WHERE ${inWeeks} AND verdict_days < ${context.proceedDays})` : sql`0`;
+  const { rows } = await sql<Record<string, number | string | null>>`SELECT
+      SUM(participants) AS n_all,
+      SUM(CASE WHEN ${active} THEN participants - signed_in ELSE 0 END) AS n_never,
+      SUM(CASE WHEN ${active} AND enrolled_day <= ${yesterday} THEN participants - ${yesterdaysCheckIns} ELSE 0 END) AS n_yesterday,
+      SUM(CASE WHEN ${active} AND enrolled_day <= ${addDays(day, -days)} THEN no_check_in ELSE 0 END)
+        + COALESCE((SELECT SUM(participants) FROM last_check_in_tallies WHERE ${inWeeks} AND last_day <= ${addDays(day, -days - 1)}), 0) AS n_quiet,
+      COALESCE(${held}, 0) AS n_held,
+      SUM(CASE WHEN ${active} THEN no_push ELSE 0 END) AS n_nopush,
+      SUM(CASE WHEN finished = 0 AND enrolled_day <> '' AND enrolled_day < ${first} THEN participants ELSE 0 END) AS n_over,
+      SUM(CASE WHEN finished = 1 THEN participants ELSE 0 END) AS n_finished,
+      SUM(CASE WHEN disabled = 1 THEN participants ELSE 0 END) AS n_disabled
+    FROM enrolment_tallies`.execute(db);
+  const row = rows[0];
+  return Object.fromEntries(PARTICIPANT_FILTERS.map((name) => [name, Number(row?.[`n_${name}`] ?? 0)])) as Record<ParticipantFilter, number>;
+}
+
+export interface ParticipantsPage {
+  rows: ParticipantSummary[];
+  /** Of the rows, those with a check-in yesterday. */
+  checkedInYesterday: Set<number>;
+}
+
+const yesterdaysCheckIn = (day: string) =>
+  sql<number | boolean>`EXISTS (SELECT 1 FROM calendars c WHERE c.participant_id = f.participant_id AND c.day = ${day})`.as('checked_in_yesterday');
+
+function pageOf(rows: (ListedFigures & { checked_in_yesterday: number | boolean })[], context: MetricsContext): ParticipantsPage {
+  return {
+    rows: summaries(rows, context),
+    checkedInYesterday: new Set(rows.filter((row) => Number(row.checked_in_yesterday) === 1 || row.checked_in_yesterday === true).map((row) => Number(row.participant_id))),
+  };
+}
+
+/**
+ * One page of the list in the sort's order: from a participant's row on (or up to it), or at an offset. The
+ * database walks the sort's index from there, so a page costs about the same wherever it is.
+ */
+async function readPage(db: Db, view: ParticipantsView, context: MetricsContext, page: number, count: number | null): Promise<ParticipantsPage> {
+  const day = today(context);
+  const yesterday = addDays(day, -1);
+  if (view.sort === 'adherence' && count !== null && count > ADHERENCE_SORTED_AT_MOST) return adherencePage(db, view, context, page);
+  const cursor = view.after ?? view.before ?? null;
+  const backwards = view.before != null && view.after == null;
+  // Walking back from a row, the order is turned round and the rows put back in it afterwards.
+  const descending = view.descending !== backwards;
+  const direction = descending ? 'desc' : 'asc';
+  const { key, id } = sortKey(db, view.sort, context);
+  let query = matching(db, view, context).select(yesterdaysCheckIn(yesterday));
+  if (cursor !== null) {
+    const from = db
+      .selectFrom('participant_figures as f')
+      .innerJoin('participants as p', 'p.id', 'f.participant_id')
+      .select([key.as('k'), id.as('i')])
+      .where('f.participant_id', '=', cursor);
+    query = query.where(descending ? sql<SqlBool>`(${key}, ${id}) < (${from})` : sql<SqlBool>`(${key}, ${id}) > (${from})`);
+  }
+  const rows = await query.orderBy(key, direction).orderBy(id, direction).limit(PAGE_SIZE).offset(cursor === null ? (page - 1) * PAGE_SIZE : 0).execute();
+  if (backwards) rows.reverse();
+  // A row gone since (or a walk back past the first) starts the page afresh at its offset.
+  if (cursor !== null && rows.length < PAGE_SIZE && page > 1) {
+    const fresh = await readPage(db, { ...view, after: null, before: null }, context, page, count);
+    if (fresh.rows.length > rows.length) return fresh;
+  }
+  return pageOf(rows, context);
+}
+
+// Sorting by adherence, the database sorts a list this long or shorter itself; a longer one is merged
+// from each enrolment day's rows, which its index holds in the order of their days with a check-in.
+const ADHERENCE_SORTED_AT_MOST = 5000;
+
+/**
+ * A page of a long list sorted by adherence: days with a check-in over the programme days so far, which
+ * are the same for everyone enrolled on one day (42 for everyone enrolled 42 days ago or longer, 1 for
+ * today's). Within each such group the order is that of the days with a check-in, as the index has them,
+ * so the page is the first rows of a merge of each group's first rows.
+ */
+async function adherencePage(db: Db, view: ParticipantsView, context: MetricsContext, page: number): Promise<ParticipantsPage> {
+  const day = today(context);
+  const yesterday = addDays(day, -1);
+  const groups: { days: number | null; where: Condition }[] = [
+    { days: PROGRAMME_DAYS, where: sql<SqlBool>`f.enrolled_day <= ${addDays(day, -(PROGRAMME_DAYS - 1))}` },
+    ...Array.from({ length: PROGRAMME_DAYS - 2 }, (_, k) => ({ days: k + 2, where: sql<SqlBool>`f.enrolled_day = ${addDays(day, -(k + 1))}` })),
+    { days: 1, where: sql<SqlBool>`f.enrolled_day >= ${day}` },
+    { days: null, where: sql<SqlBool>`f.enrolled_day IS NULL` },
+  ];
+  let offset = (page - 1) * PAGE_SIZE;
+  let from: Condition[] = [];
+  const cursor = view.after ?? view.before ?? null;
+  const backwards = view.before != null && view.after == null;
+  const descending = view.descending !== backwards;
+  const direction = descending ? 'desc' : 'asc';
+  if (cursor !== null) {
+    const at = await db.selectFrom('participant_figures').select(['check_in_days', 'enrolled_day']).where('participant_id', '=', cursor).executeTakeFirst();
+    if (at?.enrolled_day) {
+      offset = 0;
+      from = groups.map((group) => rowsAfter(db, group.days, Number(at.check_in_days), daysSoFar(at.enrolled_day!, day), cursor, descending));
+    }
+  }
+  const base = matching(db, view, context);
+  const firsts = groups.map((group, g) =>
+    db
+      .selectFrom(
+        base
+          .clearSelect()
+          .select(['f.participant_id as id', 'f.check_in_days as c', sql<number | null>`${group.days === null ? sql`NULL` : sql.lit(group.days)}`.as('n')])
+          .where(group.where)
+          .$if(from.length > 0, (query) => query.where(from[g]!))
+          .orderBy('f.check_in_days', direction)
+          .orderBy('f.participant_id', direction)
+          .limit(offset + PAGE_SIZE)
+          .as(`g${g}`),
+      )
+      .selectAll(),
+  );
+  let merged = firsts[0]!;
+  for (const next of firsts.slice(1)) merged = merged.unionAll(next);
+  const rows = await listed(db)
+    .select(yesterdaysCheckIn(yesterday))
+    .innerJoin(merged.as('m'), 'm.id', 'f.participant_id')
+    .orderBy(sql`CAST(m.c AS DOUBLE PRECISION) / m.n`, direction)
+    .orderBy('m.id', direction)
+    .limit(PAGE_SIZE)
+    .offset(offset)
+    .execute();
+  if (backwards) rows.reverse();
+  return pageOf(rows, context);
+}
+
+/** Programme days so far on `day` for someone enrolled on `enrolled`, at least one and at most 42. */
+function daysSoFar(enrolled: string, day: string): number {
+  return Math.min(PROGRAMME_DAYS, Math.max(1, daysBetween(enrolled, day) + 1));
+}
+
+/** Of a group whose programme days so far are `days`, the rows after the one with `c` of `n` days and id `id` (walking down or up). */
+function rowsAfter(db: Db, days: number | null, c: number, n: number, id: number, descending: boolean): Condition {
+  // Without an enrolment day the share is unknown; SQLite puts those rows first, PostgreSQL last.
+  if (days === null) return (isPostgres(db) ? !descending : descending) ? sql<SqlBool>`1 = 1` : sql<SqlBool>`1 = 0`;
+  // c'/days against c/n, in whole numbers: c' * n against c * days.
+  const bound = c * days;
+  if (bound % n === 0) {
+    const same = bound / n;
+    return descending ? sql<SqlBool>`(f.check_in_days, f.participant_id) < (${same}, ${id})` : sql<SqlBool>`(f.check_in_days, f.participant_id) > (${same}, ${id})`;
+  }
+  return descending ? sql<SqlBool>`f.check_in_days <= ${Math.floor(bound / n)}` : sql<SqlBool>`f.check_in_days > ${Math.floor(bound / n)}`;
+}
+
+/** How many participants the filter and search match, when a search is given (the filter's own count otherwise). */
+async function searchTotal(db: Db, view: ParticipantsView, context: MetricsContext): Promise<number | null> {
+  if (searchCondition(view.search) === null) return null;
+  const row = await matching(db, view, context)
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirst();
-  return Object.fromEntries(PARTICIPANT_FILTERS.map((name) => [name, Number(row?.[name] ?? 0)])) as Record<ParticipantFilter, number>;
+  return Number(row?.n ?? 0);
+}
+
+export interface ParticipantsList extends ParticipantsPage {
+  counts: Record<ParticipantFilter, number>;
+  /** Participants the filter and search match, over all pages. */
+  total: number;
+  page: number;
+}
+
+/** The participants page's reads: the filters' counts, the total, and one page (the last when asked for one past it). */
+export async function participantsList(db: Db, view: ParticipantsView, context: MetricsContext): Promise<ParticipantsList> {
+  const byCount = view.sort === 'adherence';
+  const [counts, searched] = await Promise.all([filterCounts(db, context, view.days), searchTotal(db, view, context)]);
+  const total = searched ?? counts[view.filter];
+  const page = Math.min(view.page, Math.max(1, Math.ceil(total / PAGE_SIZE)));
+  const read = await readPage(db, page === view.page ? view : { ...view, after: null, before: null }, context, page, byCount ? total : null);
+  return { ...read, counts, total, page };
 }
 
 /** One page of the list, and how many participants the filter and search match in all. */
 export async function listParticipants(db: Db, view: ParticipantsView, context: MetricsContext, counts: Record<ParticipantFilter, number>): Promise<{ rows: ParticipantSummary[]; total: number; page: number }> {
-  let total = counts[view.filter];
-  const search = searchCondition(view.search);
-  if (search) {
-    const row = await db
-      .selectFrom('participant_figures as f')
-      .innerJoin('participants as p', 'p.id', 'f.participant_id')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where(filterConditions(db, context, view.days)[view.filter])
-      .where(search)
-      .executeTakeFirst();
-    total = Number(row?.n ?? 0);
-  }
+  const total = (await searchTotal(db, view, context)) ?? counts[view.filter];
   const page = Math.min(view.page, Math.max(1, Math.ceil(total / PAGE_SIZE)));
-  const rows = await listQuery(db, view, context).limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute();
-  return { rows: summaries(rows, context), total, page };
+  const { rows } = await readPage(db, view, context, page, total);
+  return { rows, total, page };
 }
 
 /** Every participant the filter and search match, in the list's order (for the download). */
@@ -253,27 +436,27 @@ export async function enrolledAmong(db: Db, lines: readonly { text: string; digi
 // The cohort
 
 /**
- * The cohort's kept figures summed per enrolment day by the database (one row a day, however many
+ * The cohort's kept figures summed per enrolment day, from the kept counts (one row a day, however many
  * participants), and the participants disabled now, with when.
  */
 export async function cohortTallies(db: Db): Promise<CohortTallies> {
-  const bits = (mask: 'check_in_mask' | 'smoke_free_mask', prefix: string) =>
-    Array.from({ length: PROGRAMME_DAYS }, (_, k) => sql<number | string>`SUM((${sql.ref(`f.${mask}`)} >> ${sql.lit(k)}) & 1)`.as(`${prefix}${k}`));
-  const weeks = Array.from({ length: PROGRAMME_WEEKS }, (_, w) => sql<number | string>`SUM(CASE WHEN f.weeks_reached >= ${sql.lit(w + 1)} THEN 1 ELSE 0 END)`.as(`w${w}`));
+  const sums = (prefix: string, length: number) => Array.from({ length }, (_, k) => sql<number | string>`SUM(${sql.ref(`${prefix}${k + 1}`)})`.as(`${prefix}${k + 1}`));
   const [rows, disabled] = await Promise.all([
     db
-      .selectFrom('participant_figures as f')
-      .select((eb) => [
-        'f.enrolled_day',
-        eb.fn.countAll<number | string>().as('participants'),
-        sql<number | string>`SUM(f.signed_in)`.as('signed_in'),
-        sql<number | string>`SUM(f.finished)`.as('finished'),
-        ...weeks,
-        ...bits('check_in_mask', 'c'),
-        ...bits('smoke_free_mask', 's'),
+      .selectFrom('enrolment_tallies')
+      .select([
+        'enrolled_day',
+        sql<number | string>`SUM(participants)`.as('participants'),
+        sql<number | string>`SUM(signed_in)`.as('signed_in'),
+        sql<number | string>`SUM(CASE WHEN finished = 1 THEN participants ELSE 0 END)`.as('finished'),
+        ...sums('week_', PROGRAMME_WEEKS),
+        ...sums('check_in_', PROGRAMME_DAYS),
+        ...sums('smoke_free_', PROGRAMME_DAYS),
       ])
-      .groupBy('f.enrolled_day')
-      .orderBy('f.enrolled_day')
+      .where('enrolled_day', '<>', '')
+      .groupBy('enrolled_day')
+      .having(sql<SqlBool>`SUM(participants) <> 0`)
+      .orderBy('enrolled_day')
       .execute(),
     db
       .selectFrom('participant_figures as f')
@@ -286,32 +469,31 @@ export async function cohortTallies(db: Db): Promise<CohortTallies> {
   ]);
   const read = (row: Record<string, unknown>, name: string) => Number(row[name] ?? 0);
   return {
-    days: rows
-      .filter((row) => row.enrolled_day !== null)
-      .map((row) => ({
-        enrolledDay: row.enrolled_day!,
-        participants: read(row, 'participants'),
-        signedIn: read(row, 'signed_in'),
-        finished: read(row, 'finished'),
-        weeksReached: Array.from({ length: PROGRAMME_WEEKS }, (_, w) => read(row, `w${w}`)),
-        checkIns: Array.from({ length: PROGRAMME_DAYS }, (_, k) => read(row, `c${k}`)),
-        smokeFree: Array.from({ length: PROGRAMME_DAYS }, (_, k) => read(row, `s${k}`)),
-      })),
+    days: rows.map((row) => ({
+      enrolledDay: row.enrolled_day,
+      participants: read(row, 'participants'),
+      signedIn: read(row, 'signed_in'),
+      finished: read(row, 'finished'),
+      weeksReached: Array.from({ length: PROGRAMME_WEEKS }, (_, w) => read(row, `week_${w + 1}`)),
+      checkIns: Array.from({ length: PROGRAMME_DAYS }, (_, k) => read(row, `check_in_${k + 1}`)),
+      smokeFree: Array.from({ length: PROGRAMME_DAYS }, (_, k) => read(row, `smoke_free_${k + 1}`)),
+    })),
     disabled: disabled.map((row) => ({ figures: figuresOf(row), disabled: row.disabled_at })),
   };
 }
 
-/** The reminders of each study day by what became of them. */
+/** The reminders of each study day by what became of them, from the kept counts. */
 export async function reminderDays(db: Db): Promise<ReminderDay[]> {
   const rows = await db
-    .selectFrom('reminder_log')
-    .select((eb) => [
+    .selectFrom('reminder_tallies')
+    .select([
       'day',
-      eb.fn.countAll<number | string>().as('sent'),
-      sql<number | string>`SUM(CASE WHEN outcome = 'sent' THEN 1 ELSE 0 END)`.as('delivered'),
-      sql<number | string>`SUM(CASE WHEN outcome = 'sent' AND followed = 1 THEN 1 ELSE 0 END)`.as('followed'),
+      sql<number | string>`SUM(sent)`.as('sent'),
+      sql<number | string>`SUM(delivered)`.as('delivered'),
+      sql<number | string>`SUM(followed)`.as('followed'),
     ])
     .groupBy('day')
+    .having(sql<SqlBool>`SUM(sent) <> 0`)
     .orderBy('day')
     .execute();
   return rows.map((row) => {

@@ -5,6 +5,7 @@ import * as m002 from './002_phones_days_throttle_tickets.ts';
 import * as m003 from './003_study_console.ts';
 import * as m007 from './007_kept_figures.ts';
 import * as m008 from './008_cravings.ts';
+import * as m009 from './009_kept_tallies.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '003_study_console': m003,
   '007_kept_figures': m007,
   '008_cravings': m008,
+  '009_kept_tallies': m009,
 };
 
 /**

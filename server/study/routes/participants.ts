@@ -3,11 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { csvLine } from '../../tools/export.ts';
-import { addDays } from '../days.ts';
+import { MAX_RECORD_ID } from '../../errors.ts';
 import { QUIET_DAYS, today, type ParticipantSummary } from '../metrics.ts';
 import { participantsPage } from '../pages.ts';
 import type { RouteOptions } from '../plugin.ts';
-import { allMatching, checkedInOn, filterCounts, listParticipants, type ParticipantsView } from '../repository.ts';
+import { allMatching, participantsList, type ParticipantsView } from '../repository.ts';
 import { pageReplies, ParticipantsQuery } from '../schemas.ts';
 
 const SEARCH_MAX = 60;
@@ -20,7 +20,14 @@ function viewOf(query: ParticipantsQuery): ParticipantsView {
     descending: query.dir === 'desc',
     search: (query.q ?? '').trim().slice(0, SEARCH_MAX),
     page: query.page === undefined ? 1 : Number(query.page),
+    after: rowId(query.after),
+    before: rowId(query.before),
   };
+}
+
+/** A row's id from the address; one no row can have starts the page at its offset instead. */
+function rowId(text: string | undefined): number | null {
+  return text === undefined || Number(text) > MAX_RECORD_ID ? null : Number(text);
 }
 
 /** The download's columns: figures by participant, no phone (phones stay in the console and the linkage file). */
@@ -45,12 +52,9 @@ export default async function participantsRoutes(root: FastifyInstance, { kit }:
   app.get('/participants', { schema: { querystring: ParticipantsQuery, response: pageReplies } }, async (request, reply) => {
     const context = kit.context();
     const view = viewOf(request.query);
-    const counts = await filterCounts(kit.reads, context, view.days);
-    const { rows, total, page } = await listParticipants(kit.reads, view, context, counts);
+    const { rows, counts, total, page, checkedInYesterday } = await participantsList(kit.reads, view, context);
     view.page = page;
-    const day = today(context);
-    const yesterday = await checkedInOn(kit.reads, rows.map((row) => row.id), addDays(day, -1));
-    return kit.send(reply, 200, participantsPage({ viewer: kit.viewer(request), rows, counts, total, view, timeZone: context.timeZone, today: day, proceedDays: context.proceedDays, checkedInYesterday: yesterday }));
+    return kit.send(reply, 200, participantsPage({ viewer: kit.viewer(request), rows, counts, total, view, timeZone: context.timeZone, today: today(context), proceedDays: context.proceedDays, checkedInYesterday }));
   });
 
   app.get('/participants.csv', { schema: { querystring: ParticipantsQuery } }, async (request, reply) => {
