@@ -17,10 +17,29 @@ export type Db = Kysely<Database>;
 // `study_settings` by a function of the database).
 const sqliteZones = new WeakMap<Db, { zone: string }>();
 const sqliteFiles = new WeakMap<Db, string>();
+const postgresUrls = new WeakMap<Db, string>();
 
 /** The SQLite file a database handle opened (null on PostgreSQL). */
 export function sqliteFileOf(db: Db): string | null {
   return sqliteFiles.get(db) ?? null;
+}
+
+/** The PostgreSQL database a handle opened, as its connection string (null on SQLite). */
+export function postgresUrlOf(db: Db): string | null {
+  return postgresUrls.get(db) ?? null;
+}
+
+/** A pool of at most `max` connections to the PostgreSQL database `url` names, set up as the server's are. */
+export function postgresPool(url: string, max: number): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max });
+  // An idle connection dropped by the database server must not take the process down.
+  pool.on('error', () => {});
+  // No statement here gains from being compiled to machine code first (PostgreSQL's JIT, on by default
+  // above a planner cost): the study console's, many short index walks, took longer with it.
+  pool.on('connect', (client) => {
+    client.query('SET jit = off').catch(() => {});
+  });
+  return pool;
 }
 
 function studyDayOrNull(instant: unknown, zone: string): string | null {
@@ -88,15 +107,8 @@ export async function migrateToLatest(db: Db): Promise<void> {
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   let db: Db;
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
-    // An idle connection dropped by the database server must not take the process down.
-    pool.on('error', () => {});
-    // No statement here gains from being compiled to machine code first (PostgreSQL's JIT, on by default
-    // above a planner cost): the study console's, many short index walks, took longer with it.
-    pool.on('connect', (client) => {
-      client.query('SET jit = off').catch(() => {});
-    });
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(settings.databaseUrl, 10) }) });
+    postgresUrls.set(db, settings.databaseUrl);
   } else {
     if (!existsSync(settings.dataDir)) mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
     const path = join(settings.dataDir, SQLITE_FILE);

@@ -1,10 +1,12 @@
 // The study console's reads. On SQLite they go to a worker thread with a read-only connection of its own
-// (readerWorker.mjs), so that a page summing a whole study's figures never holds up the check-ins this
-// thread answers; on PostgreSQL the database's own processes do the work, and the server's pool serves.
+// (readerWorker.mjs), so that a page's reading never holds up the check-ins this thread answers; on
+// PostgreSQL they go through a small pool of their own, so that staff loading pages never take the
+// connections the check-ins wait for.
 import { Worker } from 'node:worker_threads';
 import {
   CompiledQuery,
   Kysely,
+  PostgresDialect,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
@@ -12,12 +14,21 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely';
-import type { Db } from './connect.ts';
+import { postgresPool, postgresUrlOf, sqliteFileOf, type Db } from './connect.ts';
 import type { Database } from './schema.ts';
 
 interface Waiting {
   resolve(rows: unknown[]): void;
   reject(error: Error): void;
+}
+
+/** Rows sent as lists of values, as objects by column name again. */
+function objectsOf(columns: string[], rows: unknown[][]): Record<string, unknown>[] {
+  return rows.map((values) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < columns.length; i += 1) row[columns[i]!] = values[i];
+    return row;
+  });
 }
 
 class WorkerReadDriver implements Driver {
@@ -30,11 +41,11 @@ class WorkerReadDriver implements Driver {
   async init(): Promise<void> {
     const worker = new Worker(new URL('./readerWorker.mjs', import.meta.url), { workerData: { path: this.path } });
     worker.unref();
-    worker.on('message', ({ id, rows, error }: { id: number; rows?: unknown[]; error?: string }) => {
+    worker.on('message', ({ id, columns, rows, error }: { id: number; columns?: string[]; rows?: unknown[][]; error?: string }) => {
       const waiting = this.waiting.get(id);
       this.waiting.delete(id);
       if (error !== undefined) waiting?.reject(new Error(error));
-      else waiting?.resolve(rows ?? []);
+      else waiting?.resolve(objectsOf(columns ?? [], rows ?? []));
     });
     worker.on('error', (error) => {
       for (const waiting of this.waiting.values()) waiting.reject(error);
@@ -81,9 +92,18 @@ class WorkerReadDriver implements Driver {
   }
 }
 
-/** A database handle for the console's reads of `db`: its own worker thread on SQLite, `db` itself on PostgreSQL. */
-export function consoleReader(db: Db, sqliteFile: string | null): { reads: Db; close(): Promise<void> } {
-  if (sqliteFile === null) return { reads: db, close: async () => {} };
+/** Connections the console's reads have on PostgreSQL. */
+export const CONSOLE_CONNECTIONS = 3;
+
+/** A database handle for the console's reads of `db`: its own worker thread on SQLite, its own pool on PostgreSQL. */
+export function consoleReader(db: Db): { reads: Db; close(): Promise<void> } {
+  const sqliteFile = sqliteFileOf(db);
+  if (sqliteFile === null) {
+    const url = postgresUrlOf(db);
+    if (url === null) return { reads: db, close: async () => {} };
+    const reads = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(url, CONSOLE_CONNECTIONS) }) });
+    return { reads, close: () => reads.destroy() };
+  }
   const reads = new Kysely<Database>({
     dialect: {
       createAdapter: () => new SqliteAdapter(),

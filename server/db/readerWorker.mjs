@@ -16,14 +16,16 @@ parentPort.on('message', (message) => {
   }
   const { id, sql, parameters } = message;
   try {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = file.prepare(sql);
+    let kept = statements.get(sql);
+    if (!kept) {
+      const statement = file.prepare(sql);
+      if (!statement.reader) throw new Error('the console reader only reads');
+      // Rows go across as lists of values beside one list of names: far less to copy than an object a row.
+      kept = { statement: statement.raw(true), columns: statement.columns().map((column) => column.name) };
       if (statements.size >= 200) statements.delete(statements.keys().next().value);
-      statements.set(sql, statement);
+      statements.set(sql, kept);
     }
-    if (!statement.reader) throw new Error('the console reader only reads');
-    parentPort.postMessage({ id, rows: statement.all(parameters) });
+    parentPort.postMessage({ id, columns: kept.columns, rows: kept.statement.all(parameters) });
   } catch (error) {
     parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }

@@ -26,8 +26,8 @@ import {
   type ParticipantSummary,
 } from './metrics.ts';
 import { columnPlot, funnelPlot } from './plots.ts';
-import type { ParticipantRecord } from './records.ts';
-import { PAGE_SIZE, type AuditQuery, type AuditRow, type Delivery, type ParticipantSort, type ParticipantsView } from './repository.ts';
+import type { Delivery, ParticipantRecord } from './records.ts';
+import { PAGE_SIZE, type AuditQuery, type AuditRow, type ParticipantSort, type ParticipantsView } from './repository.ts';
 import { cravingFigure, cravingSection, type CravingEntry, type CravingFigures } from './cravings.ts';
 
 // ---------------------------------------------------------------------------------------------------

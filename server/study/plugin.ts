@@ -10,7 +10,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import cookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sqliteFileOf, type Db } from '../db/connect.ts';
+import type { Db } from '../db/connect.ts';
 import { consoleReader } from '../db/reader.ts';
 import { recordAction, type AuditAction } from './audit.ts';
 import { CONSOLE_PATH, type Viewer } from './html.ts';
@@ -94,7 +94,7 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
     if (!request.staff) throw new Error('a console page was reached without a staff session');
     return { email: request.staff.email, csrfToken: request.staff.csrfToken };
   };
-  const reader = consoleReader(app.db, sqliteFileOf(app.db));
+  const reader = consoleReader(app.db);
   app.addHook('onClose', () => reader.close());
   // On PostgreSQL the cohort's kept counts gain a row with each change; this server adds them up now and then.
   const compaction = startTallyCompaction(app.db, app.log);

@@ -97,9 +97,10 @@ const LAST_CHARACTER = '\u{10FFFF}';
 
 /**
  * Phone digits or a part of the first name (any case); null for an empty search. The kept parts of names
- * and phones (migration 009) find who may match by an index; the names and phones themselves decide.
+ * and phones (migration 009) find who may match by an index (`candidates`); the names and phones
+ * themselves decide.
  */
-function searchCondition(search: string): Condition | null {
+function searchCondition(search: string, candidates = true): Condition | null {
   const text = search.trim();
   if (text === '') return null;
   const digits = text.replace(/\D/g, '');
@@ -112,7 +113,8 @@ function searchCondition(search: string): Condition | null {
     parts.push(sql<SqlBool>`COALESCE(p.phone_digits, p.phone) LIKE ${likeAny(digits)} ESCAPE '\\'`);
     found.push(startingWith('phone', digits));
   }
-  return sql<SqlBool>`p.id IN (${sql.join(found, sql` UNION `)}) AND (${sql.join(parts, sql` OR `)})`;
+  const matches = sql<SqlBool>`(${sql.join(parts, sql` OR `)})`;
+  return candidates ? sql<SqlBool>`p.id IN (${sql.join(found, sql` UNION `)}) AND ${matches}` : matches;
 }
 
 interface ListedRow {
@@ -141,10 +143,47 @@ function listed(db: Db) {
     .select(['p.phone', 'p.first_name', 'p.buddy_name', 'p.buddy_phone']);
 }
 
-function matching(db: Db, view: ParticipantsView, context: MetricsContext) {
-  const query = listed(db).where(filterConditions(db, context, view.days)[view.filter]);
-  const search = searchCondition(view.search);
-  return search ? query.where(search) : query;
+// A list is read one of two ways. Most lists are long: the database walks the sort's index and keeps the
+// rows that match, so a page costs a page's worth of rows (`walk`). A short one (a search, the disabled)
+// is found by the index that narrows it most and then sorted. SQLite, which keeps no statistics here, is
+// told which: while walking, the filter and search are written so that no index is taken for them, and a
+// short list's sort so that its index is not.
+const SORTED_AT_MOST = 3000;
+
+function matching(db: Db, view: ParticipantsView, context: MetricsContext, walk = false) {
+  const aside = (condition: Condition) => (walk && !isPostgres(db) ? sql<SqlBool>`(${condition}) IS TRUE` : condition);
+  const query = listed(db).where(aside(filterConditions(db, context, view.days)[view.filter]));
+  const search = searchCondition(view.search, !walk);
+  return search ? query.where(aside(search)) : query;
+}
+
+/** The ids of the matching participants, from their figures alone unless the search or the sort needs more. */
+function matchingIds(db: Db, view: ParticipantsView, context: MetricsContext, walk: boolean) {
+  const aside = (condition: Condition) => (walk && !isPostgres(db) ? sql<SqlBool>`(${condition}) IS TRUE` : condition);
+  const search = searchCondition(view.search, !walk);
+  const withParticipants = search !== null || ['phone', 'name', 'lifeline'].includes(view.sort);
+  return db
+    .selectFrom('participant_figures as f')
+    .$if(withParticipants, (query) => query.innerJoin('participants as p', 'p.id', 'f.participant_id'))
+    .select('f.participant_id')
+    .where(aside(filterConditions(db, context, view.days)[view.filter]))
+    .$if(search !== null, (query) => query.where(aside(search!)));
+}
+
+/**
+ * What a filter says of the sort's key, said again where the key's index can use it: walking down the
+ * enrolment days, the programme's filters start at the last day still in the six weeks, and "no check-in
+ * for N days" walking the last check-ins starts N days ago.
+ */
+function keyBounds(view: ParticipantsView, context: MetricsContext): Condition[] {
+  const day = today(context);
+  const first = addDays(day, -(PROGRAMME_DAYS - 1));
+  if (view.sort === 'enrolled') {
+    if (view.filter === 'over') return [sql<SqlBool>`f.enrolled_day < ${first}`];
+    if (['never', 'yesterday', 'quiet', 'held', 'nopush'].includes(view.filter)) return [sql<SqlBool>`f.enrolled_day >= ${first}`, sql<SqlBool>`f.enrolled_day <= ${day}`];
+  }
+  if (view.sort === 'last' && view.filter === 'quiet') return [sql<SqlBool>`COALESCE(f.last_day, '') <= ${addDays(day, -view.days - 1)}`];
+  return [];
 }
 
 function listQuery(db: Db, view: ParticipantsView, context: MetricsContext) {
@@ -211,23 +250,33 @@ function pageOf(rows: (ListedFigures & { checked_in_yesterday: number | boolean 
 async function readPage(db: Db, view: ParticipantsView, context: MetricsContext, page: number, count: number | null): Promise<ParticipantsPage> {
   const day = today(context);
   const yesterday = addDays(day, -1);
-  if (view.sort === 'adherence' && count !== null && count > ADHERENCE_SORTED_AT_MOST) return adherencePage(db, view, context, page);
+  const walk = count === null || count > SORTED_AT_MOST;
+  if (view.sort === 'adherence' && walk) return adherencePage(db, view, context, page);
   const cursor = view.after ?? view.before ?? null;
   const backwards = view.before != null && view.after == null;
   // Walking back from a row, the order is turned round and the rows put back in it afterwards.
   const descending = view.descending !== backwards;
   const direction = descending ? 'desc' : 'asc';
   const { key, id } = sortKey(db, view.sort, context);
-  let query = matching(db, view, context).select(yesterdaysCheckIn(yesterday));
+  const ordered = walk || isPostgres(db) ? key : sql`+${key}`;
+  let chosen = matchingIds(db, view, context, walk);
+  for (const bound of keyBounds(view, context)) chosen = chosen.where(bound);
   if (cursor !== null) {
     const from = db
       .selectFrom('participant_figures as f')
       .innerJoin('participants as p', 'p.id', 'f.participant_id')
       .select([key.as('k'), id.as('i')])
       .where('f.participant_id', '=', cursor);
-    query = query.where(descending ? sql<SqlBool>`(${key}, ${id}) < (${from})` : sql<SqlBool>`(${key}, ${id}) > (${from})`);
+    chosen = chosen.where(descending ? sql<SqlBool>`(${key}, ${id}) < (${from})` : sql<SqlBool>`(${key}, ${id}) > (${from})`);
   }
-  const rows = await query.orderBy(key, direction).orderBy(id, direction).limit(PAGE_SIZE).offset(cursor === null ? (page - 1) * PAGE_SIZE : 0).execute();
+  // The page's ids are found first (past those at an offset, which are only counted), then their rows read.
+  const ids = chosen
+    .orderBy(ordered, direction)
+    .orderBy(id, direction)
+    .limit(PAGE_SIZE)
+    .offset(cursor === null ? (page - 1) * PAGE_SIZE : 0);
+  const query = listed(db).select(yesterdaysCheckIn(yesterday)).where('f.participant_id', 'in', ids).orderBy(key, direction).orderBy(id, direction);
+  const rows = await query.execute();
   if (backwards) rows.reverse();
   // A row gone since (or a walk back past the first) starts the page afresh at its offset.
   if (cursor !== null && rows.length < PAGE_SIZE && page > 1) {
@@ -236,10 +285,6 @@ async function readPage(db: Db, view: ParticipantsView, context: MetricsContext,
   }
   return pageOf(rows, context);
 }
-
-// Sorting by adherence, the database sorts a list this long or shorter itself; a longer one is merged
-// from each enrolment day's rows, which its index holds in the order of their days with a check-in.
-const ADHERENCE_SORTED_AT_MOST = 5000;
 
 /**
  * A page of a long list sorted by adherence: days with a check-in over the programme days so far, which
@@ -269,16 +314,23 @@ async function adherencePage(db: Db, view: ParticipantsView, context: MetricsCon
       from = groups.map((group) => rowsAfter(db, group.days, Number(at.check_in_days), daysSoFar(at.enrolled_day!, day), cursor, descending));
     }
   }
-  const base = matching(db, view, context);
+  // Only a search needs the participants' own rows to pick a group's first ones.
+  const aside = (condition: Condition) => (isPostgres(db) ? condition : sql<SqlBool>`(${condition}) IS TRUE`);
+  const search = searchCondition(view.search, false);
+  const filter = aside(filterConditions(db, context, view.days)[view.filter]);
   const firsts = groups.map((group, g) =>
     db
       .selectFrom(
-        base
-          .clearSelect()
-          .select(['f.participant_id as id', 'f.check_in_days as c', sql<number | null>`${group.days === null ? sql`NULL` : sql.lit(group.days)}`.as('n')])
+        db
+          .selectFrom('participant_figures as f')
+          .$if(search !== null, (query) => query.innerJoin('participants as p', 'p.id', 'f.participant_id').where(aside(search!)))
+          .select(['f.participant_id as id', 'f.check_in_days as c', sql<number | null>`${group.days === null ? sql`CAST(NULL AS INTEGER)` : sql.lit(group.days)}`.as('n')])
+          .where(filter)
           .where(group.where)
           .$if(from.length > 0, (query) => query.where(from[g]!))
-          .orderBy('f.check_in_days', direction)
+          // Today's group spans every day from today on: its few rows are sorted, not found by walking
+          // everyone's days with a check-in.
+          .orderBy(group.days === 1 ? sql`+f.check_in_days` : sql`f.check_in_days`, direction)
           .orderBy('f.participant_id', direction)
           .limit(offset + PAGE_SIZE)
           .as(`g${g}`),
@@ -287,13 +339,13 @@ async function adherencePage(db: Db, view: ParticipantsView, context: MetricsCon
   );
   let merged = firsts[0]!;
   for (const next of firsts.slice(1)) merged = merged.unionAll(next);
+  const share = sql`CAST(m.c AS DOUBLE PRECISION) / m.n`;
+  const chosen = db.selectFrom(merged.as('m')).select(['m.id', 'm.c', 'm.n']).orderBy(share, direction).orderBy('m.id', direction).limit(PAGE_SIZE).offset(offset);
   const rows = await listed(db)
     .select(yesterdaysCheckIn(yesterday))
-    .innerJoin(merged.as('m'), 'm.id', 'f.participant_id')
-    .orderBy(sql`CAST(m.c AS DOUBLE PRECISION) / m.n`, direction)
+    .innerJoin(chosen.as('m'), 'm.id', 'f.participant_id')
+    .orderBy(share, direction)
     .orderBy('m.id', direction)
-    .limit(PAGE_SIZE)
-    .offset(offset)
     .execute();
   if (backwards) rows.reverse();
   return pageOf(rows, context);
@@ -336,11 +388,10 @@ export interface ParticipantsList extends ParticipantsPage {
 
 /** The participants page's reads: the filters' counts, the total, and one page (the last when asked for one past it). */
 export async function participantsList(db: Db, view: ParticipantsView, context: MetricsContext): Promise<ParticipantsList> {
-  const byCount = view.sort === 'adherence';
   const [counts, searched] = await Promise.all([filterCounts(db, context, view.days), searchTotal(db, view, context)]);
   const total = searched ?? counts[view.filter];
   const page = Math.min(view.page, Math.max(1, Math.ceil(total / PAGE_SIZE)));
-  const read = await readPage(db, page === view.page ? view : { ...view, after: null, before: null }, context, page, byCount ? total : null);
+  const read = await readPage(db, page === view.page ? view : { ...view, after: null, before: null }, context, page, total);
   return { ...read, counts, total, page };
 }
 
@@ -385,27 +436,6 @@ export async function findParticipant(db: Db, id: number, context: MetricsContex
 /** The participant an action is about, with the phone the access tools find them by. */
 export async function participantForAction(db: Db, id: number): Promise<{ id: number; phone: string } | undefined> {
   return db.selectFrom('participants').select(['id', 'phone']).where('id', '=', id).executeTakeFirst();
-}
-
-export interface Delivery {
-  day: string;
-  sent: string;
-  outcome: string;
-  status: number | null;
-  followed: boolean;
-}
-
-/** The participant's latest reminder deliveries, newest first. */
-export async function lastDeliveries(db: Db, participantId: number, limit = 14): Promise<Delivery[]> {
-  const rows = await db
-    .selectFrom('reminder_log')
-    .select(['day', 'sent', 'outcome', 'status', 'followed'])
-    .where('participant_id', '=', participantId)
-    .orderBy('sent', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map((row) => ({ day: row.day, sent: row.sent, outcome: row.outcome, status: row.status === null ? null : Number(row.status), followed: Number(row.followed) === 1 }));
 }
 
 export async function addNote(db: Db, participantId: number, staffEmail: string, note: string, now: Date): Promise<void> {
@@ -458,12 +488,13 @@ export async function cohortTallies(db: Db): Promise<CohortTallies> {
       .having(sql<SqlBool>`SUM(participants) <> 0`)
       .orderBy('enrolled_day')
       .execute(),
+    // Read from their indexes alone (migration 009).
     db
       .selectFrom('participant_figures as f')
       .innerJoin('participants as p', 'p.id', 'f.participant_id')
-      .selectAll('f')
-      .select('p.disabled as disabled_at')
+      .select(['f.enrolled_day', 'f.check_in_mask', 'p.disabled as disabled_at'])
       .where('f.disabled', '=', 1)
+      .where('p.disabled', 'is not', null)
       .orderBy('f.participant_id')
       .execute(),
   ]);
@@ -478,7 +509,7 @@ export async function cohortTallies(db: Db): Promise<CohortTallies> {
       checkIns: Array.from({ length: PROGRAMME_DAYS }, (_, k) => read(row, `check_in_${k + 1}`)),
       smokeFree: Array.from({ length: PROGRAMME_DAYS }, (_, k) => read(row, `smoke_free_${k + 1}`)),
     })),
-    disabled: disabled.map((row) => ({ figures: figuresOf(row), disabled: row.disabled_at })),
+    disabled: disabled.map((row) => ({ figures: { enrolledDay: row.enrolled_day ?? '', checkInMask: Number(row.check_in_mask) }, disabled: row.disabled_at })),
   };
 }
 
@@ -579,7 +610,13 @@ export interface AuditRow {
 
 /** One page of the audit log, newest first, and whether an older page follows. */
 export async function auditEntries(db: Db, query: AuditQuery): Promise<{ entries: AuditRow[]; more: boolean }> {
-  let select = db
+  // The page's ids come from the filter's index alone (the entries passed over are only counted there),
+  // then their rows are read.
+  let ids = db.selectFrom('audit_log').select('audit_log.id');
+  if (query.staff !== null) ids = ids.where('audit_log.staff_email', '=', query.staff);
+  if (query.action !== null) ids = ids.where('audit_log.action', '=', query.action);
+  if (query.participantId !== null) ids = ids.where('audit_log.participant_id', '=', query.participantId);
+  const rows = await db
     .selectFrom('audit_log')
     .leftJoin('participants', 'participants.id', 'audit_log.participant_id')
     .select([
@@ -590,14 +627,9 @@ export async function auditEntries(db: Db, query: AuditQuery): Promise<{ entries
       'audit_log.participant_id as participantId',
       'participants.phone',
       'audit_log.detail',
-    ]);
-  if (query.staff !== null) select = select.where('audit_log.staff_email', '=', query.staff);
-  if (query.action !== null) select = select.where('audit_log.action', '=', query.action);
-  if (query.participantId !== null) select = select.where('audit_log.participant_id', '=', query.participantId);
-  const rows = await select
+    ])
+    .where('audit_log.id', 'in', ids.orderBy('audit_log.id', 'desc').limit(AUDIT_PAGE_SIZE + 1).offset((query.page - 1) * AUDIT_PAGE_SIZE))
     .orderBy('audit_log.id', 'desc')
-    .limit(AUDIT_PAGE_SIZE + 1)
-    .offset((query.page - 1) * AUDIT_PAGE_SIZE)
     .execute();
   return {
     entries: rows.slice(0, AUDIT_PAGE_SIZE).map((row) => ({ ...row, id: Number(row.id), participantId: row.participantId === null ? null : Number(row.participantId) })),

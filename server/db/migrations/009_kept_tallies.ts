@@ -23,8 +23,8 @@ const PROGRAMME_WEEKS = 6;
 const SEARCH_LENGTH = 60;
 
 /** A kept count table: its key and counts as expressions over a row `r` of its source table. */
-export interface TallyTable {
-  table: string;
+export interface TallyTable<Name extends string = string> {
+  table: Name;
   source: 'participant_figures' | 'reminder_log';
   keys: Record<string, { type: 'text' | 'integer'; of: (r: string) => string }>;
   counts: Record<string, (r: string) => string>;
@@ -42,7 +42,7 @@ const one = () => '1';
 // The participants of each enrolment day (an empty text for a participant without one), by whether they
 // finished and whether they are disabled: how many, signed in, without a reminder or push, without any
 // check-in, having reached each week, and with a check-in (and a smoke-free one) on each programme day.
-const enrolmentTallies: TallyTable = {
+const enrolmentTallies: TallyTable<'enrolment_tallies'> = {
   table: 'enrolment_tallies',
   source: 'participant_figures',
   keys: { enrolled_day: day, finished: column('finished'), disabled: column('disabled') },
@@ -60,7 +60,7 @@ const enrolmentTallies: TallyTable = {
 
 // Participants who have neither finished nor been disabled, by enrolment day and the day of their last
 // check-in (those with one).
-const lastCheckInTallies: TallyTable = {
+const lastCheckInTallies: TallyTable<'last_check_in_tallies'> = {
   table: 'last_check_in_tallies',
   source: 'participant_figures',
   keys: { enrolled_day: day, last_day: { type: 'text', of: (r) => `${r}.last_day` } },
@@ -71,7 +71,7 @@ const lastCheckInTallies: TallyTable = {
 
 // Participants who have neither finished nor been disabled and have finished a week, by enrolment day and
 // the days with a check-in since (what the verdict counts).
-const verdictTallies: TallyTable = {
+const verdictTallies: TallyTable<'verdict_tallies'> = {
   table: 'verdict_tallies',
   source: 'participant_figures',
   keys: { enrolled_day: day, verdict_days: column('verdict_days') },
@@ -81,7 +81,7 @@ const verdictTallies: TallyTable = {
 };
 
 // The reminders of each study day: tried, taken by the push service, and of those followed by a check-in.
-const reminderTallies: TallyTable = {
+const reminderTallies: TallyTable<'reminder_tallies'> = {
   table: 'reminder_tallies',
   source: 'reminder_log',
   keys: { day: { type: 'text', of: (r) => `${r}.day` } },
@@ -292,8 +292,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   for (const [name, table, columns] of sorts) await sql.raw(`CREATE INDEX ${name} ON ${table} (${columns})`).execute(db);
   // The plain last-day index is what the sort's replaces.
   await db.schema.dropIndex('participant_figures_last').execute();
-  // The few participants disabled, read by the cohort page.
-  await sql.raw(`CREATE INDEX participant_figures_disabled ON ${figures} (participant_id) WHERE disabled = 1`).execute(db);
+  // The few participants disabled, with what the cohort page reads of them.
+  await sql.raw(`CREATE INDEX participant_figures_disabled ON ${figures} (participant_id, enrolled_day, check_in_mask) WHERE disabled = 1`).execute(db);
+  await sql.raw('CREATE INDEX participants_disabled ON participants (id, disabled) WHERE disabled IS NOT NULL').execute(db);
   // One participant's audit entries, newest first.
   await db.schema.dropIndex('audit_log_participant').execute();
   await db.schema.createIndex('audit_log_participant').on('audit_log').columns(['participant_id', 'id']).execute();
@@ -303,6 +304,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('audit_log_participant').execute();
   await db.schema.createIndex('audit_log_participant').on('audit_log').column('participant_id').execute();
   await db.schema.dropIndex('participant_figures_disabled').ifExists().execute();
+  await db.schema.dropIndex('participants_disabled').ifExists().execute();
   await db.schema.createIndex('participant_figures_last').on('participant_figures').columns(['last_day', 'participant_id']).execute();
   for (const name of [
     'participants_phone_sort', 'participants_name_sort', 'participants_lifeline_sort', 'participant_figures_progress_sort', 'participant_figures_last_sort',

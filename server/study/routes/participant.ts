@@ -8,8 +8,8 @@ import { CONSOLE_PATH } from '../html.ts';
 import { programmeCalendar } from '../metrics.ts';
 import { messagePage, participantPage } from '../pages.ts';
 import type { RouteOptions } from '../plugin.ts';
-import { loadParticipantRecord } from '../records.ts';
-import { addNote, anyCravings, findParticipant, lastDeliveries, participantCravings, participantForAction, removePushAddress } from '../repository.ts';
+import { latestDeliveries, loadParticipantRecord } from '../records.ts';
+import { addNote, anyCravings, findParticipant, participantCravings, participantForAction, removePushAddress } from '../repository.ts';
 import { ActionForm, NoteForm, pageReplies, ParticipantParams, ParticipantQuery, type ParticipantAction } from '../schemas.ts';
 
 const NOTE_MAX = 2000;
@@ -33,12 +33,19 @@ export default async function participantRoutes(root: FastifyInstance, { kit }: 
   app.get('/participants/:id', { schema: { params: ParticipantParams, querystring: ParticipantQuery, response: pageReplies } }, async (request, reply) => {
     const id = parseRecordId(request.params.id, 'participant');
     const context = kit.context();
-    const found = await findParticipant(kit.reads, id, context);
+    // Everything the page shows is read at once; the view goes in the audit log as soon as the participant
+    // is found, while the rest is read. The craving help's episodes show while the study option is on, and
+    // afterwards as long as there are any.
+    const finding = findParticipant(kit.reads, id, context);
+    const [found, record, anyShown, cravings] = await Promise.all([
+      finding,
+      loadParticipantRecord(kit.reads, id),
+      app.settings.cravingHelp || anyCravings(kit.reads),
+      participantCravings(kit.reads, id),
+      finding.then((participant) => (participant ? kit.audit(request, 'view', id) : undefined)),
+    ]);
     if (!found) return noSuch(request, reply, id);
-    const [record, deliveries] = await Promise.all([loadParticipantRecord(kit.reads, id), lastDeliveries(kit.reads, id)]);
-    // The craving help's episodes show while the study option is on, and afterwards as long as there are any.
-    const cravings = app.settings.cravingHelp || (await anyCravings(kit.reads)) ? await participantCravings(kit.reads, id) : null;
-    await kit.audit(request, 'view', id);
+    const deliveries = latestDeliveries(record);
     return kit.send(reply, 200, participantPage({
       viewer: kit.viewer(request),
       summary: found.summary,
@@ -50,7 +57,7 @@ export default async function participantRoutes(root: FastifyInstance, { kit }: 
       proceedDays: context.proceedDays,
       done: request.query.done === undefined ? undefined : DONE[request.query.done],
       canDisable: true,
-      cravings,
+      cravings: anyShown ? cravings : null,
     }));
   });
 
