@@ -143,6 +143,12 @@ function listed(db: Db) {
     .select(['p.phone', 'p.first_name', 'p.buddy_name', 'p.buddy_phone']);
 }
 
+/** How a page is read: its size, and (for tests) the way, else chosen by the length of the list. */
+export interface PageReading {
+  size?: number;
+  way?: 'walk' | 'sort';
+}
+
 // A list is read one of two ways. Most lists are long: the database walks the sort's index and keeps the
 // rows that match, so a page costs a page's worth of rows (`walk`). A short one (a search, the disabled)
 // is found by the index that narrows it most and then sorted. SQLite, which keeps no statistics here, is
@@ -247,11 +253,12 @@ function pageOf(rows: (ListedFigures & { checked_in_yesterday: number | boolean 
  * One page of the list in the sort's order: from a participant's row on (or up to it), or at an offset. The
  * database walks the sort's index from there, so a page costs about the same wherever it is.
  */
-async function readPage(db: Db, view: ParticipantsView, context: MetricsContext, page: number, count: number | null): Promise<ParticipantsPage> {
+async function readPage(db: Db, view: ParticipantsView, context: MetricsContext, page: number, count: number, reading: PageReading): Promise<ParticipantsPage> {
   const day = today(context);
   const yesterday = addDays(day, -1);
-  const walk = count === null || count > SORTED_AT_MOST;
-  if (view.sort === 'adherence' && walk) return adherencePage(db, view, context, page);
+  const size = reading.size ?? PAGE_SIZE;
+  const walk = reading.way === undefined ? count > SORTED_AT_MOST : reading.way === 'walk';
+  if (view.sort === 'adherence' && walk) return adherencePage(db, view, context, page, size);
   const cursor = view.after ?? view.before ?? null;
   const backwards = view.before != null && view.after == null;
   // Walking back from a row, the order is turned round and the rows put back in it afterwards.
@@ -273,14 +280,14 @@ async function readPage(db: Db, view: ParticipantsView, context: MetricsContext,
   const ids = chosen
     .orderBy(ordered, direction)
     .orderBy(id, direction)
-    .limit(PAGE_SIZE)
-    .offset(cursor === null ? (page - 1) * PAGE_SIZE : 0);
+    .limit(size)
+    .offset(cursor === null ? (page - 1) * size : 0);
   const query = listed(db).select(yesterdaysCheckIn(yesterday)).where('f.participant_id', 'in', ids).orderBy(key, direction).orderBy(id, direction);
   const rows = await query.execute();
   if (backwards) rows.reverse();
   // A row gone since (or a walk back past the first) starts the page afresh at its offset.
-  if (cursor !== null && rows.length < PAGE_SIZE && page > 1) {
-    const fresh = await readPage(db, { ...view, after: null, before: null }, context, page, count);
+  if (cursor !== null && rows.length < size && page > 1) {
+    const fresh = await readPage(db, { ...view, after: null, before: null }, context, page, count, reading);
     if (fresh.rows.length > rows.length) return fresh;
   }
   return pageOf(rows, context);
@@ -292,7 +299,7 @@ async function readPage(db: Db, view: ParticipantsView, context: MetricsContext,
  * today's). Within each such group the order is that of the days with a check-in, as the index has them,
  * so the page is the first rows of a merge of each group's first rows.
  */
-async function adherencePage(db: Db, view: ParticipantsView, context: MetricsContext, page: number): Promise<ParticipantsPage> {
+async function adherencePage(db: Db, view: ParticipantsView, context: MetricsContext, page: number, size: number): Promise<ParticipantsPage> {
   const day = today(context);
   const yesterday = addDays(day, -1);
   const groups: { days: number | null; where: Condition }[] = [
@@ -301,7 +308,7 @@ async function adherencePage(db: Db, view: ParticipantsView, context: MetricsCon
     { days: 1, where: sql<SqlBool>`f.enrolled_day >= ${day}` },
     { days: null, where: sql<SqlBool>`f.enrolled_day IS NULL` },
   ];
-  let offset = (page - 1) * PAGE_SIZE;
+  let offset = (page - 1) * size;
   let from: Condition[] = [];
   const cursor = view.after ?? view.before ?? null;
   const backwards = view.before != null && view.after == null;
@@ -332,7 +339,7 @@ async function adherencePage(db: Db, view: ParticipantsView, context: MetricsCon
           // everyone's days with a check-in.
           .orderBy(group.days === 1 ? sql`+f.check_in_days` : sql`f.check_in_days`, direction)
           .orderBy('f.participant_id', direction)
-          .limit(offset + PAGE_SIZE)
+          .limit(offset + size)
           .as(`g${g}`),
       )
       .selectAll(),
@@ -340,7 +347,7 @@ async function adherencePage(db: Db, view: ParticipantsView, context: MetricsCon
   let merged = firsts[0]!;
   for (const next of firsts.slice(1)) merged = merged.unionAll(next);
   const share = sql`CAST(m.c AS DOUBLE PRECISION) / m.n`;
-  const chosen = db.selectFrom(merged.as('m')).select(['m.id', 'm.c', 'm.n']).orderBy(share, direction).orderBy('m.id', direction).limit(PAGE_SIZE).offset(offset);
+  const chosen = db.selectFrom(merged.as('m')).select(['m.id', 'm.c', 'm.n']).orderBy(share, direction).orderBy('m.id', direction).limit(size).offset(offset);
   const rows = await listed(db)
     .select(yesterdaysCheckIn(yesterday))
     .innerJoin(chosen.as('m'), 'm.id', 'f.participant_id')
@@ -387,20 +394,13 @@ export interface ParticipantsList extends ParticipantsPage {
 }
 
 /** The participants page's reads: the filters' counts, the total, and one page (the last when asked for one past it). */
-export async function participantsList(db: Db, view: ParticipantsView, context: MetricsContext): Promise<ParticipantsList> {
+export async function participantsList(db: Db, view: ParticipantsView, context: MetricsContext, reading: PageReading = {}): Promise<ParticipantsList> {
+  const size = reading.size ?? PAGE_SIZE;
   const [counts, searched] = await Promise.all([filterCounts(db, context, view.days), searchTotal(db, view, context)]);
   const total = searched ?? counts[view.filter];
-  const page = Math.min(view.page, Math.max(1, Math.ceil(total / PAGE_SIZE)));
-  const read = await readPage(db, page === view.page ? view : { ...view, after: null, before: null }, context, page, total);
+  const page = Math.min(view.page, Math.max(1, Math.ceil(total / size)));
+  const read = await readPage(db, page === view.page ? view : { ...view, after: null, before: null }, context, page, total, reading);
   return { ...read, counts, total, page };
-}
-
-/** One page of the list, and how many participants the filter and search match in all. */
-export async function listParticipants(db: Db, view: ParticipantsView, context: MetricsContext, counts: Record<ParticipantFilter, number>): Promise<{ rows: ParticipantSummary[]; total: number; page: number }> {
-  const total = (await searchTotal(db, view, context)) ?? counts[view.filter];
-  const page = Math.min(view.page, Math.max(1, Math.ceil(total / PAGE_SIZE)));
-  const { rows } = await readPage(db, view, context, page, total);
-  return { rows, total, page };
 }
 
 /** Every participant the filter and search match, in the list's order (for the download). */
