@@ -156,7 +156,7 @@ for (const kind of databaseKinds) {
       expect(followUps.kept).toEqual(followUps.recomputed);
       const recomputed = await expectCountsAsRecomputed();
       // Added up, the counts are the same, one row a key.
-      expect(await compactTallies(s.db)).toBe(true);
+      expect(await compactTallies(s.db, { wait: true })).toBe(true);
       expect(await keptTallies(s.db)).toEqual(recomputed);
       for (const table of ['enrolment_tallies', 'last_check_in_tallies', 'verdict_tallies', 'reminder_tallies'] as const) {
         const { rows } = await sql<{ n: number | string }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(s.db);

@@ -16,12 +16,18 @@ export const TALLY_LOCK_KEY = 7_261_002;
 /** How often a server adds the counts' rows up. */
 export const COMPACT_MS = 1000;
 
-/** Adds each key's rows up into one (PostgreSQL; nothing to do on SQLite). False when another process was at it. */
-export async function compactTallies(db: Db): Promise<boolean> {
+/**
+ * Adds each key's rows up into one (PostgreSQL; nothing to do on SQLite). False when another process was at
+ * it, unless told to `wait` for its turn.
+ */
+export async function compactTallies(db: Db, { wait = false }: { wait?: boolean } = {}): Promise<boolean> {
   if (!isPostgres(db)) return true;
   return db.transaction().execute(async (trx) => {
-    const { rows } = await sql<{ locked: boolean }>`SELECT pg_try_advisory_xact_lock(${TALLY_LOCK_KEY}, hashtext(current_schema())) AS locked`.execute(trx);
-    if (!rows[0]?.locked) return false;
+    if (wait) await sql`SELECT pg_advisory_xact_lock(${TALLY_LOCK_KEY}, hashtext(current_schema()))`.execute(trx);
+    else {
+      const { rows } = await sql<{ locked: boolean }>`SELECT pg_try_advisory_xact_lock(${TALLY_LOCK_KEY}, hashtext(current_schema())) AS locked`.execute(trx);
+      if (!rows[0]?.locked) return false;
+    }
     for (const tally of TALLY_TABLES) {
       const keys = Object.keys(tally.keys).join(', ');
       const counts = Object.keys(tally.counts);

@@ -5,11 +5,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { parseRecordId } from '../../errors.ts';
 import { disableParticipant, enableParticipant, findParticipantByPhone, revokeSessions } from '../../participants.ts';
 import { CONSOLE_PATH } from '../html.ts';
-import { programmeCalendar } from '../metrics.ts';
-import { messagePage, participantPage } from '../pages.ts';
+import { messagePage } from '../pages.ts';
 import type { RouteOptions } from '../plugin.ts';
-import { latestDeliveries, loadParticipantRecord } from '../records.ts';
-import { addNote, anyCravings, findParticipant, participantCravings, participantForAction, removePushAddress } from '../repository.ts';
+import { addNote, participantForAction, removePushAddress } from '../repository.ts';
 import { ActionForm, NoteForm, pageReplies, ParticipantParams, ParticipantQuery, type ParticipantAction } from '../schemas.ts';
 
 const NOTE_MAX = 2000;
@@ -32,33 +30,17 @@ export default async function participantRoutes(root: FastifyInstance, { kit }: 
 
   app.get('/participants/:id', { schema: { params: ParticipantParams, querystring: ParticipantQuery, response: pageReplies } }, async (request, reply) => {
     const id = parseRecordId(request.params.id, 'participant');
-    const context = kit.context();
-    // Everything the page shows is read at once; the view goes in the audit log as soon as the participant
-    // is found, while the rest is read. The craving help's episodes show while the study option is on, and
-    // afterwards as long as there are any.
-    const finding = findParticipant(kit.reads, id, context);
-    const [found, record, anyShown, cravings] = await Promise.all([
-      finding,
-      loadParticipantRecord(kit.reads, id),
-      app.settings.cravingHelp || anyCravings(kit.reads),
-      participantCravings(kit.reads, id),
-      finding.then((participant) => (participant ? kit.audit(request, 'view', id) : undefined)),
-    ]);
-    if (!found) return noSuch(request, reply, id);
-    const deliveries = latestDeliveries(record);
-    return kit.send(reply, 200, participantPage({
+    // The view goes in the audit log (when there is such a participant) while the page is read and written.
+    const audited = participantForAction(app.db, id).then((participant) => (participant ? kit.audit(request, 'view', id) : undefined));
+    const page = await kit.pages.run('participant', {
       viewer: kit.viewer(request),
-      summary: found.summary,
-      calendar: programmeCalendar(found.figures, context),
-      record,
-      deliveries,
-      timeZone: context.timeZone,
-      now: context.now.toISOString(),
-      proceedDays: context.proceedDays,
+      context: kit.context(),
+      id,
       done: request.query.done === undefined ? undefined : DONE[request.query.done],
-      canDisable: true,
-      cravings: anyShown ? cravings : null,
-    }));
+      cravingHelp: app.settings.cravingHelp,
+    });
+    await audited;
+    return page === null ? noSuch(request, reply, id) : kit.send(reply, 200, page);
   });
 
   const action = <B extends typeof ActionForm | typeof NoteForm>(
