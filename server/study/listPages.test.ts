@@ -80,6 +80,7 @@ const views: [string, Partial<ParticipantsView>][] = [
   ...PARTICIPANT_FILTERS.map((filter): [string, Partial<ParticipantsView>] => [filter, { filter }]),
   ['quiet for 1 day', { filter: 'quiet', days: 1 }],
   ['a search of names', { search: 'p1' }],
+  ['a search of a letter nearly every name has', { search: 'P' }],
   ['a search of phone digits among the quiet', { filter: 'quiet', search: '55570' }],
 ];
 
@@ -99,28 +100,37 @@ for (const kind of databaseKinds) {
       for (const filter of PARTICIPANT_FILTERS) expect(counts[filter], filter).toBeGreaterThan(filter === 'all' ? SIZE * 5 : 1);
     });
 
-    it.each(views)('%s: every sort, both directions, both ways of reading', async (_name, change) => {
+    // Walked or sorted; and as the page reads it, with a short list or a search's count taken to end at 10.
+    const readings: [string, PageReading][] = [
+      ['walked', { size: SIZE, way: 'walk' }],
+      ['sorted', { size: SIZE, way: 'sort' }],
+      ['as chosen, 10 being many', { size: SIZE, few: 10 }],
+    ];
+
+    it.each(views)('%s: every sort, both directions, every way of reading', async (_name, change) => {
       for (const sort of PARTICIPANT_SORTS) {
         for (const descending of [false, true]) {
           const view: ParticipantsView = { filter: 'all' as ParticipantFilter, days: 3, sort, descending, search: '', page: 1, ...change };
           const everyone = await allMatching(t.db, view, context);
           const ids = everyone.map((s) => s.id);
           const yesterday = await checkedInOn(t.db, ids, addDays(TODAY, -1));
-          for (const way of ['walk', 'sort'] as const) {
-            const reading: PageReading = { size: SIZE, way };
+          const pages = Math.max(1, Math.ceil(ids.length / SIZE));
+          for (const [way, reading] of readings) {
             const what = `${sort} ${descending ? 'down' : 'up'}, ${way}`;
-            const pages = Math.max(1, Math.ceil(ids.length / SIZE));
-            // Forward by "Next", from each page's last row.
+            // A search of a text many have is counted only so far; the pages still hold every match.
+            const counted = reading.few !== undefined && view.search !== '' && ids.length > reading.few ? { total: reading.few, atLeast: true } : { total: ids.length, atLeast: false };
+            // Forward by "Next", from each page's last row, for as long as rows follow.
             const forward: number[] = [];
             const checkedIn = new Set<number>();
             let first: number | null = null;
-            for (let page = 1, after: number | null = null; page <= pages; page += 1) {
+            for (let page = 1, after: number | null = null, more = true; more; page += 1) {
               const read = await participantsList(t.db, { ...view, page, after }, context, reading);
-              expect([read.total, read.page], what).toEqual([ids.length, page]);
+              expect([read.total, read.atLeast, read.page, read.more], `${what}, page ${page}`).toEqual([counted.total, counted.atLeast, page, page < pages]);
               forward.push(...read.rows.map((s) => s.id));
               for (const id of read.checkedInYesterday) checkedIn.add(id);
               after = read.rows.at(-1)?.id ?? null;
               first = read.rows[0]?.id ?? null;
+              more = read.more;
             }
             expect(forward, what).toEqual(ids);
             expect(checkedIn, what).toEqual(yesterday);
@@ -132,10 +142,10 @@ for (const kind of databaseKinds) {
               before = read.rows[0]?.id ?? null;
             }
             expect([...backward.flat(), ...ids.slice((pages - 1) * SIZE)], what).toEqual(ids);
-            // Each page at its offset, and one past the last is the last.
+            // Each page at its offset, and one past the last is the last (or, counted only so far, empty).
             for (let page = 1; page <= pages + 1; page += 1) {
               const read = await participantsList(t.db, { ...view, page }, context, reading);
-              const shown = Math.min(page, pages);
+              const shown = counted.atLeast ? page : Math.min(page, pages);
               expect([read.page, read.rows.map((s) => s.id)], `${what}, page ${page}`).toEqual([shown, ids.slice((shown - 1) * SIZE, shown * SIZE)]);
             }
           }

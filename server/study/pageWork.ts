@@ -39,8 +39,8 @@ function listLine(s: ParticipantSummary): string {
 
 export const PAGE_WORK = {
   async participants(db: Db, { viewer, context, view }: { viewer: Viewer; context: MetricsContext; view: ParticipantsView }): Promise<string> {
-    const { rows, counts, total, page, checkedInYesterday } = await participantsList(db, view, context);
-    return participantsPage({ viewer, rows, counts, total, view: { ...view, page }, timeZone: context.timeZone, today: today(context), proceedDays: context.proceedDays, checkedInYesterday });
+    const { rows, counts, total, atLeast, more, page, checkedInYesterday } = await participantsList(db, view, context);
+    return participantsPage({ viewer, rows, counts, total, atLeast, more, view: { ...view, page }, timeZone: context.timeZone, today: today(context), proceedDays: context.proceedDays, checkedInYesterday });
   },
 
   /** The list as CSV, and how many rows it has. */

@@ -96,11 +96,11 @@ const likeAny = (text: string) => `%${text.replace(/[\\%_]/g, (character) => `\\
 const LAST_CHARACTER = '\u{10FFFF}';
 
 /**
- * Phone digits or a part of the first name (any case); null for an empty search. The kept parts of names
- * and phones (migration 009) find who may match by an index (`candidates`); the names and phones
- * themselves decide.
+ * Phone digits or a part of the first name (any case); null for an empty search. For a text few names or
+ * phones have, the kept parts of names and phones (migration 009) find who may match by an index
+ * (`byParts`); the names and phones themselves decide.
  */
-function searchCondition(search: string, candidates = true): Condition | null {
+function searchCondition(search: string, byParts: boolean): Condition | null {
   const text = search.trim();
   if (text === '') return null;
   const digits = text.replace(/\D/g, '');
@@ -114,7 +114,17 @@ function searchCondition(search: string, candidates = true): Condition | null {
     found.push(startingWith('phone', digits));
   }
   const matches = sql<SqlBool>`(${sql.join(parts, sql` OR `)})`;
-  return candidates ? sql<SqlBool>`p.id IN (${sql.join(found, sql` UNION `)}) AND ${matches}` : matches;
+  return byParts ? sql<SqlBool>`p.id IN (${sql.join(found, sql` UNION `)}) AND ${matches}` : matches;
+}
+
+/** The parts of names and phones a search may start at, counted up to `most` (past it, the text is a common one). */
+async function partsStartingWith(db: Db, search: string, most: number): Promise<number> {
+  const text = search.trim();
+  const digits = text.replace(/\D/g, '');
+  const counted = (kind: 'name' | 'phone', start: string) =>
+    sql<number>`(SELECT COUNT(*) FROM (SELECT 1 FROM participant_search s WHERE s.kind = ${kind} AND s.part >= ${start} AND s.part < ${start + LAST_CHARACTER} LIMIT ${most + 1}) AS found)`;
+  const { rows } = await sql<{ n: number | string }>`SELECT ${counted('name', text.toLowerCase())} + ${digits === '' ? sql`0` : counted('phone', digits)} AS n`.execute(db);
+  return Number(rows[0]?.n ?? 0);
 }
 
 interface ListedRow {
@@ -143,30 +153,40 @@ function listed(db: Db) {
     .select(['p.phone', 'p.first_name', 'p.buddy_name', 'p.buddy_phone']);
 }
 
-/** How a page is read: its size, and (for tests) the way, else chosen by the length of the list. */
+/** How a page is read: its size, and (for tests) the way, else chosen by the length of the list, and how long a list is short. */
 export interface PageReading {
   size?: number;
   way?: 'walk' | 'sort';
+  few?: number;
 }
 
 // A list is read one of two ways. Most lists are long: the database walks the sort's index and keeps the
 // rows that match, so a page costs a page's worth of rows (`walk`). A short one (a search, the disabled)
 // is found by the index that narrows it most and then sorted. SQLite, which keeps no statistics here, is
 // told which: while walking, the filter and search are written so that no index is taken for them, and a
-// short list's sort so that its index is not.
+// short list's sort so that its index is not. A search for a text this many names or phones have (or
+// more) is counted only this far.
 const SORTED_AT_MOST = 3000;
 
-function matching(db: Db, view: ParticipantsView, context: MetricsContext, walk = false) {
-  const aside = (condition: Condition) => (walk && !isPostgres(db) ? sql<SqlBool>`(${condition}) IS TRUE` : condition);
+interface ListPlan {
+  walk: boolean;
+  /** The search's matches are found by the kept parts of names and phones (a text few have). */
+  byParts: boolean;
+}
+
+const WHOLE_LIST: ListPlan = { walk: false, byParts: true };
+
+function matching(db: Db, view: ParticipantsView, context: MetricsContext, plan: ListPlan) {
+  const aside = (condition: Condition) => (plan.walk && !isPostgres(db) ? sql<SqlBool>`(${condition}) IS TRUE` : condition);
   const query = listed(db).where(aside(filterConditions(db, context, view.days)[view.filter]));
-  const search = searchCondition(view.search, !walk);
+  const search = searchCondition(view.search, plan.byParts);
   return search ? query.where(aside(search)) : query;
 }
 
 /** The ids of the matching participants, from their figures alone unless the search or the sort needs more. */
-function matchingIds(db: Db, view: ParticipantsView, context: MetricsContext, walk: boolean) {
-  const aside = (condition: Condition) => (walk && !isPostgres(db) ? sql<SqlBool>`(${condition}) IS TRUE` : condition);
-  const search = searchCondition(view.search, !walk);
+function matchingIds(db: Db, view: ParticipantsView, context: MetricsContext, plan: ListPlan) {
+  const aside = (condition: Condition) => (plan.walk && !isPostgres(db) ? sql<SqlBool>`(${condition}) IS TRUE` : condition);
+  const search = searchCondition(view.search, plan.byParts);
   const withParticipants = search !== null || ['phone', 'name', 'lifeline'].includes(view.sort);
   return db
     .selectFrom('participant_figures as f')
@@ -195,7 +215,7 @@ function keyBounds(view: ParticipantsView, context: MetricsContext): Condition[]
 function listQuery(db: Db, view: ParticipantsView, context: MetricsContext) {
   const direction = view.descending ? 'desc' : 'asc';
   const { key, id } = sortKey(db, view.sort, context);
-  return matching(db, view, context).orderBy(key, direction).orderBy(id, direction);
+  return matching(db, view, context, WHOLE_LIST).orderBy(key, direction).orderBy(id, direction);
 }
 
 type ListedFigures = ListedRow & Parameters<typeof figuresOf>[0];
@@ -237,13 +257,22 @@ export interface ParticipantsPage {
   rows: ParticipantSummary[];
   /** Of the rows, those with a check-in yesterday. */
   checkedInYesterday: Set<number>;
+  /** Rows follow this page. */
+  more: boolean;
 }
 
 const yesterdaysCheckIn = (day: string) =>
   sql<number | boolean>`EXISTS (SELECT 1 FROM calendars c WHERE c.participant_id = f.participant_id AND c.day = ${day})`.as('checked_in_yesterday');
 
-function pageOf(rows: (ListedFigures & { checked_in_yesterday: number | boolean })[], context: MetricsContext): ParticipantsPage {
+/**
+ * The page of rows read in the order walked (a row more than the page, when there is one), in the list's
+ * order: walking back from a row, the order was turned round.
+ */
+function pageOf(read: (ListedFigures & { checked_in_yesterday: number | boolean })[], size: number, backwards: boolean, context: MetricsContext): ParticipantsPage {
+  const rows = read.slice(0, size);
+  if (backwards) rows.reverse();
   return {
+    more: backwards || read.length > size,
     rows: summaries(rows, context),
     checkedInYesterday: new Set(rows.filter((row) => Number(row.checked_in_yesterday) === 1 || row.checked_in_yesterday === true).map((row) => Number(row.participant_id))),
   };
@@ -253,12 +282,11 @@ function pageOf(rows: (ListedFigures & { checked_in_yesterday: number | boolean 
  * One page of the list in the sort's order: from a participant's row on (or up to it), or at an offset. The
  * database walks the sort's index from there, so a page costs about the same wherever it is.
  */
-async function readPage(db: Db, view: ParticipantsView, context: MetricsContext, page: number, count: number, reading: PageReading): Promise<ParticipantsPage> {
+async function readPage(db: Db, view: ParticipantsView, context: MetricsContext, page: number, plan: ListPlan, size: number): Promise<ParticipantsPage> {
   const day = today(context);
   const yesterday = addDays(day, -1);
-  const size = reading.size ?? PAGE_SIZE;
-  const walk = reading.way === undefined ? count > SORTED_AT_MOST : reading.way === 'walk';
-  if (view.sort === 'adherence' && walk) return adherencePage(db, view, context, page, size);
+  const { walk } = plan;
+  if (view.sort === 'adherence' && walk) return adherencePage(db, view, context, page, plan, size);
   const cursor = view.after ?? view.before ?? null;
   const backwards = view.before != null && view.after == null;
   // Walking back from a row, the order is turned round and the rows put back in it afterwards.
@@ -266,7 +294,7 @@ async function readPage(db: Db, view: ParticipantsView, context: MetricsContext,
   const direction = descending ? 'desc' : 'asc';
   const { key, id } = sortKey(db, view.sort, context);
   const ordered = walk || isPostgres(db) ? key : sql`+${key}`;
-  let chosen = matchingIds(db, view, context, walk);
+  let chosen = matchingIds(db, view, context, plan);
   for (const bound of keyBounds(view, context)) chosen = chosen.where(bound);
   if (cursor !== null) {
     const from = db
@@ -280,17 +308,15 @@ async function readPage(db: Db, view: ParticipantsView, context: MetricsContext,
   const ids = chosen
     .orderBy(ordered, direction)
     .orderBy(id, direction)
-    .limit(size)
+    .limit(size + 1)
     .offset(cursor === null ? (page - 1) * size : 0);
-  const query = listed(db).select(yesterdaysCheckIn(yesterday)).where('f.participant_id', 'in', ids).orderBy(key, direction).orderBy(id, direction);
-  const rows = await query.execute();
-  if (backwards) rows.reverse();
+  const rows = await listed(db).select(yesterdaysCheckIn(yesterday)).where('f.participant_id', 'in', ids).orderBy(key, direction).orderBy(id, direction).execute();
   // A row gone since (or a walk back past the first) starts the page afresh at its offset.
   if (cursor !== null && rows.length < size && page > 1) {
-    const fresh = await readPage(db, { ...view, after: null, before: null }, context, page, count, reading);
+    const fresh = await readPage(db, { ...view, after: null, before: null }, context, page, plan, size);
     if (fresh.rows.length > rows.length) return fresh;
   }
-  return pageOf(rows, context);
+  return pageOf(rows, size, backwards, context);
 }
 
 /**
@@ -299,7 +325,7 @@ async function readPage(db: Db, view: ParticipantsView, context: MetricsContext,
  * today's). Within each such group the order is that of the days with a check-in, as the index has them,
  * so the page is the first rows of a merge of each group's first rows.
  */
-async function adherencePage(db: Db, view: ParticipantsView, context: MetricsContext, page: number, size: number): Promise<ParticipantsPage> {
+async function adherencePage(db: Db, view: ParticipantsView, context: MetricsContext, page: number, plan: ListPlan, size: number): Promise<ParticipantsPage> {
   const day = today(context);
   const yesterday = addDays(day, -1);
   const groups: { days: number | null; where: Condition }[] = [
@@ -323,7 +349,7 @@ async function adherencePage(db: Db, view: ParticipantsView, context: MetricsCon
   }
   // Only a search needs the participants' own rows to pick a group's first ones.
   const aside = (condition: Condition) => (isPostgres(db) ? condition : sql<SqlBool>`(${condition}) IS TRUE`);
-  const search = searchCondition(view.search, false);
+  const search = searchCondition(view.search, plan.byParts);
   const filter = aside(filterConditions(db, context, view.days)[view.filter]);
   const firsts = groups.map((group, g) =>
     db
@@ -339,7 +365,7 @@ async function adherencePage(db: Db, view: ParticipantsView, context: MetricsCon
           // everyone's days with a check-in.
           .orderBy(group.days === 1 ? sql`+f.check_in_days` : sql`f.check_in_days`, direction)
           .orderBy('f.participant_id', direction)
-          .limit(offset + size)
+          .limit(offset + size + 1)
           .as(`g${g}`),
       )
       .selectAll(),
@@ -347,15 +373,14 @@ async function adherencePage(db: Db, view: ParticipantsView, context: MetricsCon
   let merged = firsts[0]!;
   for (const next of firsts.slice(1)) merged = merged.unionAll(next);
   const share = sql`CAST(m.c AS DOUBLE PRECISION) / m.n`;
-  const chosen = db.selectFrom(merged.as('m')).select(['m.id', 'm.c', 'm.n']).orderBy(share, direction).orderBy('m.id', direction).limit(size).offset(offset);
+  const chosen = db.selectFrom(merged.as('m')).select(['m.id', 'm.c', 'm.n']).orderBy(share, direction).orderBy('m.id', direction).limit(size + 1).offset(offset);
   const rows = await listed(db)
     .select(yesterdaysCheckIn(yesterday))
     .innerJoin(chosen.as('m'), 'm.id', 'f.participant_id')
     .orderBy(share, direction)
     .orderBy('m.id', direction)
     .execute();
-  if (backwards) rows.reverse();
-  return pageOf(rows, context);
+  return pageOf(rows, size, backwards, context);
 }
 
 /** Programme days so far on `day` for someone enrolled on `enrolled`, at least one and at most 42. */
@@ -376,31 +401,49 @@ function rowsAfter(db: Db, days: number | null, c: number, n: number, id: number
   return descending ? sql<SqlBool>`f.check_in_days <= ${Math.floor(bound / n)}` : sql<SqlBool>`f.check_in_days > ${Math.floor(bound / n)}`;
 }
 
-/** How many participants the filter and search match, when a search is given (the filter's own count otherwise). */
-async function searchTotal(db: Db, view: ParticipantsView, context: MetricsContext): Promise<number | null> {
-  if (searchCondition(view.search) === null) return null;
-  const row = await matching(db, view, context)
-    .clearSelect()
+/**
+ * How many participants the filter and search match: exactly for a text few names or phones have, else
+ * counted up to SORTED_AT_MOST (`atLeast`: there are that many or more).
+ */
+async function searchTotal(db: Db, view: ParticipantsView, context: MetricsContext, plan: ListPlan, few: number): Promise<{ total: number; atLeast: boolean }> {
+  const matches = matching(db, view, context, { walk: false, byParts: plan.byParts }).clearSelect().select(sql`1`.as('one'));
+  const counted = await db
+    .selectFrom((plan.byParts ? matches : matches.limit(few + 1)).as('matches'))
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirst();
-  return Number(row?.n ?? 0);
+  const total = Number(counted?.n ?? 0);
+  return total > few && !plan.byParts ? { total: few, atLeast: true } : { total, atLeast: false };
 }
 
 export interface ParticipantsList extends ParticipantsPage {
   counts: Record<ParticipantFilter, number>;
-  /** Participants the filter and search match, over all pages. */
+  /** Participants the filter and search match, over all pages (or at least, for a search of a common text). */
   total: number;
+  atLeast: boolean;
   page: number;
 }
 
 /** The participants page's reads: the filters' counts, the total, and one page (the last when asked for one past it). */
 export async function participantsList(db: Db, view: ParticipantsView, context: MetricsContext, reading: PageReading = {}): Promise<ParticipantsList> {
   const size = reading.size ?? PAGE_SIZE;
-  const [counts, searched] = await Promise.all([filterCounts(db, context, view.days), searchTotal(db, view, context)]);
-  const total = searched ?? counts[view.filter];
-  const page = Math.min(view.page, Math.max(1, Math.ceil(total / size)));
-  const read = await readPage(db, page === view.page ? view : { ...view, after: null, before: null }, context, page, total, reading);
-  return { ...read, counts, total, page };
+  const few = reading.few ?? SORTED_AT_MOST;
+  const searching = view.search.trim() !== '';
+  const byParts = searching && (await partsStartingWith(db, view.search, few)) <= few;
+  const walkAs = (long: boolean): ListPlan => ({ walk: reading.way === undefined ? long : reading.way === 'walk', byParts });
+  const counting = Promise.all([filterCounts(db, context, view.days), searching ? searchTotal(db, view, context, walkAs(false), few) : null]);
+  // PostgreSQL reads the page meanwhile, taken to be a long list's (its own planner walks or sorts as the
+  // list's length says); on SQLite the length, counted first, says which.
+  const guess = isPostgres(db) ? readPage(db, view, context, view.page, walkAs(true), size) : null;
+  // (Its failure is met where it is awaited, or not at all when the page asked for is past the last.)
+  guess?.catch(() => undefined);
+  const [counts, searched] = await counting;
+  const { total, atLeast } = searched ?? { total: counts[view.filter], atLeast: false };
+  const page = atLeast ? view.page : Math.min(view.page, Math.max(1, Math.ceil(total / size)));
+  const read =
+    guess !== null && page === view.page
+      ? await guess
+      : await readPage(db, page === view.page ? view : { ...view, after: null, before: null }, context, page, walkAs(atLeast || total > few), size);
+  return { ...read, counts, total, atLeast, page };
 }
 
 /** Every participant the filter and search match, in the list's order (for the download). */
