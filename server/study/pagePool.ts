@@ -23,7 +23,7 @@ const THREADS = 2;
 
 /** The page workers of the database `db` (or the pages done in this thread, for a database opened otherwise). */
 export function consolePages(db: Db): ConsolePages {
-  const workerData: PageWorkerData = { sqliteFile: sqliteFileOf(db), postgresUrl: postgresUrlOf(db), connections: 2 };
+  const workerData: PageWorkerData = { sqliteFile: sqliteFileOf(db), postgresUrl: postgresUrlOf(db), connections: 4 };
   if (workerData.sqliteFile === null && workerData.postgresUrl === null) {
     return { run: (name, input) => doPageWork(db, name, input), close: async () => {} };
   }
@@ -35,8 +35,9 @@ export function consolePages(db: Db): ConsolePages {
     concurrentTasksPerWorker: workerData.postgresUrl === null ? 1 : 4,
     // Kept while the console is in use, let go an hour after its last page.
     idleTimeout: 3_600_000,
-    // A waiting worker goes on running its event loop, so that its database connections notice when closed.
-    atomics: 'disabled',
+    // A waiting worker on PostgreSQL goes on running its event loop, so that its connections notice when
+    // closed; one on SQLite has none and is woken the quicker way.
+    atomics: workerData.postgresUrl === null ? 'sync' : 'disabled',
     workerData,
   });
   return {

@@ -261,8 +261,11 @@ export interface ParticipantsPage {
   more: boolean;
 }
 
-const yesterdaysCheckIn = (day: string) =>
-  sql<number | boolean>`EXISTS (SELECT 1 FROM calendars c WHERE c.participant_id = f.participant_id AND c.day = ${day})`.as('checked_in_yesterday');
+// Within programme days 2 to 42 yesterday's bit of the kept mask says; otherwise the check-ins.
+const yesterdaysCheckIn = (db: Db, day: string) =>
+  sql<number | boolean>`CASE WHEN f.enrolled_day < ${day} AND f.enrolled_day >= ${addDays(day, -(PROGRAMME_DAYS - 1))}
+    THEN (f.check_in_mask >> ${daysSinceEnrolment(db, day)}) & 1
+    ELSE (CASE WHEN EXISTS (SELECT 1 FROM calendars c WHERE c.participant_id = f.participant_id AND c.day = ${day}) THEN 1 ELSE 0 END) END`.as('checked_in_yesterday');
 
 /**
  * The page of rows read in the order walked (a row more than the page, when there is one), in the list's
@@ -310,7 +313,7 @@ async function readPage(db: Db, view: ParticipantsView, context: MetricsContext,
     .orderBy(id, direction)
     .limit(size + 1)
     .offset(cursor === null ? (page - 1) * size : 0);
-  const rows = await listed(db).select(yesterdaysCheckIn(yesterday)).where('f.participant_id', 'in', ids).orderBy(key, direction).orderBy(id, direction).execute();
+  const rows = await listed(db).select(yesterdaysCheckIn(db, yesterday)).where('f.participant_id', 'in', ids).orderBy(key, direction).orderBy(id, direction).execute();
   // A row gone since (or a walk back past the first) starts the page afresh at its offset.
   if (cursor !== null && rows.length < size && page > 1) {
     const fresh = await readPage(db, { ...view, after: null, before: null }, context, page, plan, size);
@@ -323,82 +326,191 @@ async function readPage(db: Db, view: ParticipantsView, context: MetricsContext,
  * A page of a long list sorted by adherence: days with a check-in over the programme days so far, which
  * are the same for everyone enrolled on one day (42 for everyone enrolled 42 days ago or longer, 1 for
  * today's). Within each such group the order is that of the days with a check-in, as the index has them,
- * so the page is the first rows of a merge of each group's first rows.
+ * so the page is the first rows of a merge of each group's first rows: a few of each first, then, from the
+ * groups whose few all came before the page's end, the rest up to it.
  */
 async function adherencePage(db: Db, view: ParticipantsView, context: MetricsContext, page: number, plan: ListPlan, size: number): Promise<ParticipantsPage> {
   const day = today(context);
   const yesterday = addDays(day, -1);
-  const groups: { days: number | null; where: Condition }[] = [
-    { days: PROGRAMME_DAYS, where: sql<SqlBool>`f.enrolled_day <= ${addDays(day, -(PROGRAMME_DAYS - 1))}` },
-    ...Array.from({ length: PROGRAMME_DAYS - 2 }, (_, k) => ({ days: k + 2, where: sql<SqlBool>`f.enrolled_day = ${addDays(day, -(k + 1))}` })),
-    { days: 1, where: sql<SqlBool>`f.enrolled_day >= ${day}` },
-    { days: null, where: sql<SqlBool>`f.enrolled_day IS NULL` },
-  ];
+  // Each group's enrolment days, as far as the filter lets them lie: a group the filter leaves one day of
+  // is read at that day, one it leaves none of not at all.
+  const [earliest, latest] = enrolmentDaysOf(view.filter, context);
+  const first = addDays(day, -(PROGRAMME_DAYS - 1));
+  const groupOf = (days: number | null, from: string | null, to: string | null): AdherenceGroup | null => {
+    if (days === null) return earliest === null ? { days, where: sql<SqlBool>`f.enrolled_day IS NULL`, spread: false } : null;
+    const low = [from, earliest].reduce((a, b) => (a === null ? b : b === null ? a : a > b ? a : b));
+    const high = [to, latest].reduce((a, b) => (a === null ? b : b === null ? a : a < b ? a : b));
+    if (low !== null && high !== null && low > high) return null;
+    if (low !== null && low === high) return { days, where: sql<SqlBool>`f.enrolled_day = ${low}`, spread: false };
+    const bounds = [...(low === null ? [] : [sql<SqlBool>`f.enrolled_day >= ${low}`]), ...(high === null ? [] : [sql<SqlBool>`f.enrolled_day <= ${high}`])];
+    return { days, where: sql<SqlBool>`${sql.join(bounds, sql` AND `)}`, spread: true };
+  };
+  const groups = [
+    groupOf(PROGRAMME_DAYS, null, first),
+    ...Array.from({ length: PROGRAMME_DAYS - 2 }, (_, k) => groupOf(k + 2, addDays(day, -(k + 1)), addDays(day, -(k + 1)))),
+    groupOf(1, day, null),
+    groupOf(null, null, null),
+  ].filter((group) => group !== null);
+
   let offset = (page - 1) * size;
-  let from: Condition[] = [];
   const cursor = view.after ?? view.before ?? null;
   const backwards = view.before != null && view.after == null;
   const descending = view.descending !== backwards;
-  const direction = descending ? 'desc' : 'asc';
+  let start: AdherenceRow | null = null;
   if (cursor !== null) {
     const at = await db.selectFrom('participant_figures').select(['check_in_days', 'enrolled_day']).where('participant_id', '=', cursor).executeTakeFirst();
     if (at?.enrolled_day) {
       offset = 0;
-      from = groups.map((group) => rowsAfter(db, group.days, Number(at.check_in_days), daysSoFar(at.enrolled_day!, day), cursor, descending));
+      start = { id: cursor, c: Number(at.check_in_days), n: daysSoFar(at.enrolled_day, day), g: -1 };
     }
   }
+  const wanted = offset + size + 1;
+  const order = adherenceOrder(db, descending);
   // Only a search needs the participants' own rows to pick a group's first ones.
   const aside = (condition: Condition) => (isPostgres(db) ? condition : sql<SqlBool>`(${condition}) IS TRUE`);
   const search = searchCondition(view.search, plan.byParts);
   const filter = aside(filterConditions(db, context, view.days)[view.filter]);
-  const firsts = groups.map((group, g) =>
-    db
-      .selectFrom(
-        db
-          .selectFrom('participant_figures as f')
-          .$if(search !== null, (query) => query.innerJoin('participants as p', 'p.id', 'f.participant_id').where(aside(search!)))
-          .select(['f.participant_id as id', 'f.check_in_days as c', sql<number | null>`${group.days === null ? sql`CAST(NULL AS INTEGER)` : sql.lit(group.days)}`.as('n')])
-          .where(filter)
-          .where(group.where)
-          .$if(from.length > 0, (query) => query.where(from[g]!))
-          // Today's group spans every day from today on: its few rows are sorted, not found by walking
-          // everyone's days with a check-in.
-          .orderBy(group.days === 1 ? sql`+f.check_in_days` : sql`f.check_in_days`, direction)
-          .orderBy('f.participant_id', direction)
-          .limit(offset + size + 1)
-          .as(`g${g}`),
-      )
-      .selectAll(),
-  );
-  let merged = firsts[0]!;
-  for (const next of firsts.slice(1)) merged = merged.unionAll(next);
-  const share = sql`CAST(m.c AS DOUBLE PRECISION) / m.n`;
-  const chosen = db.selectFrom(merged.as('m')).select(['m.id', 'm.c', 'm.n']).orderBy(share, direction).orderBy('m.id', direction).limit(size + 1).offset(offset);
-  const rows = await listed(db)
-    .select(yesterdaysCheckIn(yesterday))
-    .innerJoin(chosen.as('m'), 'm.id', 'f.participant_id')
-    .orderBy(share, direction)
-    .orderBy('m.id', direction)
-    .execute();
+  const read = async (asks: { g: number; from: AdherenceRow | null; upTo: AdherenceRow | null; limit: number }[]): Promise<AdherenceRow[]> => {
+    if (asks.length === 0) return [];
+    const direction = descending ? 'desc' : 'asc';
+    const selects = asks.map(({ g, from, upTo, limit }) => {
+      const group = groups[g]!;
+      const rows = db
+        .selectFrom('participant_figures as f')
+        .$if(search !== null, (query) => query.innerJoin('participants as p', 'p.id', 'f.participant_id').where(aside(search!)))
+        .select(['f.participant_id as id', 'f.check_in_days as c', sql.lit(g).as('g')])
+        .where(filter)
+        .where(group.where)
+        .$if(from !== null, (query) => query.where(rowsAfter(db, group.days, from!, descending)))
+        .$if(upTo !== null, (query) => query.where(rowsUpTo(db, group.days, upTo!, descending)))
+        // A group spread over days from today on has few rows: they are sorted, not found by walking
+        // everyone's days with a check-in.
+        .orderBy(group.spread && group.days === 1 ? sql`+f.check_in_days` : sql`f.check_in_days`, direction)
+        .orderBy('f.participant_id', direction)
+        .limit(limit);
+      return db.selectFrom(rows.as(`g${g}`)).selectAll();
+    });
+    let all = selects[0]!;
+    for (const next of selects.slice(1)) all = all.unionAll(next);
+    const found = await all.execute();
+    return found.map((row) => ({ id: Number(row.id), c: Number(row.c), n: groups[Number(row.g)]!.days, g: Number(row.g) }));
+  };
+  // A few of each group's first rows.
+  const few = Math.max(8, Math.ceil((2 * wanted) / groups.length));
+  let merged = (await read(groups.map((_, g) => ({ g, from: start, upTo: null, limit: few })))).sort(order);
+  // A group that gave all it was asked for may hold more before the page's end (the merge's `wanted`th row,
+  // or, with fewer than that merged, anywhere): the rest of those groups up to it.
+  const end = merged.length >= wanted ? merged[wanted - 1]! : null;
+  const lastOf = new Map<number, AdherenceRow>();
+  const counted = new Map<number, number>();
+  for (const row of merged) {
+    lastOf.set(row.g, row);
+    counted.set(row.g, (counted.get(row.g) ?? 0) + 1);
+  }
+  const more = groups
+    .map((_, g) => g)
+    .filter((g) => counted.get(g) === few && (end === null || order(lastOf.get(g)!, end) < 0))
+    .map((g) => ({ g, from: lastOf.get(g)!, upTo: end, limit: wanted }));
+  merged = [...merged, ...(await read(more))].sort(order).slice(offset, wanted);
+  const ids = merged.map((row) => row.id);
+  const rows = ids.length === 0 ? [] : await listed(db).select(yesterdaysCheckIn(db, yesterday)).where('f.participant_id', 'in', ids).execute();
+  const position = new Map(ids.map((id, at) => [id, at]));
+  rows.sort((a, b) => position.get(Number(a.participant_id))! - position.get(Number(b.participant_id))!);
   return pageOf(rows, size, backwards, context);
+}
+
+interface AdherenceGroup {
+  /** Programme days so far of everyone in it (null: without an enrolment day). */
+  days: number | null;
+  where: Condition;
+  /** Over several enrolment days. */
+  spread: boolean;
+}
+
+/** A row of the merge: id, days with a check-in, programme days so far, group. */
+interface AdherenceRow {
+  id: number;
+  c: number;
+  n: number | null;
+  g: number;
+}
+
+/**
+ * The list's order by adherence, as the database sorts CAST(c AS DOUBLE PRECISION) / n and then the id:
+ * without an enrolment day the share is unknown, first on SQLite and last on PostgreSQL (going up).
+ */
+function adherenceOrder(db: Db, descending: boolean): (a: AdherenceRow, b: AdherenceRow) => number {
+  const unknownFirst = !isPostgres(db);
+  const sign = descending ? -1 : 1;
+  return (a, b) => {
+    const x = a.n === null ? null : a.c / a.n;
+    const y = b.n === null ? null : b.c / b.n;
+    if (x !== y) {
+      if (x === null) return sign * (unknownFirst ? -1 : 1);
+      if (y === null) return sign * (unknownFirst ? 1 : -1);
+      return sign * (x < y ? -1 : 1);
+    }
+    return sign * (a.id - b.id);
+  };
+}
+
+/** Of a group whose programme days so far are `days`, the rows after `row` (walking down or up). */
+function rowsAfter(db: Db, days: number | null, row: AdherenceRow, descending: boolean): Condition {
+  // Without an enrolment day the share is unknown; SQLite puts those rows first, PostgreSQL last.
+  if (days === null || row.n === null) {
+    if (days === null && row.n === null) return descending ? sql<SqlBool>`f.participant_id < ${row.id}` : sql<SqlBool>`f.participant_id > ${row.id}`;
+    const unknownLater = isPostgres(db) ? !descending : descending;
+    return (days === null) === unknownLater ? sql<SqlBool>`1 = 1` : sql<SqlBool>`1 = 0`;
+  }
+  // c'/days against c/n, in whole numbers: c' * n against c * days.
+  const bound = row.c * days;
+  if (bound % row.n === 0) {
+    const same = bound / row.n;
+    return descending ? sql<SqlBool>`(f.check_in_days, f.participant_id) < (${same}, ${row.id})` : sql<SqlBool>`(f.check_in_days, f.participant_id) > (${same}, ${row.id})`;
+  }
+  return descending ? sql<SqlBool>`f.check_in_days <= ${Math.floor(bound / row.n)}` : sql<SqlBool>`f.check_in_days > ${Math.floor(bound / row.n)}`;
+}
+
+/** Of a group whose programme days so far are `days`, the rows up to `row`, itself included (walking down or up). */
+function rowsUpTo(db: Db, days: number | null, row: AdherenceRow, descending: boolean): Condition {
+  if (days === null || row.n === null) {
+    if (days === null && row.n === null) return descending ? sql<SqlBool>`f.participant_id >= ${row.id}` : sql<SqlBool>`f.participant_id <= ${row.id}`;
+    const unknownLater = isPostgres(db) ? !descending : descending;
+    return (days === null) === unknownLater ? sql<SqlBool>`1 = 0` : sql<SqlBool>`1 = 1`;
+  }
+  const bound = row.c * days;
+  if (bound % row.n === 0) {
+    const same = bound / row.n;
+    return descending ? sql<SqlBool>`(f.check_in_days, f.participant_id) >= (${same}, ${row.id})` : sql<SqlBool>`(f.check_in_days, f.participant_id) <= (${same}, ${row.id})`;
+  }
+  return descending ? sql<SqlBool>`f.check_in_days > ${Math.floor(bound / row.n)}` : sql<SqlBool>`f.check_in_days <= ${Math.floor(bound / row.n)}`;
+}
+
+/**
+ * The enrolment days a filter's participants can have, from and to (null: no bound; both null: participants
+ * without an enrolment day too).
+ */
+function enrolmentDaysOf(filter: ParticipantFilter, context: MetricsContext): [string | null, string | null] {
+  const day = today(context);
+  const first = addDays(day, -(PROGRAMME_DAYS - 1));
+  switch (filter) {
+    case 'never':
+    case 'quiet':
+    case 'held':
+    case 'nopush':
+      return [first, day];
+    case 'yesterday':
+      return [first, addDays(day, -1)];
+    case 'over':
+      return ['', addDays(first, -1)];
+    default:
+      return [null, null];
+  }
 }
 
 /** Programme days so far on `day` for someone enrolled on `enrolled`, at least one and at most 42. */
 function daysSoFar(enrolled: string, day: string): number {
   return Math.min(PROGRAMME_DAYS, Math.max(1, daysBetween(enrolled, day) + 1));
-}
-
-/** Of a group whose programme days so far are `days`, the rows after the one with `c` of `n` days and id `id` (walking down or up). */
-function rowsAfter(db: Db, days: number | null, c: number, n: number, id: number, descending: boolean): Condition {
-  // Without an enrolment day the share is unknown; SQLite puts those rows first, PostgreSQL last.
-  if (days === null) return (isPostgres(db) ? !descending : descending) ? sql<SqlBool>`1 = 1` : sql<SqlBool>`1 = 0`;
-  // c'/days against c/n, in whole numbers: c' * n against c * days.
-  const bound = c * days;
-  if (bound % n === 0) {
-    const same = bound / n;
-    return descending ? sql<SqlBool>`(f.check_in_days, f.participant_id) < (${same}, ${id})` : sql<SqlBool>`(f.check_in_days, f.participant_id) > (${same}, ${id})`;
-  }
-  return descending ? sql<SqlBool>`f.check_in_days <= ${Math.floor(bound / n)}` : sql<SqlBool>`f.check_in_days > ${Math.floor(bound / n)}`;
 }
 
 /**
