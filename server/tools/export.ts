@@ -76,8 +76,12 @@ export const EXPORT_TABLES: ExportTable[] = [
 ];
 
 /** Tables kept out of the export altogether. */
-// The kept figures are in the figure files; the zone setting is the server's.
-export const UNEXPORTED_TABLES: (keyof Database)[] = ['throttle_hits', 'participant_figures', 'study_settings'];
+// The kept figures and counts are in the figure files; the zone setting is the server's; the search's parts
+// of names and phones are the participants' own fields again (phones stay out of the data files).
+export const UNEXPORTED_TABLES: (keyof Database)[] = [
+  'throttle_hits', 'participant_figures', 'study_settings',
+  'enrolment_tallies', 'last_check_in_tallies', 'verdict_tallies', 'reminder_tallies', 'participant_search',
+];
 
 export const PICTURE_FOLDER = 'pictures';
 
