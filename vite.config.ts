@@ -1,8 +1,12 @@
-import { existsSync } from 'node:fs';
-import { defineConfig, type Plugin, type PluginOption, type UserConfig } from 'vite';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, defineConfig, type Plugin, type PluginOption, type Rollup, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import { buildStamp } from './scripts/buildStamp.mjs';
 
 // `.web.*` first, so a platform adapter `x.ts` (its interface) is replaced by `x.web.ts` in the web build.
 export const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.web.mjs', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
@@ -13,7 +17,22 @@ export function baseConfig(mode: string): UserConfig {
   return {
     plugins: [react()],
     resolve: { alias: rnAlias, extensions },
-    define: { __DEV__: JSON.stringify(mode !== 'production'), global: 'globalThis' },
+    // The build's stamp, which the app sends with every request (`stampedBuild` makes it for a production
+    // build); a development or test run goes by its mode's name.
+    define: { __DEV__: JSON.stringify(mode !== 'production'), global: 'globalThis', __APP_BUILD__: JSON.stringify(mode) },
+  };
+}
+
+/** A production build's stamp in the app, and `build.json` (stamp, commit, time) beside it for the server. */
+function stampedBuild(): Plugin {
+  const stamp = buildStamp();
+  return {
+    name: 'zozava:build-stamp',
+    apply: 'build',
+    config: () => ({ define: { __APP_BUILD__: JSON.stringify(stamp.build) } }),
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'build.json', source: `${JSON.stringify(stamp)}\n` });
+    },
   };
 }
 
@@ -26,18 +45,84 @@ export function servedBuildPlugins(): PluginOption[] {
   return [compression({ include: /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/, algorithms: ['brotliCompress', 'gzip'] })];
 }
 
+interface FirstFrame {
+  html: string;
+  head: string;
+}
+
+/**
+ * The built page comes with the sign-in screen's first frame drawn into it: `src/app/prerender.tsx` is built
+ * for Node with the app's own resolution and settings, run once, and what it draws goes into the page's
+ * root, its styles and the page's own script into the head. The browser paints that frame before any
+ * script has come; the app takes it over when it starts.
+ */
+function firstFramePage(mode: string): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'zozava:first-frame',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, { bundle }) {
+        // A kept session goes on to the start's flows and the dashboard at once: the page's script asks for
+        // their scripts while the page's own comes (beyond what the page asks for anyway).
+        const page = bundle ? loadedBy(bundle, ['src/app/index.web.ts']) : new Set<string>();
+        const next = bundle ? [...loadedBy(bundle, ['src/app/startFlows.ts', 'src/dashboard/UserDash.tsx'])] : [];
+        const preloads = next.filter((file) => file.endsWith('.js') && !page.has(file)).map((file) => `/${file}`);
+        const frame = await drawFirstFrame(root, mode, preloads);
+        const empty = '<div id="root"></div>';
+        if (!html.includes(empty)) throw new Error('index.html has no empty <div id="root"></div> to draw the first frame into');
+        return html.replace(empty, `<div id="root">${frame.html}</div>`).replace('</head>', `${frame.head}</head>`);
+      },
+    },
+  };
+}
+
+async function drawFirstFrame(root: string, mode: string, keptSessionPreloads: readonly string[]): Promise<FirstFrame> {
+  const outDir = mkdtempSync(join(tmpdir(), 'zozava-first-frame-'));
+  try {
+    const base = baseConfig(mode);
+    await build({
+      ...base,
+      configFile: false,
+      root,
+      mode,
+      logLevel: 'warn',
+      publicDir: false,
+      // Everything bundled, so that the app's aliases and `.web` files apply to its libraries too.
+      ssr: { noExternal: true, target: 'node' },
+      build: { ssr: 'src/app/prerender.tsx', outDir, emptyOutDir: true, minify: false, copyPublicDir: false },
+    });
+    const drawn = (await import(pathToFileURL(join(outDir, 'prerender.js')).href)) as { renderFirstFrame(preloads: readonly string[]): FirstFrame };
+    return drawn.renderFirstFrame(keptSessionPreloads);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 // Pictures fetched once, when a screen needs them, rather than kept for every start: the six default
 // pictures of a new record (about 700 KB) are read only when the record is created, and then live in it.
 const FETCHED_ON_DEMAND = /^src\/assets\/generated\/default\//;
 
+// The modules of a first visit: the page's script (with the sign-in screen), the start's flows and the
+// dashboard, which a sign-in opens, with its calendar. What they load is kept by the service worker as it
+// installs; the rest of the app (lessons, quizzes, the map and their pictures) is fetched in the background
+// once the participant has signed in.
+const FIRST_VISIT_MODULES = ['src/app/index.web.ts', 'src/app/startFlows.ts', 'src/dashboard/UserDash.tsx', 'src/dashboard/Calender.tsx'];
+
 /**
  * Vite writes out every picture a module imports, even where the import itself was dropped as unused.
  * This notes which written files some page, style or script of the build names (the only ones a screen
- * can show), and which of those are fetched on demand and left to the service worker's picture cache.
+ * can show), which of those are fetched on demand and left to the service worker's picture cache, and
+ * which a first visit loads.
  */
-function namedFiles(): { plugin: Plugin; named: Set<string>; onDemand: Set<string> } {
+function namedFiles(): { plugin: Plugin; named: Set<string>; onDemand: Set<string>; firstVisit: Set<string> } {
   const named = new Set<string>();
   const onDemand = new Set<string>();
+  const firstVisit = new Set<string>();
   const plugin: Plugin = {
     name: 'zozava:named-files',
     apply: 'build',
@@ -48,11 +133,38 @@ function namedFiles(): { plugin: Plugin; named: Set<string>; onDemand: Set<strin
       for (const file of Object.values(bundle)) {
         if (file.type === 'asset' && file.originalFileNames.some((source) => FETCHED_ON_DEMAND.test(source))) onDemand.add(file.fileName);
       }
+      for (const file of loadedBy(bundle, FIRST_VISIT_MODULES)) firstVisit.add(file);
     },
   };
-  return { plugin, named, onDemand };
+  return { plugin, named, onDemand, firstVisit };
 }
+/** The files the chunks holding `modules` load: those chunks, what they import statically, their styles and pictures. */
+function loadedBy(bundle: Rollup.OutputBundle, modules: readonly string[]): Set<string> {
+  const chunks = new Map(Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])));
+  const loaded = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = chunks.get(fileName);
+    if (!chunk || loaded.has(fileName)) return;
+    loaded.add(fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) loaded.add(css);
+    for (const asset of chunk.viteMetadata?.importedAssets ?? []) loaded.add(asset);
+    chunk.imports.forEach(visit);
+  };
+  for (const module of modules) {
+    const holding = [...chunks.values()].find((chunk) => chunk.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(module)));
+    if (!holding) throw new Error(`no chunk of the build holds ${module}`);
+    visit(holding.fileName);
+  }
+  return loaded;
+}
+
 const BUILT_PICTURE = /^assets\/.+\.(png|jpe?g|gif|webp|svg)$/;
+// Besides the first visit's scripts: the page, the worker's registration, the manifest and the small launcher
+// icon (the reminders' notifications show it, offline too).
+const FIRST_VISIT_FILES = new Set(['index.html', 'registerSW.js', 'manifest.webmanifest', 'icons/icon-192.png']);
+
+// Picture files stay files (the service worker keeps them, the record reads some of them as data).
+const RASTER = /\.(png|jpe?g|gif|webp)$/i;
 
 // AsyncStorage's package also holds an IndexedDB store the app does not use (its default export, the
 // app's, keeps entries in localStorage). Its two files only declare classes and make one idle instance,
@@ -97,6 +209,8 @@ export default defineConfig(({ mode }) => {
     server: { proxy: devProxy(process.env.ZOZAVA_DEV_SERVER) },
     plugins: [
       ...(base.plugins ?? []),
+      stampedBuild(),
+      firstFramePage(mode),
       pictures.plugin,
       VitePWA({
         strategies: 'injectManifest',
@@ -111,10 +225,13 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
           globIgnores: ['app-settings.json', 'videos/**'],
           // The service worker keeps what the app's screens use: no picture that nothing names, none that
-          // is fetched on demand (its picture cache keeps those once seen).
+          // is fetched on demand (its picture cache keeps those once seen). What a first visit does not load
+          // is marked `later`: fetched once the participant has signed in.
           manifestTransforms: [
             (entries) => ({
-              manifest: entries.filter((entry) => !BUILT_PICTURE.test(entry.url) || (pictures.named.has(entry.url) && !pictures.onDemand.has(entry.url))),
+              manifest: entries
+                .filter((entry) => !BUILT_PICTURE.test(entry.url) || (pictures.named.has(entry.url) && !pictures.onDemand.has(entry.url)))
+                .map((entry) => (FIRST_VISIT_FILES.has(entry.url) || pictures.firstVisit.has(entry.url) ? entry : { ...entry, later: true })),
               warnings: [],
             }),
           ],
@@ -129,9 +246,10 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 2048,
       // The phones the app runs on know `<link rel="modulepreload">`: no stand-in for it in the first script.
       modulePreload: { polyfill: false },
-      // Pictures under 4 KB (the small PNG icons and stars, the sign-in backdrop's SVG) go into the script that
-      // imports them as data URIs, saving a request each; larger ones are files of their own.
-      assetsInlineLimit: 4096,
+      // Drawings under 4 KB (the stars, icons, status icons, swipe marks, the sign-in backdrop) go into the script
+      // that imports them as text, saving a request each; larger ones, and every picture file, are files of
+      // their own (the record reads some of those as data).
+      assetsInlineLimit: (file, content) => !RASTER.test(file) && content.length < 4096,
       rolldownOptions: { treeshake: { moduleSideEffects: (id) => (UNUSED_STORAGE_HALF.test(id) ? false : undefined) } },
     },
   };

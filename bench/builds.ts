@@ -12,11 +12,20 @@ const HELLO_HTML = `<!doctype html>
 <html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Hello</title></head>
 <body><div id="root"></div><script type="module" src="./main.ts"></script></body></html>
 `;
-const HELLO_MAIN = `import { createElement } from 'react';
-import { AppRegistry, Text } from 'react-native';
+// The reference the first screen is measured against: what a client-drawn sign-in screen needs at the
+// least, a view with a text field and a button, drawn by react-native-web in the browser.
+const HELLO_MAIN = `import { createElement, useState } from 'react';
+import { AppRegistry, Pressable, Text, TextInput, View } from 'react-native';
 
 function Hello() {
-  return createElement(Text, null, 'Hello, world');
+  const [text, setText] = useState('');
+  return createElement(
+    View,
+    { style: { flex: 1, justifyContent: 'center', padding: 20 } },
+    createElement(Text, null, 'Hello, world'),
+    createElement(TextInput, { value: text, onChangeText: setText, inputMode: 'tel', 'aria-label': 'Phone', style: { fontSize: 20, padding: 8 } }),
+    createElement(Pressable, { role: 'button', onPress: () => setText(''), style: { padding: 12 } }, createElement(Text, null, 'OK')),
+  );
 }
 
 AppRegistry.registerComponent('hello', () => Hello);

@@ -116,6 +116,14 @@ export function textOption(name: string): string | null {
 }
 
 /** A new check-in as the app sends it. */
+/** A study code for made-up participant number `n`: one per number (drawn codes could meet in a cohort this large). */
+export function numberedStudyCode(n: number): string {
+  const alphabet = '23456789ABCDEFGHJKMNPQRSTVWXYZ';
+  let code = '';
+  for (let rest = n, i = 0; i < 6; i += 1, rest = Math.floor(rest / alphabet.length)) code = alphabet[rest % alphabet.length] + code;
+  return `ZP-${code}`;
+}
+
 export const CHECK_IN = JSON.stringify({ smoked: false, date: null });
 
 export interface Target {

@@ -165,7 +165,10 @@ async function smoothness(): Promise<Record<string, Frames>> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     await tab.goto(`${server.url}?show=map`);
-    await tab.waitForFunction('document.querySelectorAll(".leaflet-marker-icon").length === 159');
+    // A function, not a text: the served page's policy allows no text to be run as script.
+    await tab.waitForFunction(
+      () => (globalThis as unknown as { document: { querySelectorAll(selector: string): { length: number } } }).document.querySelectorAll('.leaflet-marker-icon').length === 159,
+    );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 80, y: 200 }] });
     results.mapPan = await measure(tab, cdp, async () => {

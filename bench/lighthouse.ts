@@ -1,5 +1,5 @@
 // `npm run bench:lighthouse`: Lighthouse in its mobile mode (a mid-range phone, 4x CPU slow-down and a
-// slow 4G link, simulated) on the sign-in page of a first visit, on the dashboard of a participant who has
+// slow 4G link, simulated; performance, accessibility, best practices and SEO) on the sign-in page of a first visit, on the dashboard of a participant who has
 // signed in, and on a react-native-web hello world served by the same programme server. The dashboard is
 // measured from the network: the service worker and the HTTP cache are emptied first, the participant's
 // stored session and record kept. The full reports are written to bench/out/lighthouse/.
@@ -13,7 +13,7 @@ import { startProgrammeServer, TEST_PHONE } from '../e2e/programmeServer.mjs';
 import { CHROMIUM_FLAGS, ensureChromium } from '../scripts/chromium.mjs';
 import { buildBoth, OUT } from './builds.ts';
 
-const GOALS = { performance: 95, lcp: 2500, tbt: 200, cls: 0.1, accessibility: 100 };
+const GOALS = { performance: 95, lcp: 2500, tbt: 200, cls: 0.1, accessibility: 100, bestPractices: 100, seo: 90 };
 const REPORTS = join(OUT, 'lighthouse');
 
 interface Browser {
@@ -80,6 +80,8 @@ async function signIn(browser: Browser, url: string): Promise<void> {
 interface Figures {
   performance: number;
   accessibility: number;
+  bestPractices: number;
+  seo: number;
   fcp: number;
   lcp: number;
   tbt: number;
@@ -88,6 +90,8 @@ interface Figures {
   compressionSavings: number;
   unusedJavaScript: number;
   failedAccessibility: string[];
+  /** The audits of the other categories that failed. */
+  failedOthers: string[];
 }
 
 function figuresOf(result: Result): Figures {
@@ -98,12 +102,14 @@ function figuresOf(result: Result): Figures {
     return details?.overallSavingsBytes ?? 0;
   };
   const score = (id: string) => Math.round((result.categories[id]?.score ?? Number.NaN) * 100);
-  const failedAccessibility = (result.categories.accessibility?.auditRefs ?? [])
-    .filter((ref) => ref.weight > 0 && audit(ref.id)?.score === 0)
-    .map((ref) => ref.id);
+  const failed = (category: string) =>
+    (result.categories[category]?.auditRefs ?? []).filter((ref) => ref.weight > 0 && audit(ref.id)?.score === 0).map((ref) => ref.id);
+  const failedAccessibility = failed('accessibility');
   return {
     performance: score('performance'),
     accessibility: score('accessibility'),
+    bestPractices: score('best-practices'),
+    seo: score('seo'),
     fcp: numeric('first-contentful-paint'),
     lcp: numeric('largest-contentful-paint'),
     tbt: numeric('total-blocking-time'),
@@ -111,6 +117,7 @@ function figuresOf(result: Result): Figures {
     compressionSavings: savings('uses-text-compression'),
     unusedJavaScript: savings('unused-javascript'),
     failedAccessibility,
+    failedOthers: [...failed('best-practices'), ...failed('seo')],
   };
 }
 
@@ -119,7 +126,7 @@ async function audit(browser: Browser, name: string, url: string, flags: Flags =
     port: browser.port,
     output: 'json',
     logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility'],
+    onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
     ...flags,
   });
   if (!runner) throw new Error(`Lighthouse gave no result for ${name}`);
@@ -138,10 +145,12 @@ function print(name: string, figures: Figures): void {
     `  ${name.padEnd(10)} performance ${String(figures.performance).padStart(3)}${mark(figures.performance >= GOALS.performance)}` +
       `  FCP ${seconds(figures.fcp)}  LCP ${seconds(figures.lcp)}${mark(figures.lcp <= GOALS.lcp)}` +
       `  TBT ${Math.round(figures.tbt)} ms${mark(figures.tbt <= GOALS.tbt)}  CLS ${figures.cls.toFixed(3)}${mark(figures.cls <= GOALS.cls)}` +
-      `  accessibility ${figures.accessibility}${mark(figures.accessibility >= GOALS.accessibility)}`,
+      `  accessibility ${figures.accessibility}${mark(figures.accessibility >= GOALS.accessibility)}` +
+      `  best practices ${figures.bestPractices}${mark(figures.bestPractices >= GOALS.bestPractices)}  SEO ${figures.seo}${mark(figures.seo >= GOALS.seo)}`,
   );
   console.log(`  ${''.padEnd(10)} text compression would save ${kib(figures.compressionSavings)}, unused JavaScript ${kib(figures.unusedJavaScript)}`);
   if (figures.failedAccessibility.length > 0) console.log(`  ${''.padEnd(10)} accessibility audits failed: ${figures.failedAccessibility.join(', ')}`);
+  if (figures.failedOthers.length > 0) console.log(`  ${''.padEnd(10)} best-practice and SEO audits failed: ${figures.failedOthers.join(', ')}`);
 }
 
 async function main(): Promise<void> {
@@ -159,7 +168,7 @@ async function main(): Promise<void> {
 
     console.log('\nLighthouse mobile (simulated 4x CPU, slow 4G), one run each; * misses the goal');
     console.log(
-      `  goals: performance >= ${GOALS.performance}, LCP <= ${seconds(GOALS.lcp)}, TBT <= ${GOALS.tbt} ms, CLS <= ${GOALS.cls}, accessibility ${GOALS.accessibility}`,
+      `  goals: performance >= ${GOALS.performance}, LCP <= ${seconds(GOALS.lcp)}, TBT <= ${GOALS.tbt} ms, CLS <= ${GOALS.cls}, accessibility ${GOALS.accessibility}, best practices ${GOALS.bestPractices}, SEO >= ${GOALS.seo}`,
     );
     print('sign-in', signInPage);
     print('dashboard', dashboard);

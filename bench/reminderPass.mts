@@ -13,7 +13,7 @@ import * as webpush from 'web-push';
 import { createPushPool, type PushPool } from '../server/reminders/pushPool.ts';
 import { runReminderTick, type ReminderDeps } from '../server/reminders/scheduler.ts';
 import { selfSignedCertificate } from '../server/reminders/testPushService.ts';
-import { CHECK_IN, checkInServer, databaseNames, figures, openBenchDatabase, option, printTable, startLoad, textOption, type BenchDatabase } from './common.mts';
+import { CHECK_IN, checkInServer, databaseNames, figures, numberedStudyCode, openBenchDatabase, option, printTable, startLoad, textOption, type BenchDatabase } from './common.mts';
 
 const TZ = 'America/Los_Angeles';
 // 7:30 PM on the 15th in Los Angeles.
@@ -62,7 +62,7 @@ async function enrol(database: BenchDatabase, count: number, dueShare: number, o
     const numbers = Array.from({ length: Math.min(INSERT_CHUNK, count - start) }, (_, i) => start + i);
     const rows = await database.db
       .insertInto('participants')
-      .values(numbers.map((n) => ({ phone: `1${String(n).padStart(9, '0')}`, created: at })))
+      .values(numbers.map((n) => ({ phone: `1${String(n).padStart(9, '0')}`, study_code: numberedStudyCode(n), created: at })))
       .returning('id')
       .execute();
     await database.db

@@ -14,6 +14,8 @@ import { createTallyTriggers, dropTallyTriggers } from '../server/db/migrations/
 import { setStudyZone, type Db } from '../server/db/connect.ts';
 import { rebuildFigures } from '../server/study/figures.ts';
 import { isPostgres } from '../server/study/sql.ts';
+import { recordActions } from '../server/study/audit.ts';
+import { numberedStudyCode } from './common.mts';
 
 const DAY_MS = 86_400_000;
 const STUDY_DAYS = 60;
@@ -68,6 +70,7 @@ export async function seedLargeCohort(db: Db, count: number, now: Date, timeZone
         return {
           phone: `555${String(i).padStart(7, '0')}`,
           phone_digits: `555${String(i).padStart(7, '0')}`,
+          study_code: numberedStudyCode(i),
           created: new Date(firstEnrolment + Math.floor(next() * STUDY_DAYS * DAY_MS)).toISOString(),
           first_name: `P${i}`,
           buddy_name: next() < 0.7 ? 'Friend' : null,
@@ -134,17 +137,17 @@ export async function seedLargeCohort(db: Db, count: number, now: Date, timeZone
       seeded.reports += activities.length;
       seeded.reminders += reminders.length;
     }
-    // A coordinator's year of looking: an audit log of tens of thousands of entries.
-    const audit = Array.from({ length: Math.min(100_000, count) }, (_, i) => ({
-      at: new Date(firstEnrolment + i * 50_000).toISOString(),
-      staff_id: null,
-      staff_email: `coordinator${i % 4}@study.example`,
-      action: i % 10 === 0 ? 'note' : 'view',
-      participant_id: 1 + (i % count),
-      detail: i % 10 === 0 ? 'called, no answer' : null,
-    }));
-    await insertAll(db, 'audit_log', audit);
-    seeded.auditEntries = audit.length;
+    // A coordinator's year of looking: an audit log of tens of thousands of entries, chained as the
+    // server chains them, a thousand a day.
+    const total = Math.min(100_000, count);
+    for (let from = 0; from < total; from += 1000) {
+      const entries = Array.from({ length: Math.min(1000, total - from) }, (_, n) => {
+        const i = from + n;
+        return { staffId: null, staffEmail: `coordinator${i % 4}@study.example`, action: i % 10 === 0 ? ('note' as const) : ('view' as const), participantId: 1 + (i % count) };
+      });
+      await recordActions(db, entries, new Date(firstEnrolment + (from / 1000) * DAY_MS));
+    }
+    seeded.auditEntries = total;
   } finally {
     await createFigureTriggers(raw);
   }

@@ -11,6 +11,9 @@ export const CACHE_CONTROL = 'Cache-Control';
 /** Seconds until a refused sign-in may be tried again. */
 export const RETRY_AFTER = 'Retry-After';
 export const WWW_AUTHENTICATE = 'WWW-Authenticate';
+/** The app build that sent a request: its build's stamp (12 hexadecimal digits; a development or test run's
+ * mode name). The server keeps it with every row the request writes. */
+export const APP_BUILD = 'X-Zozava-Build';
 
 export const JSON_TYPE = 'application/json';
 export const FORM_TYPE = 'application/x-www-form-urlencoded';

@@ -21,13 +21,16 @@ const craving = (page: Page) => screen(page, 'Craving', { shown: true });
 const dashboard = (page: Page) => screen(page, 'UserDash', { shown: true });
 const timer = (page: Page) => craving(page).getByRole('timer');
 
-/** The craving episodes the server keeps, from the study export. */
+/** The craving episodes the server keeps, from the study export, each with its participant's phone from the
+ * linkage file (the data name participants by study code). */
 async function exportedCravings(): Promise<Record<string, string>[]> {
-  return (await exportedTables(ctx.harness.server)).cravings ?? [];
+  const tables = await exportedTables(ctx.harness.server);
+  const phoneOf = (code: string | undefined) => tables.linkage?.find((row) => row.participant_code === code)?.phone ?? '';
+  return (tables.cravings ?? []).map((row) => ({ ...row, phone: phoneOf(row.participant_code) }));
 }
 
 async function signInToWeekTwo(app: AppPage, phone: string): Promise<void> {
-  await ctx.harness.server.query(`insert into participants (phone, created) values ('${phone}', '${new Date().toISOString()}')`);
+  await ctx.harness.server.enrol([phone]);
   await signInWith(app.page, phone);
   await expect.poll(() => dashboard(app.page).getByRole('button', { name: 'RESET' }).isVisible(), { timeout: 15_000 }).toBe(true);
   await writeUserRecord(app.page, weekTwoRecord({ userMotivations: MOTIVATORS, buddyName: 'Sam', buddyPhone: '+1 555 0123' }), { replace: true });
@@ -94,7 +97,7 @@ describe('the craving help in the browser', () => {
     const app = await openPhone();
     const { page } = app;
     const phone = '5550232';
-    await ctx.harness.server.query(`insert into participants (phone, created) values ('${phone}', '${new Date().toISOString()}')`);
+    await ctx.harness.server.enrol([phone]);
     await page.goto(new URL('?craving', ctx.harness.server.url).href);
     await expect.poll(() => page.getByRole('heading', { name: 'Hello.' }).isVisible(), { timeout: 15_000 }).toBe(true);
     await signInWith(page, phone);

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { ensureAppBuild } from '../scripts/appBuild.mjs';
 import { expectAccessible } from './a11y';
 import { CHROMIUM_FLAGS } from '../scripts/chromium.mjs';
@@ -35,7 +35,8 @@ export interface AppPage {
   errors: string[];
   /**
    * Saves a screenshot as e2e/screenshots/<name>.png and gives its path; on the app's own pages it then
-   * checks the screen as drawn with axe, failing with the violations by rule.
+   * checks the screen as drawn with axe, failing with the violations by rule, and fails when the page's
+   * security policy has refused anything so far.
    */
   screenshot(name: string): Promise<string>;
   /** Fails with the accessibility violations of the page as drawn now, by rule (`where` names the screen). */
@@ -101,7 +102,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         async screenshot(name) {
           const path = join(SCREENSHOTS, `${name}.png`);
           await page.screenshot({ path });
-          if (checkScreens) await expectAccessible(page, name);
+          if (checkScreens) {
+            await expectAccessible(page, name);
+            // Nothing the screens load is refused by the page's security policy.
+            expect(errors.filter((error) => /Content Security Policy/i.test(error)), name).toEqual([]);
+          }
           return path;
         },
         checkA11y: (where) => expectAccessible(page, where),

@@ -1,6 +1,7 @@
 // Page helpers the browser tests share: finding a screen, signing in, and reading or writing what the app
 // keeps in the browser.
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { newUserModel, type UserModel } from '../src/record/schema';
 import { TEST_PHONE } from './harness';
@@ -117,4 +118,16 @@ export async function animationsSettled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
   });
+}
+
+/** The build's files the service worker keeps for the first visit, and those it fetches once signed in. */
+export function keptFiles(dist: string): { firstVisit: string[]; later: string[] } {
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+  const entries = [...worker.matchAll(/\{[^{}]*"url":"([^"]+)"[^{}]*\}/g)].map((match) => ({ url: match[1] ?? '', later: /"later":true/.test(match[0]) }));
+  return { firstVisit: entries.filter((entry) => !entry.later).map((entry) => entry.url), later: entries.filter((entry) => entry.later).map((entry) => entry.url) };
+}
+
+/** How many files the service worker has kept of the rest of the app (fetched once the participant signed in). */
+export function restKept(page: Page): Promise<number> {
+  return page.evaluate(async () => ((await caches.has('zozava-rest')) ? (await (await caches.open('zozava-rest')).keys()).length : 0));
 }

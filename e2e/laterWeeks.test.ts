@@ -260,6 +260,13 @@ describe('week 3', () => {
     // The region's 0.0922° of latitude are shown whole, with little more around them.
     expect(centre.latitudeSpan).toBeGreaterThan(0.0922);
     expect(centre.latitudeSpan).toBeLessThan(0.0922 * 1.25);
+    // Where the participant is, marked in words on the map's centre.
+    const here = await map.getByRole('img', { name: 'You are here' }).boundingBox();
+    const mapBox = await map.getByTestId('map').boundingBox();
+    if (!here || !mapBox) throw new Error('no "You are here" mark on the map');
+    expect(Math.abs(here.x + here.width / 2 - (mapBox.x + mapBox.width / 2))).toBeLessThan(3);
+    expect(Math.abs(here.y + here.height / 2 - (mapBox.y + mapBox.height / 2))).toBeLessThan(3);
+    expect(await map.getByText('You are here', { exact: true }).isVisible()).toBe(true);
     await ctx.app.screenshot('later-12-map');
     await ctx.app.checkA11y('MapBacco');
 
@@ -376,6 +383,8 @@ describe('the outlet map without the device’s position', () => {
     const centre = await mapCentre(page);
     expect(Math.abs(centre.latitude - DEFAULT_CENTRE.latitude)).toBeLessThan(0.0015);
     expect(Math.abs(centre.longitude - DEFAULT_CENTRE.longitude)).toBeLessThan(0.0015);
+    // No position, no mark.
+    expect(await map.getByRole('img', { name: 'You are here' }).count()).toBe(0);
     await app.screenshot('later-20-map-default-centre');
     await cdp.detach();
     await app.context.close();

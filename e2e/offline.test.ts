@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newUserModel } from '../src/record/schema';
 import { expectAccessible } from './a11y';
-import { SCREENSHOTS, setUpHarness, VIEWPORT } from './harness';
-import { screen, signInWith, weekTwoRecord, whenServiceWorkerControls, writeUserRecord } from './helpers';
+import { dashboardRecords } from '../src/dashboard/testing/dashboardRecords';
+import { ensureBuild, SCREENSHOTS, setUpHarness, VIEWPORT } from './harness';
+import { DEFAULT_PICTURES, keptFiles, restKept, screen, signInWith, weekTwoRecord, whenServiceWorkerControls, writeUserRecord } from './helpers';
 
 const NO_CONNECTION = 'We couldn’t reach the Zozava server. Please check that your phone is online, then try again.';
 const RED = 'rgb(211, 47, 47)';
@@ -90,6 +91,49 @@ describe('a signed-in participant without a connection', () => {
       await ctx.app.screenshot('offline-05-calendar-kept-check-ins');
     } finally {
       await context.setOffline(false);
+    }
+  });
+
+  it('opens a week-2 activity offline from what the worker fetched after the sign-in', async () => {
+    const context = await ctx.harness.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    try {
+      const page = await context.newPage();
+      const assets: string[] = [];
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.startsWith('/assets/')) assets.push(path.slice(1));
+      });
+      await page.goto(ctx.harness.server.url);
+      await whenServiceWorkerControls(page);
+      const { later } = keptFiles(ensureBuild());
+      // Before the sign-in nothing of the rest has been fetched.
+      expect(await restKept(page)).toBe(0);
+      expect(assets.filter((path) => later.includes(path))).toEqual([]);
+
+      await signInWith(page);
+      await expect.poll(() => dashboard(page).getByRole('button', { name: 'RESET' }).isVisible(), { timeout: 15_000 }).toBe(true);
+      await writeUserRecord(page, { ...newUserModel(DEFAULT_PICTURES), ...dashboardRecords(DEFAULT_PICTURES[1] ?? '').weekTwo }, { replace: true });
+      await page.reload();
+      const quizStar = dashboard(page).getByRole('button', { name: 'ACTIVITY 2', exact: true });
+      await expect.poll(() => quizStar.getAttribute('aria-disabled'), { timeout: 15_000 }).not.toBe('true');
+      // Once signed in and idle, the worker keeps the rest of the app.
+      await expect.poll(() => restKept(page), { timeout: 30_000 }).toBe(later.length);
+
+      await context.setOffline(true);
+      await quizStar.click();
+      const quiz = screen(page, 'QuizAddicted', { shown: true });
+      await expect.poll(() => quiz.getByText('HOW ADDICTED ARE YOU?').isVisible(), { timeout: 15_000 }).toBe(true);
+      // Its swipe marks are drawn too.
+      await expect
+        .poll(() => quiz.locator('img').evaluateAll((images) => images.length > 0 && images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0)))
+        .toBe(true);
+      await page.screenshot({ path: `${SCREENSHOTS}/offline-07-week-2-quiz-offline.png` });
+      await expectAccessible(page, 'offline-07-week-2-quiz-offline');
+      await page.keyboard.press('Tab');
+      await quiz.getByRole('button', { name: 'Yes' }).click();
+      await expect.poll(() => quiz.getByText('Swipe for next question').isVisible()).toBe(true);
+    } finally {
+      await context.close();
     }
   });
 

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ContentCatalogue } from '../src/content/catalogue';
 import { writeContactSheet, type Shot } from './contactSheet';
 import { startFixtureServer, type FixtureServer } from './fixtures';
-import { CPU_THROTTLE, SCREENSHOTS, setUpHarness, TEST_PHONE } from './harness';
+import { CPU_THROTTLE, ensureBuild, SCREENSHOTS, setUpHarness, TEST_PHONE } from './harness';
 import { screen, signInWith } from './helpers';
 import { checkInDays, checkInToday, exportedTables, nextStudyDay } from './journey';
 
@@ -298,7 +298,18 @@ describe('the whole programme in the browser', () => {
 
     // What the research team gets.
     const exported = await exportedTables(server);
-    const own = <T extends Record<string, string>>(rows: T[] | undefined) => (rows ?? []).filter((row) => row.phone === TEST_PHONE);
+    // The data name the participant by study code; the linkage file says whose it is.
+    const code = exported.linkage?.find((row) => row.phone === TEST_PHONE)?.participant_code;
+    expect(code).toMatch(/^ZP-/);
+    const own = <T extends Record<string, string>>(rows: T[] | undefined) => (rows ?? []).filter((row) => row.participant_code === code);
+    // Every row the app sent carries the build that sent it: the one being served.
+    const { build } = JSON.parse(readFileSync(join(ensureBuild(), 'build.json'), 'utf8')) as { build: string };
+    expect(build).toMatch(/^[0-9a-f]{12}$/);
+    for (const table of ['activities', 'calendars', 'motivators', 'stashes', 'quizzes', 'symptoms', 'roleplay_submissions', 'form_tickets']) {
+      const rows = own(exported[table]);
+      expect(rows.length, table).toBeGreaterThan(0);
+      expect(new Set(rows.map((row) => row.app_build)), table).toEqual(new Set([build]));
+    }
     expect(own(exported.activities).map((row) => `${row.progress_week}/${row.progress}`)).toEqual([
       '1/1', '1/3', '1/2', '1/3',
       '2/1', '2/2', '2/3',

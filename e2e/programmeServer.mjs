@@ -1,6 +1,8 @@
 // The real programme server for the app's flow tests and browser tests: a fresh SQLite database in a
-// temporary folder, a known login secret and enrolled phone, a free port on 127.0.0.1. Plain JavaScript
-// with a declaration beside it, so that the app's type-check does not need Node's or the server's types.
+// temporary folder, a known login secret and enrolled phone, a free port on 127.0.0.1. The test phone is
+// the demo phone, let in at every sign-in (many tests sign in with it); a participant of a test's own signs
+// in through the first sign-in window their enrolment opens. Plain JavaScript with a declaration beside it,
+// so that the app's type-check does not need Node's or the server's types.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,7 +26,7 @@ export async function startProgrammeServer({ phones = [TEST_PHONE], appDir = nul
   const settings = loadSettings({
     ZOZAVA_DATA_DIR: dataDir,
     ZOZAVA_LOGIN_SECRET: TEST_LOGIN_SECRET,
-    ZOZAVA_DEMO_PHONE: '',
+    ZOZAVA_DEMO_PHONE: TEST_PHONE,
     ZOZAVA_REGISTRATION_EMAIL: TEST_EMAIL,
     // Moving on is never held back by missing check-in days in these tests.
     ZOZAVA_PROCEED_DAYS: '0',
@@ -37,7 +39,7 @@ export async function startProgrammeServer({ phones = [TEST_PHONE], appDir = nul
     db,
     appDir,
     closeDatabase: true,
-    throttleLimits: { perPhone: 1000, perAddress: 1000, windowMs: 60_000 },
+    throttleLimits: { perPhoneAndAddress: 1000, perAddress: 1000, windowMs: 60_000 },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address();
@@ -46,6 +48,11 @@ export async function startProgrammeServer({ phones = [TEST_PHONE], appDir = nul
   return {
     url,
     settings: { loginSecret: settings.loginSecret, registrationEmail: settings.registrationEmail, vapidPublicKey: settings.vapid.publicKey },
+    // What the study's command-line tools need to work on this server's database.
+    toolEnv: { ZOZAVA_DATA_DIR: dataDir, ZOZAVA_LOGIN_SECRET: settings.loginSecret, DATABASE_URL: '', ZOZAVA_DEMO_PHONE: settings.demoPhone ?? '' },
+    async enrol(phones, created = new Date().toISOString()) {
+      await enrolParticipants(db, phones, new Date(created));
+    },
     async query(sql) {
       const { sql: raw } = await import('kysely');
       const result = await raw.raw(sql).execute(db);

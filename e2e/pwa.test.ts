@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ensureBuild, setUpHarness } from './harness';
-import { screen } from './helpers';
+import { keptFiles, screen } from './helpers';
 
 const ctx = setUpHarness(async (app, harness) => {
   await app.context.grantPermissions(['notifications'], { origin: new URL(harness.server.url).origin });
@@ -62,7 +62,7 @@ describe('the installable app', () => {
       await expect.poll(() => screen(page, 'PhoneInput').isVisible(), { timeout: 15_000 }).toBe(true);
       await ctx.app.screenshot('pwa-01-offline-page-address');
 
-      for (const path of ['forms/sherlock', 'videos/after-quiz.mp4', 'study', 'api/users/me', 'token', 'app-settings.json']) {
+      for (const path of ['forms/sherlock', 'videos/after-quiz.mp4', 'study', 'api/users/me', 'token', 'app-settings.json', 'robots.txt']) {
         const opening = page.goto(new URL(path, url).href).then(
           () => 'opened',
           (error: Error) => error.message,
@@ -74,17 +74,19 @@ describe('the installable app', () => {
     }
   });
 
-  it('keeps each file of the screens once, leaves the default record pictures to its picture cache, and no script carries a picture', () => {
+  it('keeps what a first visit needs as it installs and the rest of the screens for later, each file once; no script carries a picture file', () => {
     const dist = ensureBuild();
-    const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
-    const kept = [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1] ?? '');
-    expect(kept.length).toBeGreaterThan(10);
+    const { firstVisit, later } = keptFiles(dist);
+    const kept = [...firstVisit, ...later];
     expect(kept.length).toBe(new Set(kept).size);
-    expect(kept).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'icons/icon-192.png']));
-    expect(kept.filter((url) => /\/(ds|dns)(Off|On)[123]-/.test(url))).toHaveLength(12);
-    // The lessons' pictures are drawn by screens of the app; the default record pictures are fetched only
-    // when a record is made.
-    expect(kept.filter((url) => /\/(Nicotine0[1-5]|Triggers0[1-4])-/.test(url))).toHaveLength(9);
+    expect(firstVisit).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'icons/icon-192.png']));
+    const chunk = (name: string) => new RegExp(`^assets/${name}-[\\w-]{8}\\.js$`);
+    for (const name of ['index', 'startFlows', 'UserDash', 'Calender']) expect(firstVisit.filter((url) => chunk(name).test(url)), name).toHaveLength(1);
+    for (const name of ['CardLesson', 'QuizAddicted', 'MapBacco', 'SelectImage']) expect(later.filter((url) => chunk(name).test(url)), name).toHaveLength(1);
+    // The map's style sheet and the normal status icons the record takes as picture files come later too.
+    expect(later.filter((url) => /^assets\/MapBacco-.+\.css$/.test(url))).toHaveLength(1);
+    expect(later.filter((url) => /\/(ds|dns)Off[123]-.+\.png$/.test(url))).toHaveLength(6);
+    // The default record pictures are fetched only when a record is made.
     expect(kept.filter((url) => /\/scene\d/.test(url))).toEqual([]);
     const assets = readdirSync(join(dist, 'assets'));
     const largeInline = assets
@@ -95,6 +97,25 @@ describe('the installable app', () => {
           .map(() => name),
       );
     expect(largeInline).toEqual([]);
+  });
+
+  it('fetches nothing beyond the first visit’s files before the sign-in', async () => {
+    const context = await ctx.harness.browser.newContext({ viewport: { width: 360, height: 640 } });
+    try {
+      const page = await context.newPage();
+      const fetched = new Set<string>();
+      context.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.origin === new URL(ctx.harness.server.url).origin) fetched.add(url.pathname.slice(1));
+      });
+      await page.goto(ctx.harness.server.url);
+      await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
+      const { firstVisit } = keptFiles(ensureBuild());
+      const beyond = [...fetched].filter((path) => path !== '' && !firstVisit.includes(path) && !['sw.js', 'app-settings.json'].includes(path));
+      expect(beyond).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 
   it('keeps a picture fetched once for use offline', async () => {

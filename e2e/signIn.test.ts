@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setUpHarness, TEST_EMAIL, TEST_PHONE } from './harness';
+import { setUpHarness, TEST_EMAIL, TEST_LOGIN_SECRET, TEST_PHONE } from './harness';
 import { screen } from './helpers';
 
 const INITIAL_LABEL = 'Please enter your phone number';
@@ -113,5 +115,41 @@ describe('signing in in the browser', () => {
     await expect.poll(() => alert.count()).toBe(0);
     // The browser reports each refused sign-in (status 400) as a failed load; nothing else went wrong.
     expect(ctx.app.errors.filter((error) => !error.includes('status of 400'))).toEqual([]);
+  });
+});
+
+describe('a sign-in window', () => {
+  it('a participant who signed in before is answered as an unknown number on a new phone, and let in once the study runs allow-sign-in', async () => {
+    const { server } = ctx.harness;
+    const phone = '5550177';
+    await server.enrol([phone]);
+    // The first phone signed in through the window the enrolment opened.
+    const first = await fetch(`${server.url}token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'password', username: phone, password: `${phone}${TEST_LOGIN_SECRET}` }),
+    });
+    expect(first.status).toBe(200);
+
+    const app = await ctx.harness.openApp();
+    const { page } = app;
+    await field(page).fill(phone);
+    await checkIt(page).click();
+    await expect.poll(() => label(page).textContent()).toBe(NOT_FOUND);
+    expect(await colourOf(page)).toBe(RED);
+    await app.screenshot('10-outside-a-window');
+
+    const tool = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../server/tools/allowSignIn.ts', import.meta.url)), phone], {
+      env: { ...process.env, ...server.toolEnv },
+      encoding: 'utf8',
+    });
+    expect([tool.status, tool.stderr]).toEqual([0, '']);
+    expect(tool.stdout).toContain(`${phone} can sign in once`);
+
+    await checkIt(page).click();
+    const dashboard = screen(page, 'UserDash');
+    await expect.poll(() => dashboard.getByRole('button', { name: 'RESET' }).isVisible(), { timeout: 15_000 }).toBe(true);
+    await app.screenshot('11-let-in-after-allow-sign-in');
+    expect(app.errors.filter((error) => !error.includes('status of 400'))).toEqual([]);
   });
 });

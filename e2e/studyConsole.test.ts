@@ -13,6 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../server/app.ts';
 import { openDatabase } from '../server/db/connect.ts';
+import { enrolParticipants } from '../server/participants.ts';
 import { loadSettings } from '../server/settings.ts';
 import { addStaff } from '../server/study/staff.ts';
 import { COHORT_NOW, COHORT_ZONE, seedCohort } from '../server/study/testCohort.ts';
@@ -169,7 +170,7 @@ describe('the study console in the browser', () => {
   }
 
   it('a coordinator’s other work: a lost phone, two new numbers, the export — all in the audit log', async () => {
-    const { base, ids } = await startConsole();
+    const { base, db, ids } = await startConsole();
     const { page, errors } = await openConsole('laptop');
     await signIn(page, base);
 
@@ -198,14 +199,18 @@ describe('the study console in the browser', () => {
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download the export' }).click()]);
     expect(download.suggestedFilename()).toBe('zozava-export-2025-03-20.zip');
     const files = unzipSync(new Uint8Array(readFileSync((await download.path())!)));
-    expect(Object.keys(files)).toContain('audit_log.csv');
-    expect(strFromU8(files['participants.csv']!)).toContain('(555) 0902');
+    expect(Object.keys(files)).toEqual(expect.arrayContaining(['audit_log.csv', 'codebook.csv', 'linkage.csv']));
+    // The new numbers are in the linkage file alone; the data name them by study code.
+    expect(strFromU8(files['linkage.csv']!)).toContain('(555) 0902');
+    expect(strFromU8(files['participants.csv']!)).not.toContain('(555) 0902');
 
     await page.getByRole('link', { name: 'Audit log' }).click();
     const log = await page.locator('table.audit tbody').innerText();
-    for (const line of ['Signed in', 'Opened the participant', 'Disabled', 'Enrolled', 'Downloaded the export']) expect(log).toContain(line);
+    for (const line of ['Signed in', 'Opened the participant', 'Disabled', 'Enrolled', 'Exported the study data']) expect(log).toContain(line);
     expect(log.match(/Enrolled/g)).toHaveLength(2);
-    expect(log).toContain('5550202');
+    const ben = (await db.selectFrom('participants').select('study_code').where('id', '=', ids.get('5550202')!).executeTakeFirstOrThrow()).study_code;
+    expect(log).toContain(ben);
+    expect(log).not.toContain('5550202');
     await page.getByLabel('Action').selectOption('disable');
     await page.getByRole('button', { name: 'Show' }).click();
     await page.waitForURL(/action=disable/);
@@ -244,6 +249,65 @@ describe('the study console in the browser', () => {
       await page.waitForURL(/\/study\/sign-in$/);
       await look(page, size, 'page-sign-in');
       expect(errors).toEqual([]);
+    }
+  });
+
+  for (const size of ['laptop', 'phone'] as const) {
+    it(`a participant’s sign-in window opened from their page, their sign-ins and a changed answer, on a ${size}`, async () => {
+      const { base, db, ids } = await startConsole();
+      const { page, errors } = await openConsole(size);
+      await signIn(page, base);
+      const phone = '5550201';
+      const id = ids.get(phone)!;
+      // Ana changed her answer for 10 March the next morning.
+      await db.updateTable('calendars').set({ smoked: 0, updated: '2025-03-11T16:20:00.000Z' }).where('participant_id', '=', id).where('day', '=', '2025-03-10').execute();
+      await page.goto(`${base}/study/participants/${id}`);
+      const card = page.getByRole('region', { name: 'Sign-in', exact: true });
+      await card.getByLabel('Hours').fill('6');
+      await card.getByRole('button', { name: 'Allow one sign-in' }).click();
+      await page.getByRole('status').waitFor();
+      expect(await card.innerText()).toContain('Open until 2025-03-20 16:00');
+      const signedIn = await fetch(`${base}/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'user-agent': 'Mozilla/5.0 (Linux; Android 14; SM-A146B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36' },
+        body: new URLSearchParams({ grant_type: 'password', username: phone, password: `${phone}_c0ns0le1` }),
+      });
+      expect(signedIn.status).toBe(200);
+      await page.reload();
+      expect(await card.innerText()).toContain('the last window was used by the sign-in of 2025-03-20 10:00');
+      expect(await page.getByRole('region', { name: 'Every sign-in' }).innerText()).toContain('SM-A146B');
+      expect(await page.locator('ul.changes').innerText()).toContain('Mar 10 smoke-free, changed from smoked on 2025-03-11 09:20');
+      await look(page, size, '10-participant-sign-in');
+      expect(errors).toEqual([]);
+    });
+  }
+
+  it('erasing on request: the study code typed out, at 1280 and at 360 wide', async () => {
+    const { base, db } = await startConsole();
+    for (const size of ['laptop', 'phone'] as const) {
+      const { page, errors } = await openConsole(size);
+      await signIn(page, base);
+      const phone = size === 'laptop' ? '555-0911' : '555-0912';
+      await enrolParticipants(db, [phone], COHORT_NOW);
+      const row = await db.selectFrom('participants').select(['id', 'study_code']).where('phone', '=', phone).executeTakeFirstOrThrow();
+      await page.goto(`${base}/study/participants/${row.id}`);
+      await page.getByRole('heading', { name: 'Erase on request' }).scrollIntoViewIfNeeded();
+      await look(page, size, 'erase-1-participant');
+      await page.getByLabel(/Type the study code/).fill('ZP-WRONG1');
+      await page.getByRole('button', { name: 'Erase everything of this participant' }).click();
+      await page.getByRole('heading', { name: 'Not erased' }).waitFor();
+      await look(page, size, 'erase-2-refused');
+      await page.getByLabel(/Type the study code/).fill(row.study_code);
+      await page.getByRole('button', { name: 'Erase everything of this participant' }).click();
+      await page.getByRole('heading', { name: 'Erased' }).waitFor();
+      expect(await page.getByRole('status').innerText()).toContain(`Everything of ${row.study_code} is erased`);
+      await look(page, size, 'erase-3-erased');
+      expect(await db.selectFrom('participants').select('id').where('id', '=', row.id).execute()).toEqual([]);
+      await page.goto(`${base}/study/audit`);
+      expect(await page.locator('table.audit tbody tr').first().innerText()).toContain(row.study_code);
+      await look(page, size, 'erase-4-audit');
+      // The refused confirmation is answered 400, which the browser notes.
+      expect(errors.filter((error) => !error.includes('status of 400'))).toEqual([]);
     }
   });
 

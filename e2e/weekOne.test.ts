@@ -308,7 +308,7 @@ describe('week one in the browser', () => {
 
 /** A new browser profile for a participant enrolled just now. */
 async function participantApp(phone: string): Promise<AppPage> {
-  await ctx.harness.server.query(`insert into participants (phone, created) values ('${phone}', '${new Date().toISOString()}')`);
+  await ctx.harness.server.enrol([phone]);
   return ctx.harness.openApp();
 }
 

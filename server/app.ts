@@ -9,6 +9,7 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { appPageHeaders } from './appPage.ts';
 import type { Db } from './db/connect.ts';
 import type { Settings } from './settings.ts';
 import settingsPlugin from './plugins/settings.ts';
@@ -34,6 +35,7 @@ import studyConsole from './study/plugin.ts';
 import type { StaffSignInLimits } from './study/staffLimits.ts';
 import { prepareFigures } from './study/figures.ts';
 import { registerReminders, type ReminderOptions } from './reminders/plugin.ts';
+import appBuildPlugin, { noteServedBuild } from './plugins/appBuild.ts';
 
 export interface ServerOptions {
   settings: Settings;
@@ -110,6 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The kept figures count days in the study's zone: rebuilt when it changed, or for participants without any.
   await prepareFigures(options.db, settings.studyTimeZone);
   await app.register(throttlePlugin, { limits: options.throttleLimits });
+  await app.register(appBuildPlugin);
   // Replies above 1 KB go out compressed to a client that takes it (the app's own files come compressed
   // from the build, below). Request bodies are read as sent.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
@@ -143,7 +146,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.reminders) registerReminders(app, { ...(options.reminders === true ? {} : options.reminders), settings });
 
   const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : null;
+  const page = appDir ? appPageHeaders(join(appDir, 'index.html'), settings.publicUrl) : null;
   if (appDir) {
+    await noteServedBuild(options.db, appDir, app.clock()).catch((error: unknown) => {
+      app.log.warn({ err: error }, 'the served app build could not be noted');
+    });
     if (existsSync(join(appDir, MANIFEST_FILE))) await app.register(manifestRoutes, { appDir });
     await app.register(fastifyStatic, {
       root: appDir,
@@ -155,8 +162,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // Files under assets/ are named by a hash of their content and never change; the page, the service
       // worker, the manifest and the icons keep their names from build to build and are checked afresh.
       setHeaders(reply, path) {
-        const hashed = relative(resolve(appDir), resolve(path)).split(sep)[0] === 'assets';
+        const file = relative(resolve(appDir), resolve(path));
+        const hashed = file.split(sep)[0] === 'assets';
         reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // The page, as it is or as its compressed copy, goes with its own security headers.
+        if (page && /^index\.html(\.br|\.gz)?$/.test(file)) reply.headers(page.headers());
       },
     });
   }

@@ -1,7 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recordCheckIn, type CheckInRecord } from './checkIns.ts';
+import { placeCheckIn, recordCheckIn, type CheckInRecord } from './checkIns.ts';
 import { enrolParticipants } from './participants.ts';
 import { databaseKinds, type TestDatabase } from './test/databases.ts';
+
+describe('the day a new check-in counts for', () => {
+  const LA = 'America/Los_Angeles';
+  const TOKYO = 'Asia/Tokyo';
+  const ENROLLED = '2025-03-01T18:00:00.000Z';
+  // Monday 10 March: 20:00 in Los Angeles is 03:00 UTC on Tuesday; 08:00 in Tokyo is 23:00 UTC on Sunday.
+  const LA_EVENING = '2025-03-11T03:00:00.000Z';
+  const LA_MORNING = '2025-03-10T17:00:00.000Z';
+  const TOKYO_MORNING = '2025-03-09T23:00:00.000Z';
+  it.each([
+    ['no date: the time it came', null, LA_EVENING, LA, { date: LA_EVENING, day: '2025-03-10' }],
+    ['a stale instant: the time it came', '2025-03-09T18:00:00.000Z', LA_EVENING, LA, { date: LA_EVENING, day: '2025-03-10' }],
+    ['an earlier picked day: that day', '2025-03-08T00:00:00.000Z', LA_EVENING, LA, { date: '2025-03-08T00:00:00.000Z', day: '2025-03-08' }],
+    ['the study zone’s today, picked', '2025-03-10T00:00:00.000Z', LA_EVENING, LA, { date: '2025-03-10T00:00:00.000Z', day: '2025-03-10' }],
+    ['the UTC day in the evening (the app’s today), picked: the evening’s day', '2025-03-11T00:00:00.000Z', LA_EVENING, LA, { date: LA_EVENING, day: '2025-03-10' }],
+    ['the day after the UTC day in the evening: not yet', '2025-03-12T00:00:00.000Z', LA_EVENING, LA, { problem: 'the day 2025-03-12 has not come yet' }],
+    ['tomorrow in the morning: not yet', '2025-03-11T00:00:00.000Z', LA_MORNING, LA, { problem: 'the day 2025-03-11 has not come yet' }],
+    ['the UTC day, behind the zone’s (east of UTC): that day', '2025-03-09T00:00:00.000Z', TOKYO_MORNING, TOKYO, { date: '2025-03-09T00:00:00.000Z', day: '2025-03-09' }],
+    ['the zone’s today, ahead of the UTC day', '2025-03-10T00:00:00.000Z', TOKYO_MORNING, TOKYO, { date: '2025-03-10T00:00:00.000Z', day: '2025-03-10' }],
+    ['a day before enrolment', '2025-02-28T00:00:00.000Z', LA_EVENING, LA, { problem: 'the day 2025-02-28 is before the participant\'s first day (2025-03-01)' }],
+  ])('%s', (_case, sent, now, zone, placed) => {
+    expect(placeCheckIn(sent, ENROLLED, new Date(now), zone)).toEqual(placed);
+  });
+});
 
 for (const kind of databaseKinds) {
   describe.skipIf(kind.skip)(`check-ins sent at once on ${kind.name}`, () => {
@@ -23,6 +47,7 @@ for (const kind of databaseKinds) {
       sentDate: null,
       smoked,
       now: new Date(at),
+      appBuild: null,
     });
 
     it('keep one record per participant and day, the later answer counting; one that cannot be stored fails alone', async () => {

@@ -27,16 +27,34 @@ const utcDay = (instant: Date | string) => new Date(instant).toISOString().slice
 
 /**
  * Why a picked day cannot be checked in for, or null when it can: it must be a day of the participant's
- * programme, from the enrolment day to today. The app's calendar names days by their UTC date, which
- * runs ahead of or behind the study zone's by a day at some hours, so either reading of "enrolment day"
- * and "today" is accepted.
+ * programme, from the enrolment day to the study zone's today. The app's calendar names days by their
+ * UTC date, which runs ahead of or behind the study zone's by a day at some hours, so either reading of
+ * the enrolment day is accepted; a day after the study zone's today has not been lived.
  */
 export function pickedDayProblem(day: string, enrolled: string, now: Date, timeZone: string): string | null {
   const first = [studyDay(enrolled, timeZone), utcDay(enrolled)].sort()[0]!;
-  const last = [studyDay(now, timeZone), utcDay(now)].sort()[1]!;
   if (day < first) return `the day ${day} is before the participant's first day (${first})`;
-  if (day > last) return `the day ${day} has not come yet`;
+  if (day > studyDay(now, timeZone)) return `the day ${day} has not come yet`;
   return null;
+}
+
+export type PlacedCheckIn = { date: string; day: string } | { problem: string };
+
+/**
+ * Where a new check-in goes: its stored `date` and its study day, or why it cannot be taken. A picked day
+ * that is the UTC day while the study zone's is still the one before (its evening, west of UTC) is the
+ * app's "today": the calendar marks the UTC day as today, and the app sends that day, as picked, when the
+ * participant has tapped it and then checks in with no check-in of that UTC day on the phone. It counts
+ * for the study zone's today, as a check-in made now.
+ */
+export function placeCheckIn(sent: string | null | undefined, enrolled: string, now: Date, timeZone: string): PlacedCheckIn {
+  const date = checkInDate(sent, now);
+  const picked = pickedDay(date);
+  if (picked === null) return { date, day: checkInDay(date, timeZone) };
+  const today = studyDay(now, timeZone);
+  if (picked > today && picked === utcDay(now)) return { date: now.toISOString(), day: today };
+  const problem = pickedDayProblem(picked, enrolled, now, timeZone);
+  return problem === null ? { date, day: picked } : { problem };
 }
 
 export interface CheckInRecord {
@@ -46,36 +64,44 @@ export interface CheckInRecord {
   sentDate: string | null;
   smoked: boolean;
   now: Date;
+  /** The app build that sent it (kept with the day's record, as its latest change's). */
+  appBuild?: string | null;
 }
 
 /**
  * The participant's record of the day, made with this check-in or, when the day has one already, that
  * record with its `smoked` changed (so a check-in sent again after a lost reply makes no second record).
+ * The database keeps every answer, the first and each later one, in `check_in_history`: the record holds
+ * the latest, which is what the app and the verdict read.
  */
 // Every check-in runs this statement; it is built once (see db/prepared.ts). A day that has its record
 // already takes this check-in's answer, with the time it arrived as the time it was changed.
 const upsertCheckIn = preparedQuery(
-  (db: Db, participantId: number, day: string, date: string, sentDate: string | null, smoked: 0 | 1, received: string) =>
+  (db: Db, participantId: number, day: string, date: string, sentDate: string | null, smoked: 0 | 1, received: string, appBuild: string | null) =>
     db
       .insertInto('calendars')
-      .values({ participant_id: participantId, day, date, sent_date: sentDate, smoked, received, updated: sql<null>`null` })
+      .values({ participant_id: participantId, day, date, sent_date: sentDate, smoked, received, updated: sql<null>`null`, app_build: appBuild })
       .onConflict((conflict) =>
-        conflict.columns(['participant_id', 'day']).doUpdateSet((eb) => ({ smoked: eb.ref('excluded.smoked'), updated: eb.ref('excluded.received') })),
+        conflict
+          .columns(['participant_id', 'day'])
+          .doUpdateSet((eb) => ({ smoked: eb.ref('excluded.smoked'), updated: eb.ref('excluded.received'), app_build: eb.ref('excluded.app_build') })),
       )
       .returningAll(),
 );
 
 // The same for many check-ins at once (PostgreSQL), their fields as lists.
 const upsertCheckIns = preparedQuery(
-  (db: Db, participantIds: number[], days: string[], dates: string[], sentDates: (string | null)[], smoked: number[], received: string[]) =>
+  (db: Db, participantIds: number[], days: string[], dates: string[], sentDates: (string | null)[], smoked: number[], received: string[], appBuilds: (string | null)[]) =>
     db
       .insertInto('calendars')
-      .columns(['participant_id', 'day', 'date', 'sent_date', 'smoked', 'received', 'updated'])
+      .columns(['participant_id', 'day', 'date', 'sent_date', 'smoked', 'received', 'updated', 'app_build'])
       .expression(
-        sql<Calendar>`select p, d, t, s, k, r, null::text from unnest(${participantIds}::integer[], ${days}::text[], ${dates}::text[], ${sentDates}::text[], ${smoked}::integer[], ${received}::text[]) as entry(p, d, t, s, k, r)`,
+        sql<Calendar>`select p, d, t, s, k, r, null::text, b from unnest(${participantIds}::integer[], ${days}::text[], ${dates}::text[], ${sentDates}::text[], ${smoked}::integer[], ${received}::text[], ${appBuilds}::text[]) as entry(p, d, t, s, k, r, b)`,
       )
       .onConflict((conflict) =>
-        conflict.columns(['participant_id', 'day']).doUpdateSet((eb) => ({ smoked: eb.ref('excluded.smoked'), updated: eb.ref('excluded.received') })),
+        conflict
+          .columns(['participant_id', 'day'])
+          .doUpdateSet((eb) => ({ smoked: eb.ref('excluded.smoked'), updated: eb.ref('excluded.received'), app_build: eb.ref('excluded.app_build') })),
       )
       .returningAll(),
 );
@@ -107,6 +133,7 @@ const recordTogether = together(async (db, entries: CheckInRecord[]): Promise<Pr
         now.map(({ entry }) => entry.sentDate),
         now.map(({ entry }) => (entry.smoked ? 1 : 0)),
         now.map(({ entry }) => entry.now.toISOString()),
+        now.map(({ entry }) => entry.appBuild ?? null),
       );
       const byKey = new Map(rows.map((row) => [dayKey(row.participant_id, row.day), row]));
       for (const { entry, at } of now) {
@@ -132,7 +159,7 @@ const recordTogether = together(async (db, entries: CheckInRecord[]): Promise<Pr
 });
 
 async function upsertOne(db: Db, entry: CheckInRecord): Promise<Calendar> {
-  const [row] = await upsertCheckIn(db, entry.participantId, entry.day, entry.date, entry.sentDate, entry.smoked ? 1 : 0, entry.now.toISOString());
+  const [row] = await upsertCheckIn(db, entry.participantId, entry.day, entry.date, entry.sentDate, entry.smoked ? 1 : 0, entry.now.toISOString(), entry.appBuild ?? null);
   if (!row) throw new Error('the check-in was not stored');
   return row;
 }

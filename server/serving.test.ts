@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -157,6 +158,77 @@ for (const kind of sqlite) {
       );
       expect(reply.status).toBeGreaterThanOrEqual(400);
       expect(reply.status).toBeLessThan(500);
+    });
+  });
+}
+
+for (const kind of sqlite) {
+  describe('the security headers of the app’s page', () => {
+    let s: TestServer;
+    let appDir: string;
+    const script = (text: string) => `<!doctype html><head><script>${text}</script><script type="module" src="/${HASHED_SCRIPT}"></script></head><body><div id="root"></div></body>`;
+    const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const FIRST = 'document.documentElement.classList.add("kept-session")';
+
+    beforeAll(async () => {
+      appDir = mkdtempSync(join(tmpdir(), 'zozava-dist-'));
+      writeApp(appDir);
+      for (const [path, data] of [['index.html', script(FIRST)], ['robots.txt', 'User-agent: *\n']] as const) writeFileSync(join(appDir, path), data);
+      writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync(script(FIRST)));
+      s = await startServer(kind, { server: { appDir }, env: { ZOZAVA_PUBLIC_URL: 'https://study.example.org' } });
+    });
+    afterAll(async () => {
+      await s?.close();
+      rmSync(appDir, { recursive: true, force: true });
+    });
+
+    const directives = (policy: string | string[] | undefined) =>
+      new Map(String(policy).split(';').map((part) => part.trim().split(/\s+/)).map(([name = '', ...values]) => [name, values]));
+
+    it.each([
+      ['', 'br'],
+      ['index.html', null],
+      ['UserDash/some/page?from=reminder', 'gzip'],
+    ] as const)('GET /%s (Accept-Encoding %s) lets only the app’s own scripts and the page’s own script run, in no frame of another site', async (path, accept) => {
+      const reply = await raw(s.base, 'GET', path, accept === null ? {} : { 'accept-encoding': accept });
+      expect(reply.status).toBe(200);
+      const policy = directives(reply.headers['content-security-policy']);
+      expect(policy.get('script-src')).toEqual(["'self'", sha256(FIRST)]);
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      expect(policy.get('connect-src')).toEqual(["'self'", 'https://study.example.org']);
+      expect(reply.headers['x-frame-options']).toBe('DENY');
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    });
+
+    it('follows the page when a new build replaces it', async () => {
+      // A server and build of its own: the page here changes under it.
+      const dir = mkdtempSync(join(tmpdir(), 'zozava-dist-'));
+      writeApp(dir);
+      writeFileSync(join(dir, 'index.html'), script(FIRST));
+      const own = await startServer(kind, { server: { appDir: dir } });
+      try {
+        const before = await raw(own.base, 'GET', 'index.html');
+        expect(directives(before.headers['content-security-policy']).get('script-src')).toEqual(["'self'", sha256(FIRST)]);
+        const NEXT = 'window.next = 1;';
+        const page = join(dir, 'index.html');
+        writeFileSync(page, script(NEXT));
+        utimesSync(page, new Date(), new Date(Date.now() + 5_000));
+        const after = await raw(own.base, 'GET', 'index.html');
+        expect(directives(after.headers['content-security-policy']).get('script-src')).toEqual(["'self'", sha256(NEXT)]);
+      } finally {
+        await own.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+
+    it('sends /robots.txt as text, and the app’s scripts without the page’s policy', async () => {
+      const robots = await raw(s.base, 'GET', 'robots.txt');
+      expect(robots.status).toBe(200);
+      expect(robots.headers['content-type']).toMatch(/^text\/plain/);
+      expect(robots.bytes.toString()).toBe('User-agent: *\n');
+      const asset = await raw(s.base, 'GET', HASHED_SCRIPT);
+      expect(asset.headers['content-security-policy']).toBeUndefined();
     });
   });
 }

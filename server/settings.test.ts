@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LOGIN_SECRET_FILE, loadSettings, SettingsError, VAPID_FILE } from './settings.ts';
+import { LOGIN_SECRET_FILE, loadSettings, SettingsError, trustProxyWarning, VAPID_FILE } from './settings.ts';
 
 const dirs: string[] = [];
 function dataDir(): string {
@@ -25,6 +25,8 @@ describe('settings', () => {
       dataDir: dir,
       databaseUrl: null,
       demoPhone: '5550100',
+      signInWindows: true,
+      firstSignInDays: 14,
       proceedDays: 7,
       studyTimeZone: 'America/Los_Angeles',
       registrationEmail: 'study@example.org',
@@ -95,6 +97,9 @@ describe('settings', () => {
     ['ZOZAVA_MAP_TILE_URL', 'javascript:alert({z}{x}{y})'],
     ['ZOZAVA_MAP_TILE_URL', '/tiles/{z}/{x}/{y}.png'],
     ['ZOZAVA_MAP_ATTRIBUTION', 'credit without tiles'],
+    ['ZOZAVA_SIGNIN_WINDOW', 'no'],
+    ['ZOZAVA_FIRST_SIGNIN_DAYS', '0'],
+    ['ZOZAVA_FIRST_SIGNIN_DAYS', 'two weeks'],
   ])('%s=%s stops the server with a message naming the setting', (name, value) => {
     expect(() => loadSettings({ ZOZAVA_DATA_DIR: dataDir(), [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ ZOZAVA_DATA_DIR: dataDir(), [name]: value })).toThrow(name);
@@ -126,6 +131,40 @@ describe('settings', () => {
     const dir = join(dataDir(), 'data');
     loadSettings({ ZOZAVA_DATA_DIR: dir });
     expect(statSync(dir).mode & 0o777).toBe(0o700);
+  });
+
+  it.each([0o755, 0o750, 0o777, 0o701])('an existing data folder others can open (%o) is made readable by its owner only', (mode) => {
+    const dir = dataDir();
+    chmodSync(dir, mode);
+    loadSettings({ ZOZAVA_DATA_DIR: dir });
+    expect(statSync(dir).mode & 0o777).toBe(mode & 0o700);
+  });
+
+  it('a data folder that cannot be made private stops the server with a message naming it', () => {
+    const file = join(dataDir(), 'not-a-folder');
+    writeFileSync(file, '');
+    expect(() => loadSettings({ ZOZAVA_DATA_DIR: file })).toThrow(SettingsError);
+    expect(() => loadSettings({ ZOZAVA_DATA_DIR: file })).toThrow('not a folder');
+  });
+
+  it.each([
+    [false, '0.0.0.0', false],
+    [1, '127.0.0.1', false],
+    [1, 'localhost', false],
+    [1, '::1', false],
+    [['10.0.0.1'], '10.1.2.3', false],
+    [1, '172.20.0.5', false],
+    [1, '192.168.1.10', false],
+    [1, 'fd12:3456::1', false],
+    [1, '0.0.0.0', true],
+    [1, '::', true],
+    [1, '203.0.113.7', true],
+    [1, '172.32.0.1', true],
+    [2, 'study.example.org', true],
+  ] as const)('with ZOZAVA_TRUST_PROXY %j and HOST %s, `npm start` warns: %s', (trustProxy, host, warns) => {
+    const warning = trustProxyWarning({ trustProxy: trustProxy as false | number | string[], host });
+    expect(warning !== null).toBe(warns);
+    if (warns) expect(warning).toContain('can set its own address');
   });
 
   it('takes set values as given', () => {

@@ -1,7 +1,7 @@
 // Every deployment setting of the programme server, read from the environment once at start and checked
 // there, so that a wrong value stops the server with a clear message instead of failing a request later.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import * as webpush from 'web-push';
@@ -39,8 +39,12 @@ export interface Settings {
   databaseUrl: string | null;
   /** "_" and eight lower-case letters or digits; appended to the phone number to form the password. */
   loginSecret: string;
-  /** Enrolled at start when absent; null for none. */
+  /** Enrolled at start when absent, and always let in (for trying the app); null for none. */
   demoPhone: string | null;
+  /** Whether a sign-in needs an open sign-in window (the enrolment's first one, or one a staff member opens). */
+  signInWindows: boolean;
+  /** How long the window the enrolment opens lasts. */
+  firstSignInDays: number;
   /** Days with a check-in needed after a finished week before the next may start; 0 never holds back. */
   proceedDays: number;
   /** IANA time zone whose calendar days and clock hours the programme counts in. */
@@ -182,6 +186,47 @@ function mapTiles(env: Env): MapTiles {
   return { tileUrl, attribution };
 }
 
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (!raw) return fallback;
+  if (raw !== 'on' && raw !== 'off') throw new SettingsError(`${name} must be "on" or "off" (got "${raw}")`);
+  return raw === 'on';
+}
+
+// Loopback, private (RFC 1918, unique local) and link-local addresses: a server listening only there
+// cannot be reached from the internet without going through something that is.
+function isInsideAddress(host: string): boolean {
+  if (host === 'localhost') return true;
+  const family = isIP(host);
+  if (family === 4) {
+    const [a = 0, b = 0] = host.split('.').map(Number);
+    return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+  }
+  if (family === 6) {
+    const lower = host.toLowerCase();
+    if (lower === '::1') return true;
+    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(lower);
+    if (mapped) return isInsideAddress(mapped[1]!);
+    return /^f[cd][0-9a-f]{2}:/.test(lower) || /^fe[89ab][0-9a-f]:/.test(lower);
+  }
+  return false;
+}
+
+/**
+ * The warning `npm start` prints when the client address named by X-Forwarded-For is believed while the
+ * server also listens where clients can reach it directly (they could then name any address, and the
+ * sign-in limits per address would count for it); null when there is nothing to warn about.
+ */
+export function trustProxyWarning(settings: Pick<Settings, 'trustProxy' | 'host'>): string | null {
+  if (settings.trustProxy === false || isInsideAddress(settings.host)) return null;
+  return (
+    `ZOZAVA_TRUST_PROXY is set while the server listens on ${settings.host}, which is not a loopback or private address: ` +
+    'a client reaching the server directly, not through the proxy, can set its own address (X-Forwarded-For), and the ' +
+    'sign-in and form limits would count it under any address it likes. Listen on a loopback or private address ' +
+    '(HOST=127.0.0.1) behind the proxy, or let only the proxy reach the port.'
+  );
+}
+
 // A study option is on only when the study says so: a protocol decides what its participants receive.
 function studyOption(env: Env, name: string): boolean {
   const raw = text(env, name);
@@ -262,14 +307,36 @@ function vapidKeys(env: Env, dataDir: string, registrationEmail: string): Settin
 }
 
 /**
+ * Makes the data folder (readable by this user only), or makes an existing one so: it holds the database
+ * and the secrets, and files made there later would otherwise be listed (and the database's log read by
+ * name) by anyone on the machine. Refuses to go on when it cannot.
+ */
+function privateDataFolder(dataDir: string): void {
+  if (!existsSync(dataDir)) {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    return;
+  }
+  const stat = statSync(dataDir);
+  if (!stat.isDirectory()) throw new SettingsError(`ZOZAVA_DATA_DIR ${dataDir} is not a folder`);
+  if ((stat.mode & 0o077) === 0) return;
+  try {
+    chmodSync(dataDir, stat.mode & 0o700);
+  } catch (error) {
+    throw new SettingsError(
+      `the data folder ${dataDir} can be read by other users of this machine and could not be made private ` +
+        `(${(error as Error).message}): run \`chmod 700 ${dataDir}\` as its owner`,
+    );
+  }
+}
+
+/**
  * Reads and checks every setting. Creates the data folder, and there the login secret and the VAPID key
  * pair when they are not set (a production server refuses to start without a login secret).
  */
 export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const dataDir = resolve(text(env, 'ZOZAVA_DATA_DIR') || './data');
-  // The folder holds the database and the secrets: only the server's own user may look inside.
-  if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  privateDataFolder(dataDir);
 
   const databaseUrl = text(env, 'DATABASE_URL') || null;
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -290,6 +357,8 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl,
     loginSecret: loginSecret(env, dataDir, production),
     demoPhone: demo === undefined ? '5550100' : demo === '' ? null : demo,
+    signInWindows: onOff(env, 'ZOZAVA_SIGNIN_WINDOW', true),
+    firstSignInDays: integer(env, 'ZOZAVA_FIRST_SIGNIN_DAYS', 14, 1, 365),
     proceedDays: integer(env, 'ZOZAVA_PROCEED_DAYS', 7, 0, 366),
     studyTimeZone: timeZone(env, 'ZOZAVA_STUDY_TZ', 'America/Los_Angeles'),
     registrationEmail,

@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,58 +6,19 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { enrolParticipants } from './participants.ts';
 import { REMINDER_MESSAGE } from './reminders/scheduler.ts';
 import { enrolSubscribed, startTestPushService, type TestPushService } from './reminders/testPushService.ts';
-import { databaseKinds, whileSchemasHold, type TestDatabase } from './test/databases.ts';
+import { databaseKinds, type TestDatabase } from './test/databases.ts';
+import { startServerProcess, stopServerProcess, type ServerProcess } from './test/serverProcess.ts';
 import { TEST_SECRET } from './test/harness.ts';
+import { postFormsAtOnce, tally } from './test/atOnce.ts';
 
 const postgres = databaseKinds.find((kind) => kind.name === 'postgres')!;
 const PARTICIPANTS = 300;
-
-interface Running {
-  child: ChildProcess;
-  base: string;
-  output: () => string;
-}
-
-/**
- * `npm start`'s server (server/main.ts) as a process of its own, on a free port. It starts while no
- * other test changes a schema: its migrations look at every schema of the test database.
- */
-function startProcess(env: Record<string, string>): Promise<Running> {
-  return whileSchemasHold(() => spawnServer(env));
-}
-
-async function spawnServer(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let text = '';
-  child.stdout!.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-  child.stderr!.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-  const base = await vi.waitFor(
-    () => {
-      if (child.exitCode !== null) throw new Error(`the server stopped: ${text}`);
-      const address = /running at (http:\/\/[^/\s]+)\//.exec(text)?.[1];
-      if (!address) throw new Error('not listening yet');
-      return address;
-    },
-    { timeout: 30_000, interval: 50 },
-  );
-  return { child, base, output: () => text };
-}
-
-async function stop(running: Running): Promise<void> {
-  if (running.child.exitCode !== null) return;
-  const exited = new Promise((resolve) => running.child.once('exit', resolve));
-  running.child.kill('SIGTERM');
-  await exited;
-}
 
 describe.skipIf(postgres.skip)('two server processes on one PostgreSQL database', () => {
   let t: TestDatabase;
   let push: TestPushService;
   let folder: string;
-  const servers: Running[] = [];
+  const servers: ServerProcess[] = [];
   const vapid = webpush.generateVAPIDKeys();
 
   beforeAll(async () => {
@@ -73,7 +33,7 @@ describe.skipIf(postgres.skip)('two server processes on one PostgreSQL database'
 
     for (const name of ['one', 'two']) {
       servers.push(
-        await startProcess({
+        await startServerProcess({
           DATABASE_URL: t.databaseUrl!,
           ZOZAVA_DATA_DIR: join(folder, name),
           ZOZAVA_LOGIN_SECRET: TEST_SECRET,
@@ -87,7 +47,7 @@ describe.skipIf(postgres.skip)('two server processes on one PostgreSQL database'
   }, 90_000);
 
   afterAll(async () => {
-    await Promise.all(servers.map(stop));
+    await Promise.all(servers.map((server) => stopServerProcess(server)));
     await push?.close();
     await t?.close();
     if (folder) rmSync(folder, { recursive: true, force: true });
@@ -100,7 +60,7 @@ describe.skipIf(postgres.skip)('two server processes on one PostgreSQL database'
       expect(push.received.length).toBeGreaterThanOrEqual(PARTICIPANTS);
     }, { timeout: 30_000, interval: 100 });
     // Both have made their first pass once they are stopped (a pass under way finishes first).
-    await Promise.all(servers.map(stop));
+    await Promise.all(servers.map((server) => stopServerProcess(server)));
     const perDevice = new Map<string, number>();
     for (const message of push.received) perDevice.set(message.device, (perDevice.get(message.device) ?? 0) + 1);
     expect(perDevice.size).toBe(PARTICIPANTS);
@@ -112,23 +72,23 @@ describe.skipIf(postgres.skip)('two server processes on one PostgreSQL database'
 describe.skipIf(postgres.skip)('sign-in limits across two server processes on one PostgreSQL database', () => {
   let t: TestDatabase;
   let folder: string;
-  const servers: Running[] = [];
+  const servers: ServerProcess[] = [];
 
   beforeAll(async () => {
     t = await postgres.open();
     folder = mkdtempSync(join(tmpdir(), 'zozava-processes-'));
     for (const name of ['one', 'two']) {
-      servers.push(await startProcess({ DATABASE_URL: t.databaseUrl!, ZOZAVA_DATA_DIR: join(folder, name), ZOZAVA_LOGIN_SECRET: TEST_SECRET }));
+      servers.push(await startServerProcess({ DATABASE_URL: t.databaseUrl!, ZOZAVA_DATA_DIR: join(folder, name), ZOZAVA_LOGIN_SECRET: TEST_SECRET }));
     }
   }, 90_000);
 
   afterAll(async () => {
-    await Promise.all(servers.map(stop));
+    await Promise.all(servers.map((server) => stopServerProcess(server)));
     await t?.close();
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
-  const signIn = (server: Running, phone: string, password: string) =>
+  const signIn = (server: ServerProcess, phone: string, password: string) =>
     fetch(`${server.base}/token`, { method: 'POST', body: new URLSearchParams({ grant_type: 'password', username: phone, password }) });
 
   it('failures counted by one process count for the other: the limit is not doubled', async () => {
@@ -143,5 +103,12 @@ describe.skipIf(postgres.skip)('sign-in limits across two server processes on on
       const reply = await signIn(server, phone, `${phone}${TEST_SECRET}`);
       expect(reply.status).toBe(429);
     }
+  }, 60_000);
+
+  it('of 1,000 attempts at once from one address, half to each process, at most the limit are looked at', async () => {
+    // Unknown numbers, each its own: only the limit per address (50) holds them back.
+    const forms = Array.from({ length: 1000 }, (_, i) => new URLSearchParams({ grant_type: 'password', username: `5556${String(i).padStart(4, '0')}`, password: 'x' }));
+    const halves = await Promise.all([0, 1].map((half) => postFormsAtOnce(`${servers[half]!.base}/token`, forms.filter((_, i) => i % 2 === half))));
+    expect(tally(halves.flat())).toEqual({ 400: 50, 429: 950 });
   }, 60_000);
 });

@@ -86,7 +86,7 @@ for (const kind of databaseKinds) {
     });
 
     it.each([[{}], [{ date: 5 }], [null]])('a question without a date text (%j) is refused', async (body) => {
-      const token = await s.signIn('5550303');
+      const { token } = await s.signInNew();
       const reply = await s.call('POST', 'api/activities/canProceed', { token, json: body });
       expect(reply.status).toBe(400);
     });

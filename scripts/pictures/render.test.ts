@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { PICTURES } from './pictures.ts';
 import { renderAll } from './render.ts';
 
@@ -43,19 +44,25 @@ describe('picture renderer', () => {
 });
 
 describe('generated pictures', () => {
-  it('holds the default profile picture as a JPEG of about 21 KB (28 700 characters as base64)', async () => {
-    const picture = await generated('profile/userImageDefault.jpg');
-    expect(picture.subarray(0, 3)).toEqual(JPEG);
-    expect(Math.ceil(picture.length / 3) * 4).toBeGreaterThan(28_700 * 0.9);
-    expect(Math.ceil(picture.length / 3) * 4).toBeLessThan(28_700 * 1.1);
+  it('ships the drawings the app only shows as SVG, without comments, drawing exactly what their sources draw', async () => {
+    const drawings = PICTURES.filter((picture) => picture.format === 'svg');
+    expect(drawings.map((picture) => picture.name)).toEqual(expect.arrayContaining(['userImageDefault', 'Nicotine01', 'Triggers04', 'dsOn1', 'dnsOff3', 'starActive', 'swipeNo']));
+    const pixels = (svg: Buffer) => sharp(svg, { density: 144 }).raw().toBuffer();
+    for (const picture of drawings) {
+      const shipped = await generated(picture.file.replace('src/assets/generated/', ''));
+      expect(shipped.toString(), picture.name).not.toMatch(/<!--|\n/);
+      let source = await readFile(join(ROOT, 'src/assets/svg', picture.source), 'utf8');
+      for (const [from, to] of picture.replace ?? []) source = source.replaceAll(from, to);
+      expect(shipped.length, picture.name).toBeLessThan(Buffer.byteLength(source));
+      expect((await pixels(shipped)).equals(await pixels(Buffer.from(source))), picture.name).toBe(true);
+    }
   });
 
-  it('holds the twelve status icons as PNG files, each chosen one differing from its normal one', async () => {
-    const keys = ['ds', 'dns'].flatMap((set) => ['Off', 'On'].flatMap((state) => [1, 2, 3].map((n) => `${set}${state}${n}`)));
-    const icons = new Map(await Promise.all(keys.map(async (key) => [key, await generated(`status/${key}.png`)] as const)));
-    for (const [key, icon] of icons) expect(icon.subarray(0, 8), key).toEqual(PNG);
-    for (const key of keys.filter((k) => k.includes('Off'))) {
-      expect(icons.get(key.replace('Off', 'On'))?.equals(icons.get(key) ?? Buffer.alloc(0))).toBe(false);
+  it('keeps the six normal status icons the record takes as PNG files, the chosen drawings differing from the normal ones', async () => {
+    const keys = ['ds', 'dns'].flatMap((set) => [1, 2, 3].map((n) => `${set}Off${n}`));
+    for (const key of keys) {
+      expect((await generated(`status/${key}.png`)).subarray(0, 8), key).toEqual(PNG);
+      expect((await generated(`status/${key}.svg`)).equals(await generated(`status/${key.replace('Off', 'On')}.svg`)), key).toBe(false);
     }
   });
 
@@ -70,7 +77,7 @@ describe('generated pictures', () => {
 
   it('points every asset import of the index at a generated file', async () => {
     const index = await readFile(join(ROOT, 'src/assets/index.ts'), 'utf8');
-    const imports = [...index.matchAll(/from '(\.\/generated\/[^']+\.(?:png|jpg))'/g)].map((m) => m[1] ?? '');
+    const imports = [...index.matchAll(/from '(\.\/generated\/[^']+\.(?:png|jpg|svg))'/g)].map((m) => m[1] ?? '');
     expect(imports.length).toBeGreaterThan(20);
     const missing = imports.filter((path) => !existsSync(join(ROOT, 'src/assets', path)));
     expect(missing).toEqual([]);

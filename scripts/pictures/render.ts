@@ -36,6 +36,7 @@ async function encode(picture: Picture): Promise<Buffer> {
     if (!text.includes(from)) throw new Error(`${picture.source}: "${from}" not found for ${picture.name}`);
     text = text.replaceAll(from, to);
   }
+  if (picture.format === 'svg') return Buffer.from(minifySvg(text));
   const svg = Buffer.from(text);
   if (picture.format === 'jpeg') {
     const image = await rasterise(svg, picture.width, picture.height, picture.background ?? '#ffffff');
@@ -49,6 +50,19 @@ async function encode(picture: Picture): Promise<Buffer> {
     ? { palette: false }
     : { palette: true, colours: 256, quality: 100, dither: 1 };
   return image.png({ compressionLevel: 9, adaptiveFiltering: false, effort: 10, ...png }).toBuffer();
+}
+
+/**
+ * The drawing as shipped: without its comments and the blanks between and around its elements. Blanks inside
+ * a text are collapsed by the browser anyway; attributes and style rules keep one blank where they had any.
+ */
+export function minifySvg(text: string): string {
+  return text
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s+/g, ' ')
+    .replace(/<style>([\s\S]*?)<\/style>/g, (_, rules: string) => `<style>${rules.replace(/\s*([{};:,])\s*/g, '$1').trim()}</style>`)
+    .trim();
 }
 
 // sharp writes no dates into JPEG or PNG, but an ICC/EXIF block could still vary with the library build;

@@ -16,19 +16,21 @@ export function newToken(): string {
 }
 
 export interface NewSession {
+  id: number;
   token: string;
   expires: string;
 }
 
 /** Starts a new session for the participant; every sign-in gets its own token. */
-export async function createSession(db: Db, participantId: number, now: Date, sessionDays: number): Promise<NewSession> {
+export async function createSession(db: Db, participantId: number, now: Date, sessionDays: number, appBuild: string | null = null): Promise<NewSession> {
   const token = newToken();
   const expires = new Date(now.getTime() + sessionDays * 86_400_000).toISOString();
-  await db
+  const { id } = await db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), participant_id: participantId, created: now.toISOString(), expires, revoked: 0 })
-    .execute();
-  return { token, expires };
+    .values({ token_hash: hashToken(token), participant_id: participantId, created: now.toISOString(), expires, revoked: 0, app_build: appBuild })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, token, expires };
 }
 
 const sessionOf = preparedQuery((db: Db, tokenHash: string) =>

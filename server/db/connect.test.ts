@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { Migrator, PostgresAdapter, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseKinds, whileSchemasHold, type TestDatabase } from '../test/databases.ts';
-import { enrolParticipants, findParticipantByPhone, NotAPhoneNumberError, phoneDigits, revokeSessions } from '../participants.ts';
+import { enrolParticipants, findParticipantByPhone, NotAPhoneNumberError, phoneDigits, revokeSessions, STUDY_CODE } from '../participants.ts';
+import { recordAction, verifyAuditChain } from '../study/audit.ts';
 import { createSession, findSessionParticipant } from '../auth/sessions.ts';
 import { assignCheckInDays } from '../checkIns.ts';
 import { migrateToLatest, SQLITE_FILE, type Db } from './connect.ts';
@@ -60,9 +61,13 @@ for (const kind of databaseKinds) {
       const now = new Date('2025-03-01T10:00:00.000Z');
       const typedA = `+1 (${a.slice(0, 3)}) ${a.slice(3)}`;
       const first = await enrolParticipants(t.db, [typedA, b], now);
-      expect(first).toEqual({ enrolled: [typedA, b], existing: [] });
+      expect(first).toMatchObject({ enrolled: [typedA, b], existing: [] });
+      expect(first.enrolledParticipants.map((p) => [p.phone, p.studyCode])).toEqual([
+        [typedA, expect.stringMatching(STUDY_CODE)],
+        [b, expect.stringMatching(STUDY_CODE)],
+      ]);
       const again = await enrolParticipants(t.db, [`${b.slice(0, 3)}-${b.slice(3)}`, c, ` ${c}`], new Date('2025-04-01T00:00:00.000Z'));
-      expect(again).toEqual({ enrolled: [c], existing: [`${b.slice(0, 3)}-${b.slice(3)}`, ` ${c}`] });
+      expect(again).toMatchObject({ enrolled: [c], existing: [`${b.slice(0, 3)}-${b.slice(3)}`, ` ${c}`] });
       const rows = await t.db.selectFrom('participants').select(['phone', 'phone_digits', 'created']).where('phone_digits', 'in', [`1${a}`, b, c]).orderBy('id').execute();
       expect(rows).toEqual([
         { phone: typedA, phone_digits: `1${a}`, created: now.toISOString() },
@@ -155,6 +160,119 @@ for (const kind of databaseKinds) {
         { date: '2025-01-14T07:30:00.000Z', day: null },
         { date: '2025-01-10T00:00:00.000Z', day: '2025-01-10' },
       ]);
+    });
+  });
+}
+
+for (const kind of databaseKinds) {
+  describe.skipIf(kind.skip)(`data kept from before study codes and the audit chain, on ${kind.name}`, () => {
+    let t: TestDatabase;
+    beforeAll(async () => {
+      t = await kind.open();
+      await whileSchemasHold(async () => {
+        const down = await (await migrator(t.db)).migrateTo('003_study_console');
+        expect(down.error).toBeUndefined();
+        const at = '2025-01-01T00:00:00.000Z';
+        for (let n = 0; n < 30; n += 1) await sql`INSERT INTO participants (phone, phone_digits, created) VALUES (${`555${String(n).padStart(4, '0')}`}, ${`555${String(n).padStart(4, '0')}`}, ${at})`.execute(t.db);
+        const [first] = (await sql<{ id: number }>`SELECT id FROM participants ORDER BY id LIMIT 1`.execute(t.db)).rows;
+        for (const [action, detail] of [['enrol', '555-0000'], ['view', null], ['note', 'Called her mum on 555 0199'], ['disable', '1 live session ended']] as const) {
+          await sql`INSERT INTO audit_log (at, staff_id, staff_email, action, participant_id, detail) VALUES (${at}, NULL, 'staff@example.org', ${action}, ${first!.id}, ${detail})`.execute(t.db);
+        }
+        await migrateToLatest(t.db);
+      });
+    });
+    afterAll(async () => {
+      await t?.close();
+    });
+
+    it('gives every participant a study code of their own, and the audit log their codes without phones or note texts', async () => {
+      const codes = (await t.db.selectFrom('participants').select('study_code').execute()).map((row) => row.study_code);
+      expect(codes).toHaveLength(30);
+      for (const code of codes) expect(code).toMatch(STUDY_CODE);
+      expect(new Set(codes).size).toBe(30);
+      const first = await t.db.selectFrom('participants').select(['study_code']).orderBy('id').executeTakeFirstOrThrow();
+      const entries = await t.db.selectFrom('audit_log').select(['action', 'participant_code', 'detail']).orderBy('id').execute();
+      expect(entries).toEqual([
+        { action: 'enrol', participant_code: first.study_code, detail: null },
+        { action: 'view', participant_code: first.study_code, detail: null },
+        { action: 'note', participant_code: first.study_code, detail: null },
+        { action: 'disable', participant_code: first.study_code, detail: '1 live session ended' },
+      ]);
+    });
+
+    it('chains the entries kept before, and the next entry on to them', async () => {
+      expect(await verifyAuditChain(t.db)).toEqual({ entries: 4, broken: null });
+      await recordAction(t.db, { staffId: null, staffEmail: 'staff@example.org', action: 'view' }, new Date());
+      expect(await verifyAuditChain(t.db)).toEqual({ entries: 5, broken: null });
+    });
+  });
+}
+
+for (const kind of databaseKinds) {
+  describe.skipIf(kind.skip)(`data kept from before sign-in windows and answer histories, on ${kind.name}`, () => {
+    let t: TestDatabase;
+    let migrated: number;
+    beforeAll(async () => {
+      t = await kind.open();
+      await whileSchemasHold(async () => {
+        const down = await (await migrator(t.db)).migrateTo('003_study_console');
+        expect(down.error).toBeUndefined();
+        const created = '2025-01-01T00:00:00.000Z';
+        await sql`INSERT INTO participants (phone, phone_digits, created, first_name, buddy_name, buddy_phone, updated, disabled)
+          VALUES ('5550001', '5550001', ${created}, 'Ana', 'Sam', '5550009', '2025-01-02T00:00:00.000Z', NULL),
+                 ('5550002', '5550002', ${created}, NULL, NULL, NULL, NULL, NULL),
+                 ('5550003', '5550003', ${created}, NULL, NULL, NULL, NULL, '2025-01-03T00:00:00.000Z')`.execute(t.db);
+        const ids = (await sql<{ id: number }>`SELECT id FROM participants ORDER BY id`.execute(t.db)).rows.map((row) => row.id);
+        await sql`INSERT INTO sessions (token_hash, participant_id, created, expires, revoked) VALUES ('h', ${ids[0]}, ${created}, '2025-07-01T00:00:00.000Z', 0)`.execute(t.db);
+        await sql`INSERT INTO calendars (participant_id, date, day, sent_date, smoked, received, updated)
+          VALUES (${ids[0]}, '2025-01-05T18:00:00.000Z', '2025-01-05', NULL, 0, '2025-01-05T18:00:00.000Z', NULL),
+                 (${ids[0]}, '2025-01-06T18:00:00.000Z', '2025-01-06', NULL, 1, '2025-01-06T18:00:00.000Z', '2025-01-06T21:00:00.000Z')`.execute(t.db);
+        await sql`INSERT INTO notifications (participant_id, token, time, reminder_hour, created, updated) VALUES (${ids[0]}, NULL, '2025-01-02T20:00:00.000Z', 20, ${created}, '2025-01-02T05:00:00.000Z')`.execute(t.db);
+        await sql`INSERT INTO throttle_hits (bucket, at) VALUES ('sign-in:address:192.0.2.1', ${created})`.execute(t.db);
+        migrated = Date.now();
+        await migrateToLatest(t.db);
+      });
+    });
+    afterAll(async () => {
+      await t?.close();
+    });
+
+    it('a participant who never signed in keeps a way in for 14 days; one who did, or a disabled one, needs a staff member', async () => {
+      const windows = await t.db
+        .selectFrom('sign_in_windows')
+        .innerJoin('participants', 'participants.id', 'sign_in_windows.participant_id')
+        .select(['participants.phone', 'kind', 'opened', 'expires', 'used'])
+        .execute();
+      expect(windows).toEqual([{ phone: '5550002', kind: 'first', opened: expect.any(String), expires: expect.any(String), used: null }]);
+      const [window] = windows;
+      expect(Date.parse(window!.opened)).toBeGreaterThanOrEqual(migrated);
+      expect(Date.parse(window!.expires) - Date.parse(window!.opened)).toBe(14 * 86_400_000);
+    });
+
+    it('the answers kept already are the first entries of their histories', async () => {
+      const checkIns = await t.db.selectFrom('check_in_history').select(['day', 'smoked', 'received', 'changed']).orderBy('id').execute();
+      // The second day had been answered again: what it was before is not known.
+      expect(checkIns).toEqual([
+        { day: '2025-01-05', smoked: 0, received: '2025-01-05T18:00:00.000Z', changed: 0 },
+        { day: '2025-01-06', smoked: 1, received: '2025-01-06T21:00:00.000Z', changed: null },
+      ]);
+      const profile = await t.db.selectFrom('profile_history').select(['field', 'value', 'received', 'changed']).orderBy('field').execute();
+      expect(profile).toEqual([
+        { field: 'buddy_name', value: 'Sam', received: '2025-01-02T00:00:00.000Z', changed: 0 },
+        { field: 'buddy_phone', value: '5550009', received: '2025-01-02T00:00:00.000Z', changed: 0 },
+        { field: 'first_name', value: 'Ana', received: '2025-01-02T00:00:00.000Z', changed: 0 },
+        { field: 'reminder_hour', value: '20', received: '2025-01-02T05:00:00.000Z', changed: 0 },
+      ]);
+      expect(await t.db.selectFrom('throttle_counts').selectAll().execute()).toEqual([]);
+    });
+
+    it('goes back down and up again', async () => {
+      await whileSchemasHold(async () => {
+        const down = await (await migrator(t.db)).migrateTo('003_study_console');
+        expect(down.error).toBeUndefined();
+        await migrateToLatest(t.db);
+      });
+      expect(await t.db.selectFrom('check_in_history').select('day').execute()).toHaveLength(2);
     });
   });
 }

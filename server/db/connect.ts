@@ -3,10 +3,11 @@
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import { migrations, RENAMED_MIGRATIONS } from './migrations/index.ts';
+import { SQLITE_FILE_NAME } from './readConnection.ts';
 import { GroupCommitSqliteDialect } from './sqliteDriver.ts';
 import { studyDay } from '../studyTime.ts';
 
@@ -16,17 +17,16 @@ export type Db = Kysely<Database>;
 // the connection, counting in the zone `setStudyZone` gave it (on PostgreSQL the zone is read from
 // `study_settings` by a function of the database).
 const sqliteZones = new WeakMap<Db, { zone: string }>();
-const sqliteFiles = new WeakMap<Db, string>();
-const postgresUrls = new WeakMap<Db, string>();
 
-/** The SQLite file a database handle opened (null on PostgreSQL). */
+/** The SQLite file a database handle opened (null on PostgreSQL, or for a handle not opened by `openDatabase`). */
 export function sqliteFileOf(db: Db): string | null {
-  return sqliteFiles.get(db) ?? null;
+  const location = locations.get(db);
+  return location && !location.databaseUrl ? join(location.dataDir, SQLITE_FILE) : null;
 }
 
-/** The PostgreSQL database a handle opened, as its connection string (null on SQLite). */
+/** The PostgreSQL database a handle opened, as its connection string (null on SQLite, or for a handle not opened by `openDatabase`). */
 export function postgresUrlOf(db: Db): string | null {
-  return postgresUrls.get(db) ?? null;
+  return locations.get(db)?.databaseUrl || null;
 }
 
 /** A pool of at most `max` connections to the PostgreSQL database `url` names, set up as the server's are. */
@@ -68,7 +68,12 @@ export interface DatabaseSettings {
   databaseUrl: string | null;
 }
 
-export const SQLITE_FILE = 'zozava.sqlite';
+export const SQLITE_FILE = SQLITE_FILE_NAME;
+
+/** Runs `work` in the caller's transaction when `db` is one, else in a transaction of its own. */
+export function inTransaction<T>(db: Db | Transaction<Database>, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work);
+}
 
 const MIGRATION_TABLE = 'kysely_migration';
 
@@ -95,7 +100,9 @@ export async function migrateToLatest(db: Db): Promise<void> {
     migrationTableSchema = rows[0]?.schema;
   }
   await renameRecordedMigrations(db, migrationTableSchema);
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema });
+  // Work done side by side lands in any order: a migration numbered below one a database already has
+  // still runs (each is written for any later schema), instead of the database being refused.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error');
@@ -103,12 +110,21 @@ export async function migrateToLatest(db: Db): Promise<void> {
   }
 }
 
+// Where each opened database is, so that a long read can open a connection of its own there.
+const locations = new WeakMap<Db, DatabaseSettings>();
+
+/** Where `db` (opened by `openDatabase`) is. */
+export function databaseLocation(db: Db): DatabaseSettings {
+  const location = locations.get(db);
+  if (!location) throw new Error('this database was not opened by openDatabase');
+  return location;
+}
+
 /** Opens the database named by the settings and migrates it to the newest schema. */
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   let db: Db;
   if (settings.databaseUrl) {
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(settings.databaseUrl, 10) }) });
-    postgresUrls.set(db, settings.databaseUrl);
   } else {
     if (!existsSync(settings.dataDir)) mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
     const path = join(settings.dataDir, SQLITE_FILE);
@@ -127,7 +143,6 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     file.function('zozava_study_day', (instant: unknown) => studyDayOrNull(instant, holder.zone));
     db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(file) });
     sqliteZones.set(db, holder);
-    sqliteFiles.set(db, path);
   }
   try {
     await migrateToLatest(db);
@@ -137,5 +152,6 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     await db.destroy();
     throw error;
   }
+  locations.set(db, { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   return db;
 }

@@ -11,6 +11,9 @@ export interface ParticipantTable {
   id: Generated<number>;
   /** The phone number exactly as the study enrolled it. */
   phone: string;
+  /** The participant's name in every data file ("ZP-7K3Q9X"): random, never derived from the phone, kept for
+   * life. The phone appears only in the linkage file. */
+  study_code: string;
   /** Its digits alone: what a sign-in is matched by. Null only for a participant enrolled before phones
    * were compared by digits whose digits an earlier participant already had (found by `phone` instead). */
   phone_digits: string | null;
@@ -28,6 +31,9 @@ export interface ParticipantTable {
   /** The profile picture as base64 text (no data-URI prefix). */
   picture: string | null;
   updated: string | null;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface SessionTable {
@@ -38,6 +44,9 @@ export interface SessionTable {
   created: string;
   expires: string;
   revoked: Flag;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface NotificationTable {
@@ -52,10 +61,15 @@ export interface NotificationTable {
   reminder_hour: number | null;
   /** The study-zone day (YYYY-MM-DD) a reminder was last sent for. */
   last_reminded_day: string | null;
+  /** The reminder pass holding that day's message until the push service has answered; null once it has. */
+  reminder_claimed: string | null;
   /** 1 when `token` is a subscription the reminder sender can use, 0 when not; null until the server has read it. */
   push_usable: Flag | null;
   created: string;
   updated: string;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface CalendarTable {
@@ -71,6 +85,9 @@ export interface CalendarTable {
   smoked: Flag;
   received: string;
   updated: string | null;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface ActivityTable {
@@ -81,6 +98,9 @@ export interface ActivityTable {
   /** Activity within the week 1-3; 3 means the week is finished. */
   progress: number;
   received: string;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface MotivatorTable {
@@ -89,6 +109,9 @@ export interface MotivatorTable {
   /** JSON text: the list of { orderNumber, title } as sent. */
   motivators: string;
   received: string;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface StashTable {
@@ -97,6 +120,9 @@ export interface StashTable {
   /** JSON text: the list of place names as sent. */
   locations: string;
   received: string;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface QuizTable {
@@ -107,6 +133,9 @@ export interface QuizTable {
   /** JSON text: the list of { question, answer } as sent. */
   options: string;
   received: string;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface SymptomTable {
@@ -115,6 +144,9 @@ export interface SymptomTable {
   /** JSON text: the list of symptom names as sent. */
   names: string;
   received: string;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface RoleplaySubmissionTable {
@@ -128,6 +160,9 @@ export interface RoleplaySubmissionTable {
   /** JSON text: the submitted fields. */
   fields: string;
   received: string;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
 export interface FormTicketTable {
@@ -137,14 +172,75 @@ export interface FormTicketTable {
   participant_id: number;
   created: string;
   expires: string;
+  /** The app build that sent the row (its last change), from the request's X-Zozava-Build header; null
+   * when the app sent none. */
+  app_build: string | null;
 }
 
-export interface ThrottleHitTable {
-  id: Generated<number>;
-  /** What is counted, for example a failed sign-in from one address ("sign-in:address:…"). */
+export interface ThrottleCountTable {
+  /** What is counted, for example sign-in attempts on unknown numbers from one address ("sign-in:address:…"). */
   bucket: string;
-  at: string;
+  /** When its window began: the first attempt counted in it. */
+  started: string;
+  /** Attempts counted since. */
+  hits: number;
 }
+
+export interface SignInWindowTable {
+  id: Generated<number>;
+  participant_id: number;
+  /** "first" (opened by the enrolment) or "staff" (opened by a staff member, or by enabling the participant). */
+  kind: 'first' | 'staff';
+  opened: string;
+  expires: string;
+  /** The staff e-mail or "command line" that opened it; null for the enrolment's. */
+  opened_by: string | null;
+  /** When the sign-in it let in happened; null while unused. */
+  used: string | null;
+}
+
+export interface SignInTable {
+  id: Generated<number>;
+  participant_id: number;
+  session_id: number | null;
+  at: string;
+  /** The client's address as the server saw it (through a trusted proxy: the address it reported). */
+  address: string;
+  user_agent: string | null;
+  how: SignInWay;
+  window_id: number | null;
+}
+
+/** What let a sign-in in. */
+export type SignInWay = 'first window' | 'staff window' | 'demo phone' | 'windows off';
+
+export interface CheckInHistoryTable {
+  id: Generated<number>;
+  participant_id: number;
+  /** The day's record in `calendars`. */
+  calendar_id: number | null;
+  day: string | null;
+  smoked: Flag;
+  received: string;
+  app_build: string | null;
+  /** 1 when the answer replaced a different answer for the day; null when kept before answers had a history. */
+  changed: Flag | null;
+}
+
+export interface ProfileHistoryTable {
+  id: Generated<number>;
+  participant_id: number;
+  /** "first_name", "buddy_name", "buddy_phone" or "reminder_hour". */
+  field: ProfileField;
+  /** The value as sent (the reminder hour as its number's text). */
+  value: string | null;
+  received: string;
+  app_build: string | null;
+  /** 1 when it replaced a different value. */
+  changed: Flag;
+}
+
+export type ProfileField = 'first_name' | 'buddy_name' | 'buddy_phone' | 'reminder_hour';
 
 export interface StaffTable {
   id: Generated<number>;
@@ -178,8 +274,31 @@ export interface AuditLogTable {
   /** What was done: "sign-in", "revoke", "disable", "enrol", "export", … */
   action: string;
   participant_id: number | null;
-  /** Free text: what the action was given (a note's text, the numbers enrolled, …). */
+  /** The participant's study code, kept when the participant is erased (`participant_id` is then null). */
+  participant_code: string | null;
+  /** The user of the machine who ran a command-line tool; null for the console's entries. */
+  os_user: string | null;
+  /** Free text: what the action was given (how many sessions ended, the export's folder, …); never a
+   * participant's phone or a note's text. */
   detail: string | null;
+  /** SHA-256 (hex) of the previous entry's hash and this entry's fields (see study/audit.ts). */
+  hash: string | null;
+}
+
+/** The head of the audit log's chain: one row, its last entry and that entry's hash. */
+export interface AuditChainTable {
+  id: number;
+  last_id: number;
+  last_hash: string;
+}
+
+/** An app build the server has served, so that a row's `app_build` leads back to its commit. */
+export interface AppBuildTable {
+  build: string;
+  source_commit: string | null;
+  /** When the build was made. */
+  built: string | null;
+  first_served: string;
 }
 
 export interface ParticipantNoteTable {
@@ -262,6 +381,7 @@ export interface CravingTable {
   /** JSON text: the ids of the tips shown (the withdrawal-symptom rows 1-9), in the order first shown. */
   tips: string;
   received: string;
+  app_build: string | null;
 }
 
 /**
@@ -298,9 +418,9 @@ export interface ReminderTallyTable {
   followed: number;
 }
 
-/** The parts of each participant's lower-case first name and phone digits a search may start at. */
+/** The parts of each participant's lower-case first name, study code and phone digits a search may start at. */
 export interface ParticipantSearchTable {
-  kind: 'name' | 'phone';
+  kind: 'name' | 'code' | 'phone';
   part: string;
   participant_id: number;
 }
@@ -317,10 +437,16 @@ export interface Database {
   symptoms: SymptomTable;
   roleplay_submissions: RoleplaySubmissionTable;
   form_tickets: FormTicketTable;
-  throttle_hits: ThrottleHitTable;
+  throttle_counts: ThrottleCountTable;
+  sign_in_windows: SignInWindowTable;
+  sign_ins: SignInTable;
+  check_in_history: CheckInHistoryTable;
+  profile_history: ProfileHistoryTable;
   staff: StaffTable;
   staff_sessions: StaffSessionTable;
   audit_log: AuditLogTable;
+  audit_chain: AuditChainTable;
+  app_builds: AppBuildTable;
   participant_notes: ParticipantNoteTable;
   reminder_log: ReminderLogTable;
   study_settings: StudySettingsTable;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './connect.ts';
+import { newStudyCode } from '../participants.ts';
 
 const at = '2025-03-03T18:00:00.000Z';
 
@@ -18,7 +19,7 @@ describe('the SQLite driver', () => {
     db = await openDatabase({ dataDir, databaseUrl: null });
   });
   beforeEach(async () => {
-    participant = (await db.insertInto('participants').values({ phone: String(nextPhone++), created: at }).returning('id').executeTakeFirstOrThrow()).id;
+    participant = (await db.insertInto('participants').values({ phone: String(nextPhone++), study_code: newStudyCode(), created: at }).returning('id').executeTakeFirstOrThrow()).id;
   });
   afterAll(async () => {
     await db?.destroy();

@@ -61,7 +61,7 @@ const formsPlugin: FastifyPluginAsync = async (app) => {
       }
       await app.db
         .insertInto('roleplay_submissions')
-        .values({ form, participant_id: live.participantId, form_ticket_id: live.id, fields: JSON.stringify(answers), received: app.clock().toISOString() })
+        .values({ form, participant_id: live.participantId, form_ticket_id: live.id, fields: JSON.stringify(answers), received: app.clock().toISOString(), app_build: live.appBuild })
         .execute();
       return html(reply, 200, thanksPage(rolePlay, answers));
     });

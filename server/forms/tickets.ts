@@ -18,12 +18,12 @@ const TICKET = /^[A-Za-z0-9_-]{43}$/;
 
 export type NewFormTicket = FormTicket;
 
-export async function issueFormTicket(db: Db, participantId: number, now: Date): Promise<NewFormTicket> {
+export async function issueFormTicket(db: Db, participantId: number, now: Date, appBuild: string | null = null): Promise<NewFormTicket> {
   const ticket = newToken();
   const expires = new Date(now.getTime() + FORM_TICKET_MINUTES * 60_000).toISOString();
   await db
     .insertInto('form_tickets')
-    .values({ ticket_hash: hashToken(ticket), participant_id: participantId, created: now.toISOString(), expires })
+    .values({ ticket_hash: hashToken(ticket), participant_id: participantId, created: now.toISOString(), expires, app_build: appBuild })
     .execute();
   return { ticket, expires };
 }
@@ -31,6 +31,8 @@ export async function issueFormTicket(db: Db, participantId: number, now: Date):
 export interface LiveFormTicket {
   id: number;
   participantId: number;
+  /** The build of the app that asked for the ticket (and so opened the form page). */
+  appBuild: string | null;
 }
 
 /** The live ticket of an enabled participant that this text is, or null. */
@@ -39,11 +41,11 @@ export async function findFormTicket(db: Db, ticket: unknown, now: Date): Promis
   const row = await db
     .selectFrom('form_tickets')
     .innerJoin('participants', 'participants.id', 'form_tickets.participant_id')
-    .select(['form_tickets.id', 'form_tickets.participant_id', 'form_tickets.expires', 'participants.disabled'])
+    .select(['form_tickets.id', 'form_tickets.participant_id', 'form_tickets.expires', 'form_tickets.app_build', 'participants.disabled'])
     .where('form_tickets.ticket_hash', '=', hashToken(ticket))
     .executeTakeFirst();
   if (!row || row.disabled !== null || row.expires <= now.toISOString()) return null;
-  return { id: row.id, participantId: row.participant_id };
+  return { id: row.id, participantId: row.participant_id, appBuild: row.app_build };
 }
 
 /**
@@ -55,7 +57,7 @@ export default async function formTicketRoutes(root: FastifyInstance): Promise<v
   api.removeAllContentTypeParsers();
   api.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 }, (_request, _body, done) => done(null, undefined));
   api.post(FORM_TICKET_PATH, { schema: { response: { 201: FormTicket, ...REFUSALS } } }, async (request, reply) => {
-    const issued = await issueFormTicket(api.db, request.participantId, api.clock());
+    const issued = await issueFormTicket(api.db, request.participantId, api.clock(), request.appBuild);
     return reply.status(201).header(CACHE_CONTROL, 'no-store').send(issued);
   });
 }

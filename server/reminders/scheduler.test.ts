@@ -11,6 +11,7 @@ import { createWebPushSender, parseSubscription, type SendPush } from './push.ts
 import { createPushPool } from './pushPool.ts';
 import { REMINDER_LOCK_KEY, REMINDER_MESSAGE, runReminderTick, startReminderScheduler, type ReminderDeps } from './scheduler.ts';
 import { enrolSubscribed, startTestPushService, type TestPushService } from './testPushService.ts';
+import { newStudyCode } from '../participants.ts';
 
 // January in Los Angeles is UTC-8: 19:00 there is 03:00Z the next day.
 const TZ = 'America/Los_Angeles';
@@ -128,7 +129,7 @@ for (const kind of databaseKinds) {
       });
       const participant = async (name: string, hour: number | null, token: string | null) => {
         // Named rather than numbered, so stored directly instead of enrolled by phone number.
-        const { id } = await t.db.insertInto('participants').values({ phone: name, created: '2025-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow();
+        const { id } = await t.db.insertInto('participants').values({ phone: name, study_code: newStudyCode(), created: '2025-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow();
         ids.set(name, id);
         const at = '2025-01-01T00:00:00.000Z';
         await t.db.insertInto('notifications').values({ participant_id: id, token, time: null, reminder_hour: hour, created: at, updated: at }).execute();

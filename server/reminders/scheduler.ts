@@ -1,10 +1,14 @@
 // The evening reminder: once per study-zone day, at or after the hour a participant chose, one push
 // message to each participant who has not checked in that day. Participants are taken a chunk at a
-// time: one statement marks the whole chunk's records with the day (only those not marked yet come
-// back), and only the records it marked are sent to, so neither a restart nor a second server process
-// sends anyone two. Messages are encrypted and sent from worker threads (pushPool.ts) while the next
-// chunk is marked.
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+// time: one statement marks the whole chunk's records with the day and the pass's claim (only those not
+// marked yet come back), and only the records it marked are sent to, so neither a restart nor a second
+// server process sends anyone two. The claim stays until the push service has answered for the message;
+// one left by a pass that never finished (the server was killed mid-pass) is sent again by the next pass
+// of the day. So each due participant's reminder reaches the push service at least once while the
+// evening lasts, and only the messages under way at such a moment can be sent twice. Messages are
+// encrypted and sent from worker threads (pushPool.ts) while the next chunk is marked.
+import { randomBytes } from 'node:crypto';
+import { PostgresAdapter, sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { Database, ReminderOutcome } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
@@ -56,6 +60,8 @@ export interface TickResult {
   /** Set when another server process holds the reminder lock and this tick did nothing. */
   skipped?: 'locked';
   sent: number;
+  /** Messages an earlier pass had marked and never finished, sent again by this one (set when any were). */
+  resent?: number;
   /** Tokens the push service no longer knows, removed from their records. */
   dropped: number;
   failed: number;
@@ -68,8 +74,8 @@ const CHECK_IN_LOOKBACK_MS = 36 * 3_600_000;
 // runs them elsewhere, but flushes each commit to its disk, as it does the check-ins': fewer, larger.
 const SQLITE_CHUNK = 50;
 const POSTGRES_CHUNK = 250;
-// Messages marked and not yet sent at most: enough to keep the worker threads busy while the next
-// chunk is marked, and all a crash mid-pass can leave marked but unsent for the day.
+// Messages marked and not yet answered at most: enough to keep the worker threads busy while the next
+// chunk is marked, and all a crash mid-pass can leave unanswered (sent again by the next pass).
 const MARKED_AHEAD = 800;
 // Fast enough for 100,000 participants in well under a minute, slow enough that the requests answered
 // meanwhile are not held up by a pass: sending is most of what a pass costs, on this process's cores.
@@ -126,19 +132,34 @@ interface Claimed {
   participant_id: number;
   token: string;
   subscription: PushSubscription;
+  /** Claimed before, by a pass that never finished it. */
+  again: boolean;
 }
 
-/** The next chunk of due records after `afterId`: marks those to send and returns them. */
-async function claimChunk(db: Kysely<Database>, deps: ReminderDeps, now: Date, today: string, hour: number, afterId: number, size: number) {
+// The passes running in this process. A claim of any other pass is one that never finished: on
+// PostgreSQL one pass runs at a time (the lock), and a SQLite file has one server process.
+const livePasses = new Set<string>();
+
+/** Records not reminded today, or reminded by a pass that never heard back from the push service. */
+function notReminded(eb: ExpressionBuilder<Database, 'notifications'>, today: string) {
+  return eb.or([
+    eb('last_reminded_day', 'is', null),
+    eb('last_reminded_day', '<>', today),
+    eb.and([eb('last_reminded_day', '=', today), eb('reminder_claimed', 'is not', null), eb('reminder_claimed', 'not in', [...livePasses])]),
+  ]);
+}
+
+/** The next chunk of due records after `afterId`: marks those to send with the pass's claim and returns them. */
+async function claimChunk(db: Kysely<Database>, deps: ReminderDeps, pass: string, now: Date, today: string, hour: number, afterId: number, size: number) {
   const timeZone = deps.settings.studyTimeZone;
   const due = await db
     .selectFrom('notifications')
-    .select(['id', 'participant_id', 'token'])
+    .select(['id', 'participant_id', 'token', 'last_reminded_day'])
     .where('id', '>', afterId)
     .where('token', 'is not', null)
     .where('reminder_hour', 'is not', null)
     .where('reminder_hour', '<=', hour)
-    .where((eb) => eb.or([eb('last_reminded_day', 'is', null), eb('last_reminded_day', '<>', today)]))
+    .where((eb) => notReminded(eb, today))
     .orderBy('id')
     .limit(size)
     .execute();
@@ -152,27 +173,48 @@ async function claimChunk(db: Kysely<Database>, deps: ReminderDeps, now: Date, t
   await nextTurn();
   const checkedIn = await checkedInToday(db, pushable.map((row) => row.participant_id), now, today, timeZone);
   const ids = pushable.filter((row) => !checkedIn.has(row.participant_id)).map((row) => row.id);
+  // A message left unfinished for someone who has checked in since (or whose token is no use) is not due.
+  const settled = due.filter((row) => row.last_reminded_day === today && !ids.includes(row.id)).map((row) => row.id);
+  if (settled.length > 0) await releaseClaims(db, settled, (eb) => eb('reminder_claimed', 'not in', [...livePasses]));
   if (ids.length === 0) return { lastId, claimed: [] };
   await nextTurn();
+  const again = new Set(due.filter((row) => row.last_reminded_day === today).map((row) => row.id));
   // One statement for the chunk; a record another process marked in the meantime is not returned.
   const marked = await db
     .updateTable('notifications')
-    .set({ last_reminded_day: today })
+    .set({ last_reminded_day: today, reminder_claimed: pass })
     .where('id', 'in', ids)
-    .where((eb) => eb.or([eb('last_reminded_day', 'is', null), eb('last_reminded_day', '<>', today)]))
+    .where((eb) => notReminded(eb, today))
     .returning(['id', 'participant_id', 'token'])
     .execute();
   // Sent to the token as marked: the app may have replaced it since the chunk was read.
   const claimed = marked.flatMap((row): Claimed[] => {
     const known = read.get(row.id);
     const subscription = known && known.token === row.token ? known.subscription : parseSubscription(row.token);
-    return subscription && row.token !== null ? [{ id: row.id, participant_id: row.participant_id, token: row.token, subscription }] : [];
+    return subscription && row.token !== null ? [{ id: row.id, participant_id: row.participant_id, token: row.token, subscription, again: again.has(row.id) }] : [];
   });
   return { lastId, claimed: claimed.sort((a, b) => a.id - b.id) };
 }
 
+/** The push service has answered for these records' messages (or they are no longer due). */
+async function releaseClaims(db: Kysely<Database>, ids: number[], which: (eb: ExpressionBuilder<Database, 'notifications'>) => Expression<SqlBool>) {
+  await db.updateTable('notifications').set({ reminder_claimed: null }).where('id', 'in', ids).where(which).execute();
+}
+
 async function sendDue(db: Kysely<Database>, deps: ReminderDeps, now: Date): Promise<TickResult> {
+  // Known as live before anything is read, so that a pass started beside this one never takes its claims.
+  const pass = randomBytes(12).toString('base64url');
+  livePasses.add(pass);
+  try {
+    return await sendPass(db, deps, pass, now);
+  } finally {
+    livePasses.delete(pass);
+  }
+}
+
+async function sendPass(db: Kysely<Database>, deps: ReminderDeps, pass: string, now: Date): Promise<TickResult> {
   const result: TickResult = { sent: 0, dropped: 0, failed: 0 };
+  let resent = 0;
   const timeZone = deps.settings.studyTimeZone;
   const today = studyDay(now, timeZone);
   const hour = studyHour(now, timeZone);
@@ -182,9 +224,12 @@ async function sendDue(db: Kysely<Database>, deps: ReminderDeps, now: Date): Pro
     typeof deps.sendPush === 'function' ? inThisThread(deps.sendPush, jobs, message) : deps.sendPush.sendAll(jobs, message);
 
   const settle = async (claimed: Claimed[], outcomes: PushOutcome[]) => {
+    // Answered, whatever the answer: these are not sent again.
+    await releaseClaims(db, claimed.map((row) => row.id), (eb) => eb('reminder_claimed', '=', pass));
     const deliveries: { participant_id: number; outcome: ReminderOutcome; status: number | null }[] = [];
     for (const [at, row] of claimed.entries()) {
       const outcome = outcomes[at]!;
+      if (row.again) resent += 1;
       if (outcome.ok) {
         result.sent += 1;
         deliveries.push({ participant_id: row.participant_id, outcome: 'sent', status: null });
@@ -221,7 +266,7 @@ async function sendDue(db: Kysely<Database>, deps: ReminderDeps, now: Date): Pro
   let afterId = 0;
   for (;;) {
     if (deps.stopping?.()) break;
-    const { lastId, claimed } = await claimChunk(db, deps, now, today, hour, afterId, chunkSize);
+    const { lastId, claimed } = await claimChunk(db, deps, pass, now, today, hour, afterId, chunkSize);
     if (lastId === null) break;
     afterId = lastId;
     if (claimed.length > 0) {
@@ -242,6 +287,10 @@ async function sendDue(db: Kysely<Database>, deps: ReminderDeps, now: Date): Pro
     await nextTurn();
   }
   await Promise.all(sending);
+  if (resent > 0) {
+    result.resent = resent;
+    deps.log.warn({ resent }, 'reminder: messages an earlier pass never finished (the server stopped mid-pass) were sent again');
+  }
   return result;
 }
 

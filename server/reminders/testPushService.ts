@@ -40,6 +40,8 @@ export interface TestPushService {
   subscribe(device: string): PushSubscription;
   /** Closes the kept-alive connections that are not carrying a request, as a push service may at any time. */
   closeIdleConnections(): void;
+  /** While true, messages are taken (and kept in `received`) but never answered, as by a push service that hangs. */
+  holding: boolean;
   close(): Promise<void>;
 }
 
@@ -117,6 +119,7 @@ export async function startTestPushService(): Promise<TestPushService> {
           vapid: checkVapid(request.headers.authorization),
         });
         response.statusCode = answer.get(name) ?? 201;
+        if (service.holding) return;
       } catch (error) {
         response.statusCode = 400;
         received.push({ device: name, headers: request.headers, text: `REJECTED: ${String(error)}`, vapid: { aud: '', sub: '', exp: 0, publicKey: '' } });
@@ -128,7 +131,8 @@ export async function startTestPushService(): Promise<TestPushService> {
   const origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const agent = new Agent({ ca: cert, keepAlive: false });
 
-  return {
+  const service: TestPushService = {
+    holding: false,
     agent,
     ca: cert.toString('utf8'),
     origin,
@@ -147,9 +151,11 @@ export async function startTestPushService(): Promise<TestPushService> {
     closeIdleConnections: () => server.closeIdleConnections(),
     async close() {
       agent.destroy();
+      server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+  return service;
 }
 
 /**

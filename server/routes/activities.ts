@@ -16,6 +16,7 @@ export default async function activityRoutes(root: FastifyInstance): Promise<voi
         progress_week: request.body.progressWeek,
         progress: request.body.progress,
         received: app.clock().toISOString(),
+        app_build: request.appBuild,
       })
       .returningAll()
       .executeTakeFirstOrThrow();

@@ -23,7 +23,7 @@ export default async function answerRoutes(root: FastifyInstance): Promise<void>
   app.post('/motivators', { schema: { body: Motivators, response: { 201: MotivatorsRecord, ...REFUSALS } } }, async (request, reply) => {
     const row = await app.db
       .insertInto('motivators')
-      .values({ participant_id: request.participantId, motivators: JSON.stringify(request.body), received: app.clock().toISOString() })
+      .values({ participant_id: request.participantId, motivators: JSON.stringify(request.body), received: app.clock().toISOString(), app_build: request.appBuild })
       .returningAll()
       .executeTakeFirstOrThrow();
     return reply.status(201).send({ _id: String(row.id), motivators: request.body, received: row.received });
@@ -32,7 +32,7 @@ export default async function answerRoutes(root: FastifyInstance): Promise<void>
   app.post('/stashes', { schema: { body: Stashes, response: { 201: StashesRecord, ...REFUSALS } } }, async (request, reply) => {
     const row = await app.db
       .insertInto('stashes')
-      .values({ participant_id: request.participantId, locations: JSON.stringify(request.body.locations), received: app.clock().toISOString() })
+      .values({ participant_id: request.participantId, locations: JSON.stringify(request.body.locations), received: app.clock().toISOString(), app_build: request.appBuild })
       .returningAll()
       .executeTakeFirstOrThrow();
     return reply.status(201).send({ _id: String(row.id), locations: request.body.locations, received: row.received });
@@ -45,7 +45,7 @@ export default async function answerRoutes(root: FastifyInstance): Promise<void>
     if (wrong) throw badRequest(`a "${type}" answer must be ${allowed.join(' or ')} (got "${wrong.answer}")`);
     const row = await app.db
       .insertInto('quizzes')
-      .values({ participant_id: request.participantId, type, options: JSON.stringify(options), received: app.clock().toISOString() })
+      .values({ participant_id: request.participantId, type, options: JSON.stringify(options), received: app.clock().toISOString(), app_build: request.appBuild })
       .returningAll()
       .executeTakeFirstOrThrow();
     return reply.status(201).send({ _id: String(row.id), type, options, received: row.received });
@@ -54,7 +54,7 @@ export default async function answerRoutes(root: FastifyInstance): Promise<void>
   app.post('/symptoms', { schema: { body: Symptoms, response: { 201: SymptomsRecord, ...REFUSALS } } }, async (request, reply) => {
     const row = await app.db
       .insertInto('symptoms')
-      .values({ participant_id: request.participantId, names: JSON.stringify(request.body.names), received: app.clock().toISOString() })
+      .values({ participant_id: request.participantId, names: JSON.stringify(request.body.names), received: app.clock().toISOString(), app_build: request.appBuild })
       .returningAll()
       .executeTakeFirstOrThrow();
     return reply.status(201).send({ _id: String(row.id), names: request.body.names, received: row.received });

@@ -44,7 +44,7 @@ for (const kind of databaseKinds) {
     let token: string;
     let ids: Record<string, string>;
     beforeAll(async () => {
-      s = await startServer(kind, { env: { ZOZAVA_CRAVING_HELP: '1' }, server: { throttleLimits: { perPhoneAndAddress: 1e6, perPhone: 1e6, perAddress: 1e6, windowMs: 1 } } });
+      s = await startServer(kind, { env: { ZOZAVA_CRAVING_HELP: '1' }, server: { throttleLimits: { perPhoneAndAddress: 1e6, perAddress: 1e6, windowMs: 1 } } });
       token = await s.signIn('5550401');
       ids = {
         ':calendarId': ((await s.call('POST', 'api/calendars', { token, json: { smoked: false, date: null } })).body as { _id: string })._id,

@@ -6,7 +6,7 @@ import { CalendarRecord, CheckInChange, NewCheckIn, OwnCalendar } from '../../co
 import { REFUSALS } from '../../contract/errors.ts';
 import { IdParams } from '../../contract/records.ts';
 import type { Calendar } from '../db/schema.ts';
-import { checkInDate, checkInDay, pickedDay, pickedDayProblem, recordCheckIn } from '../checkIns.ts';
+import { checkInDate, checkInDay, pickedDay, placeCheckIn, recordCheckIn } from '../checkIns.ts';
 import { badRequest, notFound, parseRecordId } from '../errors.ts';
 import { studyDay } from '../studyTime.ts';
 
@@ -21,21 +21,23 @@ export default async function calendarRoutes(root: FastifyInstance): Promise<voi
   // The sent date is kept as sent (the app may send its placeholder text); only a picked day is taken as the date.
   app.post('/calendars', { schema: { body: NewCheckIn, response: { 200: CalendarRecord, 201: CalendarRecord, ...REFUSALS } } }, async (request, reply) => {
     const now = app.clock();
-    const date = checkInDate(request.body.date, now);
-    const picked = pickedDay(date);
-    if (picked !== null) {
+    // Only a picked day is checked against the enrolment day.
+    let enrolled = now.toISOString();
+    if (pickedDay(checkInDate(request.body.date, now)) !== null) {
       const participant = await app.db.selectFrom('participants').select('created').where('id', '=', request.participantId).executeTakeFirst();
       if (!participant) throw notFound('participant');
-      const problem = pickedDayProblem(picked, participant.created, now, timeZone);
-      if (problem !== null) throw badRequest(problem);
+      enrolled = participant.created;
     }
+    const placed = placeCheckIn(request.body.date, enrolled, now, timeZone);
+    if ('problem' in placed) throw badRequest(placed.problem);
     const { row, created } = await recordCheckIn(app.db, {
       participantId: request.participantId,
-      day: checkInDay(date, timeZone),
-      date,
+      day: placed.day,
+      date: placed.date,
       sentDate: request.body.date ?? null,
       smoked: request.body.smoked,
       now,
+      appBuild: request.appBuild,
     });
     return reply.status(created ? 201 : 200).send(calendarReply(row));
   });
@@ -58,7 +60,7 @@ export default async function calendarRoutes(root: FastifyInstance): Promise<voi
     if ((existing.day ?? checkInDay(existing.date, timeZone)) >= today) {
       const row = await app.db
         .updateTable('calendars')
-        .set({ smoked: request.body.smoked ? 1 : 0, updated: now.toISOString() })
+        .set({ smoked: request.body.smoked ? 1 : 0, updated: now.toISOString(), app_build: request.appBuild })
         .where('id', '=', id)
         .returningAll()
         .executeTakeFirstOrThrow();
@@ -71,6 +73,7 @@ export default async function calendarRoutes(root: FastifyInstance): Promise<voi
       sentDate: null,
       smoked: request.body.smoked,
       now,
+      appBuild: request.appBuild,
     });
     return calendarReply(row);
   });

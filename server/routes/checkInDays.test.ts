@@ -124,13 +124,22 @@ for (const kind of databaseKinds) {
       ]);
     });
 
-    it('in the evening in Los Angeles, the UTC day the app calls today can be picked', async () => {
-      // Monday 24 March 18:00 in Los Angeles is 01:00 UTC on Tuesday, the day the app's calendar shows.
+    it('in the evening in Los Angeles, the UTC day the app calls today, picked, counts for that evening’s day; the day after it is refused', async () => {
+      // Monday 24 March 18:00 in Los Angeles is 01:00 UTC on Tuesday, the day the app's calendar shows as today.
       s.clock.set('2025-03-24T16:00:00.000Z');
-      const { token } = await s.signInNew();
+      const { token, id } = await s.signInNew();
       s.clock.set('2025-03-25T01:00:00.000Z');
-      expect((await post(token, false, '2025-03-25T00:00:00.000Z')).status).toBe(201);
-      expect((await post(token, false, '2025-03-26T00:00:00.000Z')).status).toBe(400);
+      const picked = await post(token, false, '2025-03-25T00:00:00.000Z');
+      expect(picked.status).toBe(201);
+      expect(picked.body).toMatchObject({ date: '2025-03-25T01:00:00.000Z' });
+      expect(await days(id)).toEqual([['2025-03-24', 0]]);
+      // Tuesday itself has not come in Los Angeles, let alone Wednesday.
+      const tomorrow = await post(token, true, '2025-03-26T00:00:00.000Z');
+      expect(tomorrow.status).toBe(400);
+      expect(tomorrow.body).toMatchObject({ message: expect.stringContaining('has not come yet') });
+      // The evening's check-in changed by the same pick.
+      expect((await post(token, true, '2025-03-25T00:00:00.000Z')).status).toBe(200);
+      expect(await days(id)).toEqual([['2025-03-24', 1]]);
     });
   });
 }

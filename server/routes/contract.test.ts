@@ -94,7 +94,10 @@ for (const kind of databaseKinds) {
       const ticket = await s.call('POST', 'api/forms/ticket', { token });
       expect(ticket.status).toBe(201);
       expectForm(FormTicket, ticket);
+      // Signing in again (another phone) needs the sign-in window a staff member opens.
+      await s.allowSignIn(phone);
       const signIn = await s.call('POST', 'token', { raw: new URLSearchParams({ grant_type: 'password', password: `${phone}${TEST_SECRET}`, username: phone }) });
+      expect(signIn.status).toBe(200);
       expectForm(TokenReply, signIn);
       expectForm(AppSettings, await s.call('GET', 'app-settings.json'));
       expectForm(ClockReading, await s.call('GET', 'test/clock'));

@@ -56,6 +56,7 @@ export default async function cravingRoutes(root: FastifyInstance): Promise<void
         opened_from: openedFrom,
         tips: JSON.stringify(tips),
         received: app.clock().toISOString(),
+        app_build: request.appBuild,
       })
       .onConflict((conflict) => conflict.columns(['participant_id', 'episode_id']).doNothing())
       .returningAll()

@@ -36,7 +36,7 @@ function notificationReply(row: Notification): NotificationRecord {
   return { _id: String(row.id), token: row.token, time: row.time, reminderHour: row.reminder_hour, updated: row.updated };
 }
 
-type Change = Partial<Pick<NotificationTable, 'token' | 'time' | 'reminder_hour' | 'push_usable'>>;
+type Change = Partial<Pick<NotificationTable, 'token' | 'time' | 'reminder_hour' | 'push_usable' | 'app_build'>>;
 
 async function ownRecord(db: Db, participantId: number) {
   return db.selectFrom('notifications').selectAll().where('participant_id', '=', participantId).executeTakeFirst();
@@ -74,7 +74,7 @@ export default async function notificationRoutes(root: FastifyInstance): Promise
   });
 
   app.post('/notifications', { schema: { body: PushRegistration, response: { 200: NotificationRecord, 201: NotificationRecord, ...REFUSALS } } }, async (request, reply) => {
-    const { row, created } = await upsertOwn(app.db, request.participantId, tokenChange(request.body.token), app.clock().toISOString());
+    const { row, created } = await upsertOwn(app.db, request.participantId, { ...tokenChange(request.body.token), app_build: request.appBuild }, app.clock().toISOString());
     return reply.status(created ? 201 : 200).send(notificationReply(row));
   });
 
@@ -90,7 +90,7 @@ export default async function notificationRoutes(root: FastifyInstance): Promise
     async (request) => {
       const { token, time } = request.body;
       if (token === undefined && time === undefined) throw badRequest('give token, time or both');
-      const change: Change = {};
+      const change: Change = { app_build: request.appBuild };
       if (token !== undefined) Object.assign(change, tokenChange(token));
       if (time !== undefined) {
         change.reminder_hour = reminderHour(time);

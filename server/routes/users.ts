@@ -60,6 +60,8 @@ export default async function userRoutes(root: FastifyInstance): Promise<void> {
       throw badRequest(`give at least one of ${Object.keys(COLUMNS).join(', ')}`);
     }
     change.updated = app.clock().toISOString();
+    // The database keeps each answer of the first name and the lifeline, with this build (profile_history).
+    change.app_build = request.appBuild;
     const row = await app.db
       .updateTable('participants')
       .set(change)
@@ -99,7 +101,7 @@ export default async function userRoutes(root: FastifyInstance): Promise<void> {
     if (picture === null) throw badRequest(`the form has no "${PICTURE_PART}" part`);
     const updated = await app.db
       .updateTable('participants')
-      .set({ picture, updated: app.clock().toISOString() })
+      .set({ picture, updated: app.clock().toISOString(), app_build: request.appBuild })
       .where('id', '=', request.participantId)
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) === 0) throw notFound('participant');

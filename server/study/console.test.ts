@@ -2,6 +2,7 @@ import { unzipSync, strFromU8 } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { databaseKinds } from '../test/databases.ts';
 import { startServer, type TestServer } from '../test/harness.ts';
+import { enrolParticipants } from '../participants.ts';
 import { ConsoleClient, hiddenFields } from './consoleClient.ts';
 import { addStaff, removeStaff, STAFF_IDLE_MS, STAFF_SESSION_MS } from './staff.ts';
 import { COHORT_NOW, COHORT_ZONE, seedCohort } from './testCohort.ts';
@@ -34,7 +35,7 @@ for (const kind of databaseKinds) {
 
     describe('access', () => {
       const pages = ['/study', '/study/participants', `/study/participants/1`, '/study/cohort', '/study/enrol', '/study/export', '/study/audit'];
-      const actions = ['/study/participants/1/revoke', '/study/participants/1/disable', '/study/participants/1/enable', '/study/participants/1/note', '/study/enrol', '/study/export', '/study/sign-out'];
+      const actions = ['/study/participants/1/revoke', '/study/participants/1/disable', '/study/participants/1/enable', '/study/participants/1/note', '/study/participants/1/allow-sign-in', '/study/enrol', '/study/export', '/study/sign-out'];
 
       it('no page opens and no action runs without a staff session', async () => {
         const stranger = new ConsoleClient(s);
@@ -257,10 +258,66 @@ for (const kind of databaseKinds) {
         expect(states(enrolled.text).filter(([, state]) => state === 'enrolled now').map(([text]) => text)).toEqual(['(555) 0402', '5550403']);
         const rows = await s.db.selectFrom('participants').select(['id', 'phone']).where('phone_digits', 'in', ['5550402', '5550403']).orderBy('id').execute();
         expect(rows.map((row) => row.phone)).toEqual(['(555) 0402', '5550403']);
-        const audit = await s.db.selectFrom('audit_log').select(['participant_id', 'detail']).where('action', '=', 'enrol').orderBy('id').execute();
-        expect(audit.slice(-2)).toEqual(rows.map((row) => ({ participant_id: row.id, detail: row.phone })));
+        // Put down by study code; the numbers themselves stay out of the log.
+        const codes = await s.db.selectFrom('participants').select(['id', 'study_code']).where('id', 'in', rows.map((row) => row.id)).orderBy('id').execute();
+        const coded = await s.db.selectFrom('audit_log').select(['participant_id', 'participant_code', 'detail']).where('action', '=', 'enrol').orderBy('id').execute();
+        expect(coded.slice(-2)).toEqual(codes.map((row) => ({ participant_id: row.id, participant_code: row.study_code, detail: null })));
         const again = await client.submit('/study/enrol', '/study/enrol', { phones: '5550403', step: 'enrol' });
         expect(states(again.text)).toEqual([['5550403', 'already enrolled']]);
+      });
+
+      it('a participant’s page shows the sign-in window and every sign-in; “Allow one sign-in” opens a window, put in the audit log', async () => {
+        const phone = '5550771';
+        const grant = new URLSearchParams({ grant_type: 'password', username: phone, password: `${phone}${s.settings.loginSecret}` });
+        const signIn = (device: string) => s.call('POST', 'token', { raw: grant, headers: { 'user-agent': device } });
+        await enrolParticipants(s.db, [phone], s.clock.now());
+        const id = (await s.db.selectFrom('participants').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+        const client = await signedIn();
+        const card = async () => {
+          const page = (await client.get(`/study/participants/${id}`)).text;
+          const section = (name: string) => new RegExp(`<section[^>]*aria-labelledby="${name}">([\\s\\S]*?)</section>`).exec(page)![1]!;
+          return section('sign-in') + section('sign-ins');
+        };
+
+        expect(await card()).toContain('<strong>Open</strong> until 2025-04-03 10:00: one sign-in, on any phone (opened at enrolment).');
+        expect((await signIn('Mozilla/5.0 (Linux; Android 14) first phone')).status).toBe(200);
+        s.clock.advance(3_600_000);
+        expect((await signIn('Mozilla/5.0 (Linux; Android 15) new phone')).status).toBe(400);
+        const closed = await card();
+        expect(closed).toContain('<strong>Closed</strong>: the last window was used by the sign-in of 2025-03-20 10:00.');
+        expect(closed).toContain('<td data-label="When">2025-03-20 10:00</td><td data-label="Address">127.0.0.1</td><td data-label="Device" class="detail">Mozilla/5.0 (Linux; Android 14) first phone</td><td data-label="Let in by">first window (enrolment)</td>');
+        expect(closed).not.toContain('Android 15');
+
+        for (const hours of ['0', '721', 'a day']) {
+          const refused = await client.submit(`/study/participants/${id}`, `/study/participants/${id}/allow-sign-in`, { hours });
+          expect(refused.status, hours).toBe(400);
+        }
+        const opened = await client.submit(`/study/participants/${id}`, `/study/participants/${id}/allow-sign-in`, { hours: '3' });
+        expect([opened.status, opened.location]).toEqual([303, `/study/participants/${id}?done=allow-sign-in`]);
+        const open = await card();
+        expect(open).toMatch(/<strong>Open<\/strong> until 2025-03-20 14:00: one sign-in, on any phone \(opened by coordinator\d+@study\.example 2025-03-20 11:00\)\./);
+        expect((await signIn('Mozilla/5.0 (Linux; Android 15) new phone')).status).toBe(200);
+        expect(await card()).toMatch(/<td data-label="When">2025-03-20 11:00<\/td><td data-label="Address">127\.0\.0\.1<\/td><td data-label="Device" class="detail">Mozilla\/5\.0 \(Linux; Android 15\) new phone<\/td><td data-label="Let in by">window opened by coordinator\d+@study\.example<\/td>/);
+        const audit = await s.db.selectFrom('audit_log').select(['action', 'detail']).where('participant_id', '=', id).where('action', '=', 'allow-sign-in').execute();
+        expect(audit).toEqual([{ action: 'allow-sign-in', detail: '3 hours, until 2025-03-20T21:00:00.000Z' }]);
+      });
+
+      it('the calendar says which answers were changed, from what and when, and the page lists changed profile fields', async () => {
+        // Enrolled on Tuesday 18 March; Wednesday 19 March smoke-free at noon, changed to smoked at 22:10; the
+        // name given, then changed.
+        s.clock.set('2025-03-18T17:00:00.000Z');
+        const { token, id } = await s.signInNew();
+        s.clock.set('2025-03-19T19:00:00.000Z');
+        const first = await s.call('POST', 'api/calendars', { token, json: { smoked: false, date: null } });
+        s.clock.set('2025-03-20T05:10:00.000Z');
+        await s.call('PUT', `api/calendars/${(first.body as { _id: string })._id}`, { token, json: { smoked: true } });
+        await s.call('PUT', 'api/users/smokers', { token, json: { firstName: 'Ana' } });
+        s.clock.set(COHORT_NOW.toISOString());
+        await s.call('PUT', 'api/users/smokers', { token, json: { firstName: 'Anna' } });
+        const page = (await (await signedIn()).get(`/study/participants/${id}`)).text;
+        expect(page).toContain('title="2025-03-19: smoked, changed from smoke-free on 2025-03-19 22:10"');
+        expect(page).toContain('<li><span class="day-name">Mar 19</span> smoked, changed from smoke-free on 2025-03-19 22:10</li>');
+        expect(page).toContain('<li><time>2025-03-20 10:00</time> First name: “Anna”, changed from “Ana”</li>');
       });
 
       it('disabling a lost phone signs it out and refuses its sign-in until enabled again', async () => {
@@ -282,7 +339,7 @@ for (const kind of databaseKinds) {
         const audit = await s.db.selectFrom('audit_log').select(['action', 'detail']).where('participant_id', '=', id).where('action', 'in', ['disable', 'enable']).orderBy('id').execute();
         expect(audit).toEqual([
           { action: 'disable', detail: '1 live session ended' },
-          { action: 'enable', detail: null },
+          { action: 'enable', detail: `sign-in window until ${new Date(COHORT_NOW.getTime() + 24 * 3_600_000).toISOString()}` },
         ]);
       });
 
@@ -299,22 +356,35 @@ for (const kind of databaseKinds) {
 
       it('the export is the CSV set with the audit log, as one zip, and holds no password or token digest', async () => {
         const client = await signedIn();
-        const download = await client.request('POST', '/study/export', { form: hiddenFields((await client.get('/study/export')).text) });
+        // The page's first form: everything.
+        const whole = async () => ({ ...hiddenFields((await client.get('/study/export')).text), linkage: 'yes' });
+        const download = await client.request('POST', '/study/export', { form: await whole() });
         expect(download.status).toBe(200);
         expect(download.headers.get('content-type')).toBe('application/zip');
         expect(download.headers.get('content-disposition')).toBe('attachment; filename="zozava-export-2025-03-20.zip"');
-        const zipped = await (await fetch(`${s.base}/study/export`, { method: 'POST', headers: { cookie: client.cookieHeader(), 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(hiddenFields((await client.get('/study/export')).text)) })).arrayBuffer();
+        const zipped = await (await fetch(`${s.base}/study/export`, { method: 'POST', headers: { cookie: client.cookieHeader(), 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(await whole()) })).arrayBuffer();
         const files = unzipSync(new Uint8Array(zipped));
         expect(Object.keys(files)).toEqual(expect.arrayContaining(['participants.csv', 'calendars.csv', 'audit_log.csv', 'participant_summary.csv', 'daily_adherence.csv']));
         const audit = strFromU8(files['audit_log.csv']!);
-        expect(audit.split('\r\n')[0]).toBe('id,at,at_day,staff_id,staff_email,action,participant_id,phone,detail');
+        expect(audit.split('\r\n')[0]).toBe('id,at,at_day,staff_id,staff_email,os_user,action,participant_id,participant_code,detail');
         expect(audit).toMatch(/,export,/);
         const everything = Object.values(files).map((bytes) => strFromU8(bytes)).join('\n');
         expect(everything).not.toContain('scrypt$');
         expect(everything).not.toContain('token_hash');
+        const ben = (await s.db.selectFrom('participants').select('study_code').where('phone', '=', '5550202').executeTakeFirstOrThrow()).study_code;
         const summary = strFromU8(files['participant_summary.csv']!).split('\r\n');
         // Ben: last check-in, days with a check-in, smoke-free days, days quiet, quiet.
-        expect(summary.find((line) => line.includes(',5550202,'))).toMatch(/,2025-03-16,15,15,3,1,/);
+        expect(summary.find((line) => line.includes(`,${ben},`))).toMatch(/,2025-03-16,15,15,3,1,/);
+        expect(strFromU8(files['linkage.csv']!)).toContain(`${ben},5550202,`);
+        for (const [name, bytes] of Object.entries(files)) if (name !== 'linkage.csv') expect(strFromU8(bytes), name).not.toContain('5550202');
+
+        // Without the linkage file (and the pictures), for handing over.
+        const bareForm = async () => ({ ...hiddenFields((await client.get('/study/export')).text), linkage: 'no' });
+        const bare = await client.request('POST', '/study/export', { form: await bareForm() });
+        expect(bare.headers.get('content-disposition')).toBe('attachment; filename="zozava-export-2025-03-20-without-linkage.zip"');
+        const bareFiles = unzipSync(new Uint8Array(await (await fetch(`${s.base}/study/export`, { method: 'POST', headers: { cookie: client.cookieHeader(), 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(await bareForm()) })).arrayBuffer()));
+        expect(Object.keys(bareFiles)).not.toContain('linkage.csv');
+        expect(Object.keys(bareFiles)).toContain('codebook.csv');
       });
 
       it('the audit log puts down who did what to which participant, and shows it on its own page', async () => {
@@ -325,14 +395,14 @@ for (const kind of databaseKinds) {
         await client.get(`/study/participants/${eve}`);
         await client.submit(`/study/participants/${eve}`, `/study/participants/${eve}/note`, { note: 'left a voicemail' });
         await client.submit(`/study/participants/${eve}`, `/study/participants/${eve}/revoke`);
-        await client.submit('/study/export', '/study/export');
+        await client.submit('/study/export', '/study/export', { linkage: 'yes' });
         await client.submit('/study/participants', '/study/sign-out');
         const mine = await s.db.selectFrom('audit_log').select(['staff_email', 'action', 'participant_id', 'detail', 'at']).where('staff_email', '=', email).orderBy('id').execute();
         expect(mine.map((row) => [row.action, row.participant_id, row.detail])).toEqual([
           ['set-up', null, null],
           ['view', eve, null],
           ['view', eve, null],
-          ['note', eve, 'left a voicemail'],
+          ['note', eve, null],
           ['view', eve, null],
           ['revoke', eve, '1 live session ended'],
           ['export', null, null],
@@ -343,9 +413,58 @@ for (const kind of databaseKinds) {
 
         const reader = await signedIn();
         const log = await reader.get(`/study/audit?participant=${eve}`);
-        expect(log.text).toContain('left a voicemail');
+        expect(log.text).toContain('Wrote a note');
         expect(log.text).toContain(email);
-        expect(log.text).toContain('5550205');
+        const code = (await s.db.selectFrom('participants').select('study_code').where('id', '=', eve).executeTakeFirstOrThrow()).study_code;
+        expect(log.text).toContain(`>${code}</a>`);
+        expect(log.text).not.toContain('5550205');
+      });
+
+      it('failed sign-ins are put down, to the account whose e-mail was typed, and nothing else that was typed', async () => {
+        const email = nextEmail();
+        await addStaff(s.db, email, s.clock.now());
+        const account = await s.db.selectFrom('staff').select('id').where('email', '=', email).executeTakeFirstOrThrow();
+        const before = (await auditOf('sign-in-failed')).length;
+        await new ConsoleClient(s).submit('/study/sign-in', '/study/sign-in', { email, password: 'a wrong one' });
+        await new ConsoleClient(s).submit('/study/sign-in', '/study/sign-in', { email: 'my secret password', password: 'x' });
+        const failed = (await auditOf('sign-in-failed')).slice(before);
+        expect(failed.map((row) => [row.staff_id, row.staff_email, row.detail])).toEqual([
+          [account.id, email, null],
+          [null, 'unknown e-mail', null],
+        ]);
+        expect(JSON.stringify(await s.db.selectFrom('audit_log').selectAll().execute())).not.toContain('my secret password');
+      });
+
+      it('finds a participant by study code', async () => {
+        const client = await signedIn();
+        const ana = await s.db.selectFrom('participants').select(['id', 'study_code']).where('phone', '=', '5550201').executeTakeFirstOrThrow();
+        expect((await client.get('/study/participants')).text).toContain(ana.study_code);
+        const found = await client.get(`/study/participants?q=${ana.study_code.toLowerCase()}`);
+        expect([...found.text.matchAll(/participants\/\d+">(55502\d+)</g)].map((m) => m[1])).toEqual(['5550201']);
+      });
+
+      it('erases a participant only once their study code is typed, in full, and says what went', async () => {
+        const token = await s.signIn('5550701');
+        const who = await s.db.selectFrom('participants').select(['id', 'study_code']).where('phone', '=', '5550701').executeTakeFirstOrThrow();
+        await s.call('POST', 'api/calendars', { token, json: { smoked: false, date: null } });
+        const email = nextEmail();
+        const client = new ConsoleClient(s);
+        await client.signUp(s.db, email, PASSWORD, s.clock.now());
+        const page = `/study/participants/${who.id}`;
+        for (const confirm of ['', 'yes', who.study_code.slice(0, -1), 'ZP-AAAAAA']) {
+          const refused = await client.submit(page, `${page}/erase`, { confirm });
+          expect(refused.status, confirm).toBe(400);
+          expect(refused.text).toContain('Not erased');
+        }
+        expect(await s.db.selectFrom('calendars').select('id').where('participant_id', '=', who.id).execute()).toHaveLength(1);
+        const erased = await client.submit(page, `${page}/erase`, { confirm: ` ${who.study_code} ` });
+        expect(erased.status).toBe(200);
+        expect(erased.text).toContain(`Everything of ${who.study_code} is erased.`);
+        expect(erased.text).toContain('<code>calendars</code>: 1');
+        expect((await client.get(page)).status).toBe(404);
+        expect((await s.call('GET', 'api/calendars/me', { token })).status).toBe(401);
+        const entry = (await auditOf('erase')).at(-1);
+        expect(entry).toMatchObject({ participant_id: null, participant_code: who.study_code, staff_email: email });
       });
     });
   });

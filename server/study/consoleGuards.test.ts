@@ -7,6 +7,7 @@ import { ConsoleClient } from './consoleClient.ts';
 import { passwordProblem } from './passwords.ts';
 import { addStaff } from './staff.ts';
 import { signInDelayMs, STAFF_SIGN_IN_LIMITS } from './staffLimits.ts';
+import { tally } from '../test/atOnce.ts';
 import { COHORT_NOW, COHORT_ZONE, seedCohort } from './testCohort.ts';
 
 const PASSWORD = 'correct horse battery';
@@ -175,6 +176,30 @@ for (const kind of databaseKinds) {
       // The window over, it may try again.
       s.clock.advance(15 * 60_000);
       expect((await tryPassword(email, PASSWORD, address)).status).toBe(303);
+    });
+
+    it('of 60 wrong passwords for one account sent at once from one address, at most the limit are tried', async () => {
+      const email = await account();
+      const address = '198.51.100.120';
+      const clients = await Promise.all(
+        Array.from({ length: 60 }, async () => {
+          const client = new ConsoleClient(s);
+          const form = await client.request('GET', '/study/sign-in', { headers: from(address) });
+          return { client, fields: Object.fromEntries([...form.text.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]])) };
+        }),
+      );
+      const statuses = await Promise.all(
+        clients.map(({ client, fields }, i) => client.request('POST', '/study/sign-in', { form: { ...fields, email, password: `guess ${i}` }, headers: from(address) }).then((page) => page.status)),
+      );
+      // Tries counted at the same moment for the e-mail can refuse one of the first three too (the e-mail's
+      // limit, for the address that has failed on it): never more than three are tried.
+      const { 401: tried = 0, 429: refused = 0, ...other } = tally(statuses);
+      expect(other).toEqual({});
+      expect(tried).toBeGreaterThanOrEqual(1);
+      expect(tried).toBeLessThanOrEqual(3);
+      expect(tried + refused).toBe(60);
+      // The refused tries were not looked at: the staff member's own address still signs in.
+      expect((await tryPassword(email, PASSWORD, '192.0.2.60')).status).toBe(303);
     });
   });
 }

@@ -7,6 +7,7 @@ import { ConsoleClient } from './consoleClient.ts';
 import { cravingFiguresOf } from './repository.ts';
 import { COHORT_NOW, COHORT_ZONE, la } from './testCohort.ts';
 import { CRAVING_EPISODES as EPISODES, seedCravings as seed } from './testCravings.ts';
+import { newStudyCode } from '../participants.ts';
 
 /** The rows of the page's table captioned `caption`, as the cells' texts. */
 function tableRows(text: string, caption: string): string[][] {
@@ -67,8 +68,11 @@ for (const kind of databaseKinds) {
           { programme_day: '1', episodes: '2', passed: '1' },
           { programme_day: '2', episodes: '3', passed: '2' },
         ]);
+        // The episodes by study code; the linkage file says whose.
         const episodes = csvRecords(String(files.find((file) => file.path === 'cravings.csv')?.data));
-        expect(episodes.map((row) => [row.phone, row.outcome, row.opened_from, row.started_day])).toEqual(
+        const linkage = csvRecords(String(files.find((file) => file.path === 'linkage.csv')?.data));
+        const phoneOf = (code: string) => linkage.find((row) => row.participant_code === code)?.phone;
+        expect(episodes.map((row) => [phoneOf(row.participant_code!), row.outcome, row.opened_from, row.started_day])).toEqual(
           EPISODES.map(([who, day, , outcome, from]) => [who === 'Kim' ? '5550811' : '5550812', outcome, from, day]),
         );
       });
@@ -94,7 +98,7 @@ for (const kind of databaseKinds) {
       beforeAll(async () => {
         s = await startServer(kind, { env: { ZOZAVA_STUDY_TZ: COHORT_ZONE, ZOZAVA_DEMO_PHONE: '' } });
         s.clock.set(COHORT_NOW.toISOString());
-        await s.db.insertInto('participants').values({ phone: '5550813', phone_digits: '5550813', created: la('2025-03-01', '10:00') }).execute();
+        await s.db.insertInto('participants').values({ phone: '5550813', study_code: newStudyCode(), phone_digits: '5550813', created: la('2025-03-01', '10:00') }).execute();
         staff = new ConsoleClient(s);
         await staff.signUp(s.db, 'coordinator@study.example', 'correct horse battery', s.clock.now());
       });

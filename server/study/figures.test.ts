@@ -5,12 +5,14 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { assignCheckInDays } from '../checkIns.ts';
+import { eraseParticipant } from '../erase.ts';
 import { disableParticipant, enableParticipant, revokeSessions } from '../participants.ts';
 import { runReminderTick, type ReminderDeps } from '../reminders/scheduler.ts';
 import { databaseKinds } from '../test/databases.ts';
 import { startServer, type NewParticipant, type TestServer } from '../test/harness.ts';
 import { studyCommand } from '../tools/study.ts';
 import { keptFigures, prepareFigures, rebuildFigures, recomputeFigures, reminderFollowUps } from './figures.ts';
+import { COMMAND_LINE } from './audit.ts';
 import { compactTallies, keptTallies } from './tallies.ts';
 import { keptSearchParts, searchPartsFrom, talliesFrom } from './testTallies.ts';
 
@@ -81,7 +83,7 @@ const WRITES: [string, Write][] = [
   ['a subscription the sender cannot use', async (s, p) => registerPush(s, p, 'fGcmTokenText:APA91b')],
   ['disabled, then enabled', async (s, p) => {
     await disableParticipant(s.db, p.phone, s.clock.now());
-    await enableParticipant(s.db, p.phone);
+    await enableParticipant(s.db, p.phone, s.clock.now(), { openedBy: 'test' });
   }],
   ['disabled', async (s, p) => void (await disableParticipant(s.db, p.phone, s.clock.now()))],
   ['sessions ended', async (s, p) => void (await revokeSessions(s.db, p.phone, s.clock.now()))],
@@ -142,7 +144,7 @@ for (const kind of databaseKinds) {
 
     // The cohort's counts and the search's parts are checked over everyone the server holds.
     const expectCountsAsRecomputed = async () => {
-      const everyone = (await s.db.selectFrom('participants').select(['id', 'first_name', 'phone', 'phone_digits']).orderBy('id').execute());
+      const everyone = (await s.db.selectFrom('participants').select(['id', 'first_name', 'study_code', 'phone', 'phone_digits']).orderBy('id').execute());
       const figures = await recomputeFigures(s.db, everyone.map((row) => row.id), ZONE);
       const reminders = await s.db.selectFrom('reminder_log').select(['day', 'outcome', 'followed']).execute();
       const recomputed = talliesFrom([...figures.values()], reminders);
@@ -176,6 +178,14 @@ for (const kind of databaseKinds) {
       await report(s, p, 1, 3);
       await s.db.deleteFrom('participants').where('id', '=', p.id).execute();
       expect(await keptFigures(s.db, [p.id])).toEqual(new Map());
+      await expectCountsAsRecomputed();
+      // And as the console and the command line erase, on the participant's request.
+      const q = await s.signInNew();
+      await registerPush(s, q);
+      await checkIn(s, q, false);
+      await report(s, q, 1, 3);
+      await eraseParticipant(s.db, async () => ({ id: q.id }), { staffId: null, staffEmail: COMMAND_LINE }, s.clock.now());
+      expect(await keptFigures(s.db, [q.id])).toEqual(new Map());
       await expectCountsAsRecomputed();
     });
 

@@ -37,6 +37,7 @@ async function seedMany(t: TestDatabase, count: number): Promise<void> {
       row: {
         phone: `555${String(7000 + i)}`,
         phone_digits: `555${String(7000 + i)}`,
+        study_code: `ZP-${'KMN'[i % 3]}${String(100 + i)}AB`,
         created: la(enrolled, '09:15'),
         first_name: i % 11 === 0 ? null : `P${i}`,
         buddy_name: next() < 0.5 ? 'Sam' : null,
@@ -82,6 +83,7 @@ const views: [string, Partial<ParticipantsView>][] = [
   ['a search of names', { search: 'p1' }],
   ['a search of a letter nearly every name has', { search: 'P' }],
   ['a search of phone digits among the quiet', { filter: 'quiet', search: '55570' }],
+  ['a search of study codes, in any case', { search: 'zp-k' }],
 ];
 
 for (const kind of databaseKinds) {

@@ -390,21 +390,27 @@ export const FIGURE_TABLES = ['participant_summary', 'daily_adherence', 'smoke_f
 
 const flag = (value: boolean) => (value ? 1 : 0);
 
+/** The participants' summaries as the export's `participant_summary` table (a page of them or all). */
+export function participantSummaryTable(summaries: readonly ParticipantSummary[], context: MetricsContext): FigureTable {
+  return {
+    name: 'participant_summary',
+    header: [
+      'participant_id', 'participant_code', 'enrolled_day', 'programme_day', 'latest_week', 'latest_activity', 'latest_report_day', 'weeks_reached',
+      'finished', 'held_back', 'days_needed', 'programme_over', 'last_check_in_day', 'check_in_days', 'smoke_free_days', 'days_quiet', 'quiet',
+      'reminder_hour', 'has_push', 'lifeline', 'signed_in', 'disabled',
+    ],
+    rows: summaries.map((s) => [
+      s.id, s.studyCode, s.enrolledDay, s.programmeDay, s.latestReport?.week ?? null, s.latestReport?.activity ?? null,
+      s.latestReport ? studyDay(s.latestReport.received, context.timeZone) : null,
+      s.weeksReached, flag(s.finished), flag(s.heldBack), s.daysNeeded, flag(s.programmeOver), s.lastCheckInDay, s.checkInDays, s.smokeFreeDays,
+      s.daysQuiet, flag(s.quiet), s.reminderHour, flag(s.hasPush), flag(s.lifeline), flag(s.signedIn), flag(s.disabled),
+    ]),
+  };
+}
+
 export function figureTables(summaries: readonly ParticipantSummary[], figures: CohortFigures, context: MetricsContext): FigureTable[] {
   const tables: Record<(typeof FIGURE_TABLES)[number], Omit<FigureTable, 'name'>> = {
-    participant_summary: {
-      header: [
-        'participant_id', 'phone', 'enrolled_day', 'programme_day', 'latest_week', 'latest_activity', 'latest_report_day', 'weeks_reached',
-        'finished', 'held_back', 'days_needed', 'programme_over', 'last_check_in_day', 'check_in_days', 'smoke_free_days', 'days_quiet', 'quiet',
-        'reminder_hour', 'has_push', 'lifeline', 'signed_in', 'disabled',
-      ],
-      rows: summaries.map((s) => [
-        s.id, s.phone, s.enrolledDay, s.programmeDay, s.latestReport?.week ?? null, s.latestReport?.activity ?? null,
-        s.latestReport ? studyDay(s.latestReport.received, context.timeZone) : null,
-        s.weeksReached, flag(s.finished), flag(s.heldBack), s.daysNeeded, flag(s.programmeOver), s.lastCheckInDay, s.checkInDays, s.smokeFreeDays,
-        s.daysQuiet, flag(s.quiet), s.reminderHour, flag(s.hasPush), flag(s.lifeline), flag(s.signedIn), flag(s.disabled),
-      ]),
-    },
+    participant_summary: participantSummaryTable(summaries, context),
     daily_adherence: { header: ['day', 'in_six_weeks', 'checked_in'], rows: figures.adherence.map((d) => [d.day, d.active, d.checkedIn]) },
     smoke_free_by_programme_day: {
       header: ['programme_day', 'check_ins', 'smoke_free', 'participants_past_day', 'smoke_free_of_participants_past_day'],

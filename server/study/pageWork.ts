@@ -3,10 +3,14 @@
 // check-ins. Each takes plain values and gives back the page (or the download) as text.
 import type { Db } from '../db/connect.ts';
 import { csvLine } from '../tools/export.ts';
-import type { Viewer } from './html.ts';
+import { phoneDigits } from '../participants.ts';
+import { loadSignInAccess } from '../signInWindows.ts';
+import { loadAnswerHistory } from './answerHistory.ts';
+import { CONSOLE_PATH, type Viewer } from './html.ts';
 import { cohortFigures, programmeCalendar, today, type MetricsContext, type ParticipantSummary } from './metrics.ts';
 import { auditPage, cohortPage, participantPage, participantsPage } from './pages.ts';
 import { latestDeliveries, loadParticipantRecord } from './records.ts';
+import { signInSection } from './signInSection.ts';
 import {
   allMatching,
   anyCravings,
@@ -38,9 +42,9 @@ function listLine(s: ParticipantSummary): string {
 }
 
 export const PAGE_WORK = {
-  async participants(db: Db, { viewer, context, view }: { viewer: Viewer; context: MetricsContext; view: ParticipantsView }): Promise<string> {
+  async participants(db: Db, { viewer, context, view, notes }: { viewer: Viewer; context: MetricsContext; view: ParticipantsView; notes: string[] }): Promise<string> {
     const { rows, counts, total, atLeast, more, page, checkedInYesterday } = await participantsList(db, view, context);
-    return participantsPage({ viewer, rows, counts, total, atLeast, more, view: { ...view, page }, timeZone: context.timeZone, today: today(context), proceedDays: context.proceedDays, checkedInYesterday });
+    return participantsPage({ viewer, notes, rows, counts, total, atLeast, more, view: { ...view, page }, timeZone: context.timeZone, today: today(context), proceedDays: context.proceedDays, checkedInYesterday });
   },
 
   /** The list as CSV, and how many rows it has. */
@@ -50,17 +54,32 @@ export const PAGE_WORK = {
   },
 
   /** One participant's page; null when there is no such participant. */
-  async participant(db: Db, { viewer, context, id, done, cravingHelp }: { viewer: Viewer; context: MetricsContext; id: number; done?: string; cravingHelp: boolean }): Promise<string | null> {
+  async participant(
+    db: Db,
+    { viewer, context, id, done, cravingHelp, demoPhone, signInWindows }: { viewer: Viewer; context: MetricsContext; id: number; done?: string; cravingHelp: boolean; demoPhone: string | null; signInWindows: boolean },
+  ): Promise<string | null> {
     // The craving help's episodes show while the study option is on, and afterwards as long as there are any.
-    const [found, record, shown, cravings] = await Promise.all([
+    const [found, record, access, history, shown, cravings] = await Promise.all([
       findParticipant(db, id, context),
       loadParticipantRecord(db, id),
+      loadSignInAccess(db, id),
+      loadAnswerHistory(db, id),
       cravingHelp || anyCravings(db),
       participantCravings(db, id),
     ]);
     if (!found) return null;
+    const demo = demoPhone !== null && phoneDigits(demoPhone) === phoneDigits(found.summary.phone);
     return participantPage({
       viewer,
+      signIn: signInSection(viewer, `${CONSOLE_PATH}/participants/${id}`, {
+        access,
+        demo,
+        windowsOff: !signInWindows,
+        disabled: found.summary.disabled,
+        now: context.now,
+        timeZone: context.timeZone,
+      }),
+      history,
       summary: found.summary,
       calendar: programmeCalendar(found.figures, context),
       record,

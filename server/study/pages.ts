@@ -28,6 +28,7 @@ import {
 import { columnPlot, funnelPlot } from './plots.ts';
 import type { Delivery, ParticipantRecord } from './records.ts';
 import { PAGE_SIZE, type AuditQuery, type AuditRow, type ParticipantSort, type ParticipantsView } from './repository.ts';
+import { changeWords, checkInChangesList, profileChangesList, type AnswerHistory } from './answerHistory.ts';
 import { cravingFigure, cravingSection, type CravingEntry, type CravingFigures } from './cravings.ts';
 
 // ---------------------------------------------------------------------------------------------------
@@ -167,8 +168,10 @@ function viewFields(view: ParticipantsView, leave: (keyof ParticipantsView)[]): 
   return html`${fields.map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`)}`;
 }
 
-export function participantsPage({ viewer, rows, counts, total, atLeast = false, more = false, view, timeZone, today, proceedDays, checkedInYesterday }: {
+export function participantsPage({ viewer, rows, counts, total, atLeast = false, more = false, view, timeZone, today, proceedDays, checkedInYesterday, notes = [] }: {
   viewer: Viewer;
+  /** What the team should know about the installation (a setting the app is missing). */
+  notes?: readonly string[];
   rows: ParticipantSummary[];
   counts: Record<ParticipantFilter, number>;
   /** Rows matching the filter and search, over all pages; with `atLeast`, at least that many (a search of a common text). */
@@ -223,6 +226,7 @@ export function participantsPage({ viewer, rows, counts, total, atLeast = false,
     viewer,
     section: 'participants',
     body: html`<h1>Participants</h1>
+${notes.map((note) => html`<p class="warning" role="note">${note}</p>`)}
 <p class="muted">Days are study days in ${timeZone}; today is ${today}. The lists but “All”, “Programme over”, “Finished” and “Disabled” hold participants in their six weeks (programme days 1 to ${PROGRAMME_DAYS}) who have neither finished nor been disabled. “No check-in for N days” counts whole days since the last check-in (or since enrolment); “Held back” needs ${proceedDays} check-in days after a finished week.</p>
 <nav aria-label="Filters"><ul class="filters">${filters}</ul></nav>
 <div class="tools">
@@ -232,7 +236,7 @@ export function participantsPage({ viewer, rows, counts, total, atLeast = false,
     )}</select><button type="submit" class="secondary">Show</button>
 </form>
 <form class="inline" method="get" action="${CONSOLE_PATH}/participants" role="search">${viewFields(view, ['search'])}
-<label for="q">Phone or first name</label><input id="q" name="q" type="search" value="${view.search}" maxlength="60">
+<label for="q">Phone, study code or first name</label><input id="q" name="q" type="search" value="${view.search}" maxlength="60">
 <button type="submit" class="secondary">Search</button>${view.search ? html` <a href="${listAddress(view, { search: '', page: 1 })}">Clear</a>` : ''}
 </form>
 <form class="inline" method="get" action="${CONSOLE_PATH}/participants">${viewFields(view, ['sort', 'descending'])}
@@ -255,13 +259,14 @@ ${pager}`,
 
 const MARK_SIGN: Record<CalendarDay['mark'], string> = { 'smoke-free': '✓', smoked: '✗', missing: '–', 'not yet': '' };
 
-function calendarTable(days: CalendarDay[]): Html {
+function calendarTable(days: CalendarDay[], history: AnswerHistory, timeZone: string): Html {
   const weeks = Array.from({ length: PROGRAMME_DAYS / 7 }, (_, w) => days.slice(w * 7, w * 7 + 7));
-  const rows = weeks.map(
-    (week, w) => html`<tr><th scope="row"><span class="long">Week </span><span class="short">W</span>${w + 1}</th>${week.map(
-      (day) => html`<td class="day ${day.mark.replace(' ', '-')}" title="${day.day}: ${day.mark}"><span class="date"><span class="long">${shortDay(day.day)}</span><span class="short">${Number(day.day.slice(8))}</span></span><span class="sign" aria-hidden="true">${MARK_SIGN[day.mark]}</span><span class="sr">${day.day}: ${day.mark}</span></td>`,
-    )}</tr>`,
-  );
+  const cell = (day: CalendarDay) => {
+    const changes = history.checkIns.get(day.day);
+    const said = changes ? `${day.mark}, ${changeWords(changes, timeZone)}` : day.mark;
+    return html`<td class="day ${day.mark.replace(' ', '-')}" title="${day.day}: ${said}"><span class="date"><span class="long">${shortDay(day.day)}</span><span class="short">${Number(day.day.slice(8))}</span></span><span class="sign" aria-hidden="true">${MARK_SIGN[day.mark]}</span>${changes ? html`<span class="changed" aria-hidden="true">changed</span>` : ''}<span class="sr">${day.day}: ${said}</span></td>`;
+  };
+  const rows = weeks.map((week, w) => html`<tr><th scope="row"><span class="long">Week </span><span class="short">W</span>${w + 1}</th>${week.map(cell)}</tr>`);
   const starts = days[0] ? weekdayIndex(days[0].day) : 0;
   const weekdays = Array.from({ length: 7 }, (_, i) => ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'][(starts + i) % 7]!);
   const tally = (mark: CalendarDay['mark']) => days.filter((day) => day.mark === mark).length;
@@ -270,7 +275,8 @@ function calendarTable(days: CalendarDay[]): Html {
 <thead><tr><td></td>${weekdays.map((name) => html`<th scope="col"><span class="long">${name}</span><span class="short">${name.slice(0, 2)}</span></th>`)}</tr></thead>
 <tbody>${rows}</tbody>
 </table>
-<p class="legend"><span class="key smoke-free">✓</span> smoke-free <span class="key smoked">✗</span> smoked <span class="key missing">–</span> no check-in <span class="key not-yet"></span> still to come</p>`;
+<p class="legend"><span class="key smoke-free">✓</span> smoke-free <span class="key smoked">✗</span> smoked <span class="key missing">–</span> no check-in <span class="key not-yet"></span> still to come</p>
+${checkInChangesList(history, timeZone)}`;
 }
 
 function answerContent(kind: ParticipantRecord['answers'][number]['kind'], content: unknown): Html {
@@ -297,8 +303,12 @@ export function deliveryLabel(delivery: Pick<Delivery, 'outcome' | 'status'>): s
   return `${OUTCOME_LABELS[delivery.outcome] ?? delivery.outcome}${delivery.status === null ? '' : ` (${delivery.status})`}`;
 }
 
-export function participantPage({ viewer, summary, calendar, record, deliveries, timeZone, now, proceedDays, done, canDisable, cravings = null }: {
+export function participantPage({ viewer, summary, calendar, record, deliveries, timeZone, now, proceedDays, done, canDisable, cravings = null, signIn, history }: {
   viewer: Viewer;
+  /** The sign-in card and the list of sign-ins (signInSection.ts). */
+  signIn: { card: Html; list: Html };
+  /** Changed check-in answers and profile fields. */
+  history: AnswerHistory;
   /** The server's clock, as an ISO text. */
   now: string;
   summary: ParticipantSummary;
@@ -371,8 +381,9 @@ ${canDisable ? (summary.disabled ? actionForm(viewer, `${base}/enable`, 'Enable'
 <button type="submit" class="secondary">Save note</button>
 </form>
 </section>
+${signIn.card}
 </div>
-<section aria-labelledby="calendar"><h2 id="calendar">Calendar</h2>${calendarTable(calendar)}</section>
+<section aria-labelledby="calendar"><h2 id="calendar">Calendar</h2>${calendarTable(calendar, history, timeZone)}</section>
 <section aria-labelledby="reminders"><h2 id="reminders">Reminders</h2>${
       reminders.length > 0
         ? html`<div class="table-wrap"><table class="deliveries cards"><caption class="sr">The latest reminder deliveries, newest first</caption><thead><tr><th scope="col">Day</th><th scope="col">Sent</th><th scope="col">What became of it</th><th scope="col">Check-in after it that day</th></tr></thead><tbody>${reminders}</tbody></table></div>`
@@ -381,14 +392,47 @@ ${canDisable ? (summary.disabled ? actionForm(viewer, `${base}/enable`, 'Enable'
 <div class="columns">
 <section aria-labelledby="timeline"><h2 id="timeline">Activities</h2>${timeline.length > 0 ? html`<ol class="timeline">${timeline}</ol>` : html`<p class="muted">No activity finished yet.</p>`}</section>
 <section aria-labelledby="notes"><h2 id="notes">Notes</h2>${notes.length > 0 ? html`<ul class="notes">${notes}</ul>` : html`<p class="muted">No notes.</p>`}</section>
+<section aria-labelledby="profile-changes"><h2 id="profile-changes">Profile changes</h2>${profileChangesList(history, timeZone)}</section>
 </div>
 <section aria-labelledby="answers"><h2 id="answers">Answers</h2>${answers.length > 0 ? answers : html`<p class="muted">No answers yet.</p>`}</section>
 ${cravings ? cravingSection(cravings, timeZone) : ''}
+${signIn.list}
 <div class="columns">
 <section aria-labelledby="sessions"><h2 id="sessions">Sessions</h2>${sessions.length > 0 ? html`<div class="table-wrap"><table><thead><tr><th scope="col">Signed in</th><th scope="col">Expires</th><th scope="col">State</th></tr></thead><tbody>${sessions}</tbody></table></div>` : html`<p class="muted">Never signed in.</p>`}</section>
 <section aria-labelledby="history"><h2 id="history">Staff actions</h2>${audit.length > 0 ? html`<ul class="history">${audit}</ul>` : ''}<p><a href="${CONSOLE_PATH}/audit?participant=${summary.id}">The whole audit log of this participant</a></p></section>
 </div>
+${summary.studyCode ? eraseForm(viewer, `${CONSOLE_PATH}/participants/${summary.id}`, summary.studyCode) : ''}
 <p class="muted">Times in ${timeZone}.</p>`,
+  });
+}
+
+/** Erasing on the participant's request, behind their study code typed out. */
+function eraseForm(viewer: Viewer, base: string, studyCode: string, problem?: string): Html {
+  return html`<section class="card erase" aria-labelledby="erase"><h2 id="erase">Erase on request</h2>
+<p>Deletes everything of this participant — profile and picture, check-ins, answers, sessions, form tickets and submissions, push address, reminders, notes — for good. The audit log keeps one entry with the study code and who erased it. To keep the data and stop the phone, disable instead.</p>
+${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}
+<form method="post" action="${base}/erase" class="stack">${csrfField(viewer)}
+<label for="confirm">Type the study code <strong>${studyCode}</strong> to erase</label><input id="confirm" name="confirm" autocomplete="off" spellcheck="false" required>
+<button type="submit" class="danger">Erase everything of this participant</button>
+</form></section>`;
+}
+
+/** The page after an erase, or after a confirmation that did not match (with the form again). */
+export function erasePage({ viewer, studyCode, removed, base, problem }: { viewer: Viewer; studyCode: string; removed?: Record<string, number>; base?: string; problem?: string }): string {
+  if (problem !== undefined && base !== undefined) {
+    return page({
+      title: 'Not erased',
+      viewer,
+      section: 'participants',
+      body: html`<p><a href="${base}">← Back to the participant</a></p><h1>Not erased</h1>${eraseForm(viewer, base, studyCode, problem)}`,
+    });
+  }
+  const rows = Object.entries(removed ?? {}).map(([table, n]) => html`<li><code>${table}</code>: ${count(n)}</li>`);
+  return page({
+    title: 'Erased',
+    viewer,
+    section: 'participants',
+    body: html`<div class="narrow card"><h1>Erased</h1><p role="status">Everything of ${studyCode} is erased. The audit log keeps the study code and who erased it.</p><ul>${rows}</ul><p><a href="${CONSOLE_PATH}/participants">Participants</a></p></div>`,
   });
 }
 
@@ -564,9 +608,10 @@ export function exportPage({ viewer, files }: { viewer: Viewer; files: string[] 
     viewer,
     section: 'export',
     body: html`<h1>Export</h1>
-<p>One zip file with the study's data as CSV (UTF-8, a header row), the same files <code>npm run export</code> writes, the audit log among them. Session token digests and push addresses are never exported.</p>
+<p>One zip file with the study's data as CSV (UTF-8, a header row), the same files <code>npm run export</code> writes, the audit log among them, and <code>codebook.csv</code>, which says what every column is. Participants appear by study code; their phone numbers are in <code>linkage.csv</code> alone: keep that file apart from the data. Session token digests and push addresses are never exported.</p>
 <details><summary>The files</summary><ul class="files">${files.map((file) => html`<li><code>${file}</code></li>`)}</ul></details>
 ${actionForm(viewer, `${CONSOLE_PATH}/export`, 'Download the export')}
+${actionForm(viewer, `${CONSOLE_PATH}/export`, 'Download without the linkage file and pictures', { kind: 'secondary', hidden: { linkage: 'no' } })}
 <p class="muted">The download is put in the audit log.</p>`,
   });
 }
@@ -591,8 +636,8 @@ export function auditPage({ viewer, entries, more, filter, timeZone }: {
   };
   const filtered = filter.staff !== null || filter.action !== null || participantId !== null;
   const rows = entries.map(
-    (entry) => html`<tr><td data-label="When">${studyTime(entry.at, timeZone)}</td><td data-label="Who">${entry.staffEmail}</td><td data-label="What">${AUDIT_ACTIONS[entry.action as keyof typeof AUDIT_ACTIONS] ?? entry.action}</td><td data-label="Participant">${
-      entry.participantId === null ? '' : html`<a href="${CONSOLE_PATH}/participants/${entry.participantId}">${entry.phone ?? entry.participantId}</a>`
+    (entry) => html`<tr><td data-label="When">${studyTime(entry.at, timeZone)}</td><td data-label="Who">${entry.staffEmail}${entry.osUser ? html` <span class="muted">(${entry.osUser})</span>` : ''}</td><td data-label="What">${AUDIT_ACTIONS[entry.action as keyof typeof AUDIT_ACTIONS] ?? entry.action}</td><td data-label="Participant">${
+      entry.participantId !== null ? html`<a href="${CONSOLE_PATH}/participants/${entry.participantId}">${entry.participantCode ?? entry.participantId}</a>` : (entry.participantCode ?? '')
     }</td><td data-label="Detail" class="detail">${entry.detail ?? ''}</td></tr>`,
   );
   return page({
@@ -600,7 +645,7 @@ export function auditPage({ viewer, entries, more, filter, timeZone }: {
     viewer,
     section: 'audit',
     body: html`<h1>Audit log${participantId === null ? '' : ' of one participant'}</h1>
-<p class="muted">Every staff action, newest first. Times in ${timeZone}.${filtered ? html` <a href="${CONSOLE_PATH}/audit">The whole log</a>` : ''}</p>
+<p class="muted">Every staff action, from the console or the command line, newest first; failed sign-ins too. Each entry is chained to the one before (<code>npm run audit -- verify</code> checks the chain). Times in ${timeZone}.${filtered ? html` <a href="${CONSOLE_PATH}/audit">The whole log</a>` : ''}</p>
 <form class="filters-form" method="get" action="${CONSOLE_PATH}/audit">
 <div><label for="staff">Staff member</label><input id="staff" name="staff" type="email" value="${filter.staff ?? ''}" placeholder="e-mail or command line"></div>
 <div><label for="action">Action</label><select id="action" name="action"><option value="">Any</option>${Object.entries(AUDIT_ACTIONS).map(

@@ -7,6 +7,7 @@ import { phoneDigits } from '../participants.ts';
 import { figuresOf, PROGRAMME_DAYS, PROGRAMME_WEEKS, type ParticipantFigures } from './figures.ts';
 import {
   cohortFigures,
+  type CohortFigures,
   figureTables,
   PARTICIPANT_FILTERS,
   summarise,
@@ -96,20 +97,22 @@ const likeAny = (text: string) => `%${text.replace(/[\\%_]/g, (character) => `\\
 const LAST_CHARACTER = '\u{10FFFF}';
 
 /**
- * Phone digits or a part of the first name (any case); null for an empty search. For a text few names or
- * phones have, the kept parts of names and phones (migration 009) find who may match by an index
- * (`byParts`); the names and phones themselves decide.
+ * Phone digits, a part of the first name or of the study code (any case); null for an empty search. For a
+ * text few names, codes or phones have, the kept parts of them (migration 009) find who may match by an
+ * index (`byParts`); the names, codes and phones themselves decide.
  */
 function searchCondition(search: string, byParts: boolean): Condition | null {
   const text = search.trim();
   if (text === '') return null;
-  const digits = text.replace(/\D/g, '');
-  const lower = text.toLowerCase();
-  const startingWith = (kind: 'name' | 'phone', start: string) =>
+  const { name, code, digits } = searchedAs(text);
+  const startingWith = (kind: 'name' | 'code' | 'phone', start: string) =>
     sql`SELECT s.participant_id FROM participant_search s WHERE s.kind = ${kind} AND s.part >= ${start} AND s.part < ${start + LAST_CHARACTER}`;
-  const parts = [sql<SqlBool>`lower(COALESCE(p.first_name, '')) LIKE ${likeAny(lower)} ESCAPE '\\'`];
-  const found = [startingWith('name', lower)];
-  if (digits !== '') {
+  const parts = [
+    sql<SqlBool>`lower(COALESCE(p.first_name, '')) LIKE ${likeAny(name)} ESCAPE '\\'`,
+    sql<SqlBool>`COALESCE(p.study_code, '') LIKE ${likeAny(code)} ESCAPE '\\'`,
+  ];
+  const found = [startingWith('name', name), startingWith('code', code)];
+  if (digits !== null) {
     parts.push(sql<SqlBool>`COALESCE(p.phone_digits, p.phone) LIKE ${likeAny(digits)} ESCAPE '\\'`);
     found.push(startingWith('phone', digits));
   }
@@ -117,18 +120,28 @@ function searchCondition(search: string, byParts: boolean): Condition | null {
   return byParts ? sql<SqlBool>`p.id IN (${sql.join(found, sql` UNION `)}) AND ${matches}` : matches;
 }
 
-/** The parts of names and phones a search may start at, counted up to `most` (past it, the text is a common one). */
-async function partsStartingWith(db: Db, search: string, most: number): Promise<number> {
-  const text = search.trim();
+/**
+ * A search as a name (lower case), a study code (upper case) and phone digits. A search with letters in it
+ * is a name or a study code, not a phone number (a code's digits would otherwise find every phone that has
+ * them): it has no digits to look for.
+ */
+function searchedAs(text: string): { name: string; code: string; digits: string | null } {
   const digits = text.replace(/\D/g, '');
-  const counted = (kind: 'name' | 'phone', start: string) =>
+  return { name: text.toLowerCase(), code: text.toUpperCase(), digits: digits !== '' && !/\p{L}/u.test(text) ? digits : null };
+}
+
+/** The parts of names, codes and phones a search may start at, counted up to `most` (past it, the text is a common one). */
+async function partsStartingWith(db: Db, search: string, most: number): Promise<number> {
+  const { name, code, digits } = searchedAs(search.trim());
+  const counted = (kind: 'name' | 'code' | 'phone', start: string) =>
     sql<number>`(SELECT COUNT(*) FROM (SELECT 1 FROM participant_search s WHERE s.kind = ${kind} AND s.part >= ${start} AND s.part < ${start + LAST_CHARACTER} LIMIT ${most + 1}) AS found)`;
-  const { rows } = await sql<{ n: number | string }>`SELECT ${counted('name', text.toLowerCase())} + ${digits === '' ? sql`0` : counted('phone', digits)} AS n`.execute(db);
+  const { rows } = await sql<{ n: number | string }>`SELECT ${counted('name', name)} + ${counted('code', code)} + ${digits === null ? sql`0` : counted('phone', digits)} AS n`.execute(db);
   return Number(rows[0]?.n ?? 0);
 }
 
 interface ListedRow {
   phone: string;
+  study_code: string;
   first_name: string | null;
   buddy_name: string | null;
   buddy_phone: string | null;
@@ -140,8 +153,7 @@ function personOf(id: number, row: ListedRow): ListedPerson {
     phone: row.phone,
     firstName: row.first_name,
     lifeline: (row.buddy_name ?? '') !== '' || (row.buddy_phone ?? '') !== '',
-    // Study codes come with the linkage of phones to codes; until then the list has none.
-    studyCode: null,
+    studyCode: row.study_code,
   };
 }
 
@@ -150,7 +162,7 @@ function listed(db: Db) {
     .selectFrom('participant_figures as f')
     .innerJoin('participants as p', 'p.id', 'f.participant_id')
     .selectAll('f')
-    .select(['p.phone', 'p.first_name', 'p.buddy_name', 'p.buddy_phone']);
+    .select(['p.phone', 'p.study_code', 'p.first_name', 'p.buddy_name', 'p.buddy_phone']);
 }
 
 /** How a page is read: its size, and (for tests) the way, else chosen by the length of the list, and how long a list is short. */
@@ -580,7 +592,7 @@ export async function findParticipant(db: Db, id: number, context: MetricsContex
     .selectFrom('participant_figures as f')
     .innerJoin('participants as p', 'p.id', 'f.participant_id')
     .selectAll('f')
-    .select(['p.phone', 'p.first_name', 'p.buddy_name', 'p.buddy_phone'])
+    .select(['p.phone', 'p.study_code', 'p.first_name', 'p.buddy_name', 'p.buddy_phone'])
     .where('p.id', '=', id)
     .executeTakeFirst();
   if (!row) return null;
@@ -689,13 +701,33 @@ export async function reminderDays(db: Db): Promise<ReminderDay[]> {
   });
 }
 
+/** A page of participants' summaries, in id order after `after` (the export reads them a page at a time). */
+export async function summaryPage(db: Db, context: MetricsContext, after: number, limit: number): Promise<ParticipantSummary[]> {
+  const rows = await db
+    .selectFrom('participant_figures as f')
+    .innerJoin('participants as p', 'p.id', 'f.participant_id')
+    .selectAll('f')
+    .select(['p.phone', 'p.study_code', 'p.first_name', 'p.buddy_name', 'p.buddy_phone'])
+    .where('p.id', '>', after)
+    .orderBy('p.id')
+    .limit(limit)
+    .execute();
+  return summaries(rows, context);
+}
+
+/** The cohort's figures (what the cohort page and the export's figure files show). */
+export async function cohortFiguresOf(db: Db, context: MetricsContext): Promise<CohortFigures> {
+  const [tallies, reminders] = await Promise.all([cohortTallies(db), reminderDays(db)]);
+  return cohortFigures(tallies, reminders, context);
+}
+
 /** The figure tables of the export: every participant's summary (by id) and the cohort's figures. */
 export async function figureTablesOf(db: Db, context: MetricsContext): Promise<FigureTable[]> {
   const rows = await db
     .selectFrom('participant_figures as f')
     .innerJoin('participants as p', 'p.id', 'f.participant_id')
     .selectAll('f')
-    .select(['p.phone', 'p.first_name', 'p.buddy_name', 'p.buddy_phone'])
+    .select(['p.phone', 'p.study_code', 'p.first_name', 'p.buddy_name', 'p.buddy_phone'])
     .orderBy('p.id')
     .execute();
   const [tallies, reminders] = await Promise.all([cohortTallies(db), reminderDays(db)]);
@@ -759,7 +791,10 @@ export interface AuditRow {
   staffEmail: string;
   action: string;
   participantId: number | null;
-  phone: string | null;
+  /** The participant's study code (kept after they are erased). */
+  participantCode: string | null;
+  /** The machine user of a command-line entry. */
+  osUser: string | null;
   detail: string | null;
 }
 
@@ -773,14 +808,14 @@ export async function auditEntries(db: Db, query: AuditQuery): Promise<{ entries
   if (query.participantId !== null) ids = ids.where('audit_log.participant_id', '=', query.participantId);
   const rows = await db
     .selectFrom('audit_log')
-    .leftJoin('participants', 'participants.id', 'audit_log.participant_id')
     .select([
       'audit_log.id',
       'audit_log.at',
       'audit_log.staff_email as staffEmail',
       'audit_log.action',
       'audit_log.participant_id as participantId',
-      'participants.phone',
+      'audit_log.participant_code as participantCode',
+      'audit_log.os_user as osUser',
       'audit_log.detail',
     ])
     .where('audit_log.id', 'in', ids.orderBy('audit_log.id', 'desc').limit(AUDIT_PAGE_SIZE + 1).offset((query.page - 1) * AUDIT_PAGE_SIZE))

@@ -28,13 +28,19 @@ export const ParticipantsQuery = Type.Object({
 });
 export type ParticipantsQuery = Static<typeof ParticipantsQuery>;
 
-export const PARTICIPANT_ACTIONS = ['revoke', 'disable', 'enable', 'note'] as const;
+export const PARTICIPANT_ACTIONS = ['revoke', 'disable', 'enable', 'note', 'allow-sign-in'] as const;
 export type ParticipantAction = (typeof PARTICIPANT_ACTIONS)[number];
 
 export const ParticipantParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
 export const ParticipantQuery = Type.Object({ done: Type.Optional(Type.Enum(PARTICIPANT_ACTIONS)) });
 export const ActionForm = Type.Object({ csrf: FormToken });
 export const NoteForm = Type.Object({ csrf: FormToken, note: Type.String({ maxLength: 20_000 }) });
+/** "Allow one sign-in": the window's hours, as typed (checked by the route, which says what it takes). */
+export const AllowSignInForm = Type.Object({ csrf: FormToken, hours: Type.String({ maxLength: 20 }) });
+/** Erasing: the participant's study code, typed out. */
+export const EraseForm = Type.Object({ csrf: FormToken, confirm: Type.Optional(Type.String({ maxLength: 200 })) });
+/** The export: `linkage` "no" leaves out the linkage file and the pictures. */
+export const ExportForm = Type.Object({ csrf: FormToken, linkage: Type.Optional(Type.Enum(['yes', 'no'] as const)) });
 
 export const EnrolForm = Type.Object({ csrf: FormToken, phones: Type.String({ maxLength: 90_000 }), step: Type.Optional(Type.Enum(['check', 'enrol'] as const)) });
 

@@ -1,11 +1,14 @@
-// Failed staff sign-ins, counted so that nobody can lock the team out. Failures are counted per e-mail and
-// address, per address and per e-mail (one row each in the server's `throttle_hits`, shared by every
-// process and kept over a restart). An address that keeps failing is slowed down, a growing delay before
-// each try, never refused outright; an e-mail is refused only to the addresses that have failed on it
-// themselves. So the right password of an account, from an address that has not failed on that
-// account, always signs in: from behind the same proxy as a guesser, or while someone elsewhere keeps
-// guessing that e-mail.
+// Failed staff sign-ins, counted so that nobody can lock the team out. Attempts are counted per e-mail and
+// address, per address and per e-mail (a counter each in the server's `throttle_counts`, shared by every
+// process and kept over a restart), before the password is looked at, by the one statement that adds the
+// attempt and reads the counts: of any number of tries at once, at most the limit are looked at. A try that
+// signs in, or that is refused unlooked at, takes its count back. An address that keeps failing is slowed
+// down, a growing delay before each try, never refused outright; an e-mail is refused only to the addresses
+// that have failed on it themselves. So the right password of an account, from an address that has not
+// failed on that account, always signs in: from behind the same proxy as a guesser, or while someone
+// elsewhere keeps guessing that e-mail.
 import type { Db } from '../db/connect.ts';
+import { countAttempts, takeBack } from '../plugins/throttle.ts';
 
 export interface StaffSignInLimits {
   /** Failed sign-ins for one e-mail from one address before that address is refused for it. */
@@ -36,12 +39,12 @@ export function signInDelayMs(failures: number, limits: StaffSignInLimits = STAF
   return Math.round(limits.maxDelayMs * share);
 }
 
-export type StaffSignInVerdict = { refused: false; delayMs: number } | { refused: true; retryAfterSeconds: number };
-
-const PRUNE_EVERY_MS = 60_000;
+export type StaffSignInVerdict =
+  | { refused: false; delayMs: number; /** The password was right: the try is no failure. */ succeeded(): Promise<void> }
+  | { refused: true; retryAfterSeconds: number };
 
 export class StaffSignIns {
-  private lastPrune = 0;
+  private readonly pruning = { last: 0 };
 
   constructor(
     private readonly db: Db,
@@ -53,38 +56,32 @@ export class StaffSignIns {
     return { pair: `staff-sign-in:email-address:${email}|${address}`, email: `staff-sign-in:email:${email}`, address: `staff-sign-in:address:${address}` };
   }
 
-  /** Whether a sign-in for `email` from `address` may be tried now, and after how long a wait. */
-  async check(email: string, address: string): Promise<StaffSignInVerdict> {
-    const now = this.clock().getTime();
-    const buckets = this.buckets(email, address);
-    const rows = await this.db
-      .selectFrom('throttle_hits')
-      .select((eb) => ['bucket', eb.fn.countAll<number | string | bigint>().as('hits'), eb.fn.min('at').as('oldest')])
-      .where('bucket', 'in', Object.values(buckets))
-      .where('at', '>', new Date(now - this.limits.windowMs).toISOString())
-      .groupBy('bucket')
-      .execute();
-    const count = (bucket: string) => Number(rows.find((row) => row.bucket === bucket)?.hits ?? 0);
-    const retryAfter = (bucket: string) =>
-      Math.max(1, Math.ceil((Date.parse(String(rows.find((row) => row.bucket === bucket)?.oldest)) + this.limits.windowMs - now) / 1000));
-    const failedHere = count(buckets.pair);
-    if (failedHere >= this.limits.perEmailAndAddress) return { refused: true, retryAfterSeconds: retryAfter(buckets.pair) };
-    if (failedHere > 0 && count(buckets.email) >= this.limits.perEmail) return { refused: true, retryAfterSeconds: retryAfter(buckets.email) };
-    return { refused: false, delayMs: signInDelayMs(count(buckets.address), this.limits) };
-  }
-
-  async failed(email: string, address: string): Promise<void> {
+  /**
+   * Counts a sign-in for `email` from `address` and says whether it may be tried now, and after how long a
+   * wait. A try let through stays counted as a failure unless it `succeeded()`.
+   */
+  async attempt(email: string, address: string): Promise<StaffSignInVerdict> {
     const now = this.clock();
-    const at = now.toISOString();
-    await this.db.insertInto('throttle_hits').values(Object.values(this.buckets(email, address)).map((bucket) => ({ bucket, at }))).execute();
-    if (now.getTime() - this.lastPrune >= PRUNE_EVERY_MS || now.getTime() < this.lastPrune) {
-      this.lastPrune = now.getTime();
-      await this.db.deleteFrom('throttle_hits').where('bucket', 'like', 'staff-sign-in:%').where('at', '<=', new Date(now.getTime() - this.limits.windowMs).toISOString()).execute();
+    const buckets = this.buckets(email, address);
+    const counts = await countAttempts(this.db, Object.values(buckets), now, this.limits.windowMs, this.pruning);
+    // What was counted before this try.
+    const before = (bucket: string) => (counts.get(bucket)?.hits ?? 1) - 1;
+    const retryAfter = (bucket: string) => Math.max(1, Math.ceil((Date.parse(counts.get(bucket)!.started) + this.limits.windowMs - now.getTime()) / 1000));
+    const failedHere = before(buckets.pair);
+    const refusedBy =
+      failedHere >= this.limits.perEmailAndAddress ? buckets.pair : failedHere > 0 && before(buckets.email) >= this.limits.perEmail ? buckets.email : null;
+    if (refusedBy !== null) {
+      await takeBack(this.db, Object.values(buckets));
+      return { refused: true, retryAfterSeconds: retryAfter(refusedBy) };
     }
-  }
-
-  /** A sign-in that succeeded forgets that e-mail's failures from that address. */
-  async succeeded(email: string, address: string): Promise<void> {
-    await this.db.deleteFrom('throttle_hits').where('bucket', '=', this.buckets(email, address).pair).execute();
+    return {
+      refused: false,
+      delayMs: signInDelayMs(before(buckets.address), this.limits),
+      // Forgets that e-mail's failures from that address, and takes the try back from the other two counts.
+      succeeded: async () => {
+        await this.db.deleteFrom('throttle_counts').where('bucket', '=', buckets.pair).execute();
+        await takeBack(this.db, [buckets.email, buckets.address]);
+      },
+    };
   }
 }

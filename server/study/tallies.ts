@@ -52,7 +52,7 @@ export function startTallyCompaction(db: Db, log: { warn(object: object, message
   const timer = setInterval(() => {
     running = running.then(() => compactTallies(db)).catch((error: unknown) => log.warn({ err: error }, 'adding up the kept counts failed'));
   }, everyMs);
-  timer.unref();
+  (timer as unknown as { unref(): void }).unref();
   return {
     stop: async () => {
       clearInterval(timer);

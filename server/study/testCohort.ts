@@ -7,6 +7,7 @@ import { assignCheckInDays, checkInDay } from '../checkIns.ts';
 import { setStudyZone } from '../db/connect.ts';
 import { parseSubscription } from '../reminders/push.ts';
 import { prepareFigures } from './figures.ts';
+import { newStudyCode } from '../participants.ts';
 
 export const COHORT_ZONE = 'America/Los_Angeles';
 export const COHORT_NOW = new Date('2025-03-20T17:00:00.000Z');
@@ -161,6 +162,7 @@ export async function seedCohort(db: Db): Promise<Map<string, number>> {
       .insertInto('participants')
       .values({
         phone: member.phone,
+        study_code: newStudyCode(),
         created: member.created,
         first_name: member.firstName,
         buddy_name: member.buddy ? 'Sam' : null,

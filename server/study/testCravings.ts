@@ -2,6 +2,7 @@
 // browser screenshots.
 import type { Db } from '../db/connect.ts';
 import { la } from './testCohort.ts';
+import { newStudyCode } from '../participants.ts';
 
 // Two participants in Los Angeles and their episodes, the programme day of each worked out by hand (study
 // zone; "now" as in the fixture cohort, 20 March 2025):
@@ -22,7 +23,7 @@ export const CRAVING_EPISODES: [who: 'Kim' | 'Lou', day: string, time: string, o
 
 export async function seedCravings(db: Db): Promise<Record<'Kim' | 'Lou', number>> {
   const enrol = async (phone: string, created: string) =>
-    (await db.insertInto('participants').values({ phone, phone_digits: phone, created }).returning('id').executeTakeFirstOrThrow()).id;
+    (await db.insertInto('participants').values({ phone, study_code: newStudyCode(), phone_digits: phone, created }).returning('id').executeTakeFirstOrThrow()).id;
   const ids = { Kim: await enrol('5550811', la('2025-03-01', '10:00')), Lou: await enrol('5550812', la('2025-03-10', '23:30')) };
   for (const [at, [who, day, time, outcome, from]] of CRAVING_EPISODES.entries()) {
     const started = la(day, time);

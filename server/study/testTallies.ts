@@ -45,10 +45,10 @@ export function talliesFrom(figures: readonly ParticipantFigures[], reminders: r
 const SEARCH_LENGTH = 60;
 
 /** Each participant's search parts, as "kind part" texts in order. */
-export function searchPartsFrom(participants: readonly { id: number; first_name: string | null; phone: string; phone_digits: string | null }[]): string[] {
+export function searchPartsFrom(participants: readonly { id: number; first_name: string | null; study_code: string | null; phone: string; phone_digits: string | null }[]): string[] {
   const parts: string[] = [];
   for (const p of participants) {
-    const texts = { name: (p.first_name ?? '').toLowerCase(), phone: p.phone_digits ?? p.phone };
+    const texts = { name: (p.first_name ?? '').toLowerCase(), code: p.study_code ?? '', phone: p.phone_digits ?? p.phone };
     for (const [kind, text] of Object.entries(texts)) {
       for (let at = 0; at < text.length; at += 1) parts.push(`${p.id} ${kind} ${text.slice(at, at + SEARCH_LENGTH)}`);
     }

@@ -2,9 +2,10 @@
 // many callers at once until it is killed, printing the id of each one as soon as its write is
 // acknowledged.
 import { openDatabase } from '../db/connect.ts';
+import { newStudyCode } from '../participants.ts';
 
 const db = await openDatabase({ dataDir: process.argv[2]!, databaseUrl: null });
-const { id } = await db.insertInto('participants').values({ phone: '5550100', created: new Date().toISOString() }).returning('id').executeTakeFirstOrThrow();
+const { id } = await db.insertInto('participants').values({ phone: '5550100', study_code: newStudyCode(), created: new Date().toISOString() }).returning('id').executeTakeFirstOrThrow();
 const caller = async () => {
   for (;;) {
     const now = new Date().toISOString();

@@ -71,7 +71,7 @@ for (const kind of databaseKinds) {
     console.log(`${kind.name}: skipped (TEST_DATABASE_URL is not set)`);
     continue;
   }
-  const s = await startServer(kind, { env: { ZOZAVA_CRAVING_HELP: '1' }, server: { throttleLimits: { perPhoneAndAddress: 1e9, perPhone: 1e9, perAddress: 1e9, windowMs: 1 } } });
+  const s = await startServer(kind, { env: { ZOZAVA_CRAVING_HELP: '1' }, server: { throttleLimits: { perPhoneAndAddress: 1e9, perAddress: 1e9, windowMs: 1 } } });
   try {
     const token = await s.signIn('5550401');
     const kinds = await sources(s, token);

@@ -2,7 +2,7 @@
 // moves by hand, and small helpers to sign in and call the API as the app does.
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../app.ts';
-import { enrolParticipants } from '../participants.ts';
+import { allowSignIn, enrolParticipants } from '../participants.ts';
 import { loadSettings, type Env, type Settings } from '../settings.ts';
 import type { DatabaseKind, TestDatabase } from './databases.ts';
 
@@ -39,6 +39,8 @@ export interface TestServer {
   base: string;
   app: FastifyInstance;
   db: TestDatabase['db'];
+  /** Where the database is, for a tool run beside the server: the data folder, and PostgreSQL's address. */
+  database: Pick<TestDatabase, 'dataDir' | 'databaseUrl'>;
   settings: Settings;
   clock: FakeClock;
   call(method: string, path: string, options?: CallOptions): Promise<Reply>;
@@ -46,6 +48,8 @@ export interface TestServer {
   signIn(phone: string): Promise<string>;
   /** Enrols a phone no other participant of this server has and signs in as it. */
   signInNew(): Promise<NewParticipant>;
+  /** Opens a sign-in window for the enrolled phone, as a staff member would (one more sign-in). */
+  allowSignIn(phone: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -91,6 +95,7 @@ export async function startServer(kind: DatabaseKind, { env = {}, server = {} }:
     return { status: response.status, headers: response.headers, text, body: parsed };
   }
 
+  /** Enrols the phone (its enrolment opens a window for its first sign-in) and signs in. */
   async function signIn(phone: string): Promise<string> {
     await enrolParticipants(database.db, [phone], clock.now());
     const reply = await call('POST', 'token', {
@@ -112,11 +117,16 @@ export async function startServer(kind: DatabaseKind, { env = {}, server = {} }:
     base,
     app,
     db: database.db,
+    database: { dataDir: database.dataDir, databaseUrl: database.databaseUrl },
     settings,
     clock,
     call,
     signIn,
     signInNew,
+    async allowSignIn(phone) {
+      const allowed = await allowSignIn(database.db, phone, clock.now(), { openedBy: 'test' });
+      if (!allowed || 'disabled' in allowed) throw new Error(`no sign-in window could be opened for ${phone}`);
+    },
     async close() {
       await app.close();
       await database.close();

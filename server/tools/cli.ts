@@ -3,10 +3,11 @@
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Db } from '../db/connect.ts';
 import { loadSettings, type Settings } from '../settings.ts';
+import { MAX_WINDOW_HOURS, WINDOW_HOURS, windowHours } from '../signInWindows.ts';
 
-export class UsageError extends Error {
-  override name = 'UsageError';
-}
+import { UsageError } from './usage.ts';
+
+export { UsageError };
 
 export interface ToolOutput {
   out(line: string): void;
@@ -23,6 +24,24 @@ export function onePhone(args: readonly string[], usage: string): string {
   const [phone] = args;
   if (args.length !== 1 || phone === undefined || phone.trim() === '') throw new UsageError(usage);
   return phone;
+}
+
+/**
+ * The phone number and the `--hours N` of a tool that opens a sign-in window (WINDOW_HOURS when not given),
+ * or a usage error.
+ */
+export function phoneAndHours(args: readonly string[], usage: string): { phone: string; hours: number } {
+  const rest = [...args];
+  let hours = WINDOW_HOURS;
+  const at = rest.findIndex((arg) => arg === '--hours' || arg.startsWith('--hours='));
+  if (at !== -1) {
+    const [flag = ''] = rest.splice(at, 1);
+    const value = flag.includes('=') ? flag.slice(flag.indexOf('=') + 1) : rest.splice(at, 1)[0];
+    const given = windowHours(value);
+    if (given === null) throw new UsageError(`--hours must be a whole number from 1 to ${MAX_WINDOW_HOURS}; ${usage}`);
+    hours = given;
+  }
+  return { phone: onePhone(rest, usage), hours };
 }
 
 /** Runs a tool against the database the server's settings name, then closes it. */

@@ -4,7 +4,7 @@
 // its sessions at once. Each change is in the audit log, put down to the command line.
 import type { Db } from '../db/connect.ts';
 import type { Settings } from '../settings.ts';
-import { COMMAND_LINE, recordAction } from '../study/audit.ts';
+import { COMMAND_LINE, recordAction, withAudit } from '../study/audit.ts';
 import { addStaff, listStaff, removeStaff, StaffError } from '../study/staff.ts';
 import { isMain, runTool, UsageError, type ToolOutput } from './cli.ts';
 
@@ -21,16 +21,22 @@ export async function staffCommand(db: Db, args: string[], output: ToolOutput, b
   const [command, email, ...rest] = args;
   try {
     if (command === 'add' && email && rest.length === 0) {
-      const link = await addStaff(db, email, now);
-      await recordAction(db, { staffId: null, staffEmail: COMMAND_LINE, action: 'staff-add', detail: link.email }, now);
+      const link = await withAudit(db, async (trx) => {
+        const added = await addStaff(trx, email, now);
+        await recordAction(trx, { staffId: null, staffEmail: COMMAND_LINE, action: 'staff-add', detail: added.email }, now);
+        return added;
+      });
       output.out(`${link.created ? 'added' : 'new set-up link for'} ${link.email}`);
       output.out(`set-up link (one use, until ${link.expires}): ${base}/set-up?token=${link.token}`);
       return;
     }
     if (command === 'remove' && email && rest.length === 0) {
-      const removed = await removeStaff(db, email);
-      if (!removed) throw new Error(`${email.trim().toLowerCase()} has no staff account`);
-      await recordAction(db, { staffId: null, staffEmail: COMMAND_LINE, action: 'staff-remove', detail: removed.email }, now);
+      const removed = await withAudit(db, async (trx) => {
+        const gone = await removeStaff(trx, email);
+        if (!gone) throw new Error(`${email.trim().toLowerCase()} has no staff account`);
+        await recordAction(trx, { staffId: null, staffEmail: COMMAND_LINE, action: 'staff-remove', detail: gone.email }, now);
+        return gone;
+      });
       output.out(`removed ${removed.email}; their sessions have ended`);
       return;
     }

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -8,7 +8,8 @@ import { createSession, findSessionParticipant } from '../auth/sessions.ts';
 import { parseCsv } from '../test/csv.ts';
 import { databaseKinds, whileSchemasHold, type TestDatabase } from '../test/databases.ts';
 import { enrol } from './enrol.ts';
-import { csvField, EXPORT_TABLES, exportAll, exportFileNames, UNEXPORTED_TABLES } from './export.ts';
+import { STUDY_CODE } from '../participants.ts';
+import { csvField, EXPORT_TABLES, exportAll, exportFileNames, storedColumns, UNEXPORTED_TABLES } from './export.ts';
 import { disable, enable } from './access.ts';
 import { revoke } from './revoke.ts';
 import { UsageError } from './cli.ts';
@@ -28,6 +29,18 @@ describe('CSV fields', () => {
     ['Zoë ’', 'Zoë ’'],
     [null, ''],
     [0, '0'],
+    // What a spreadsheet would run is written as text.
+    ['=1+1', "'=1+1"],
+    ['+44 20 7946 0000', "'+44 20 7946 0000"],
+    ['-5', "'-5"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tindented', "'\tindented"],
+    ['\rcarriage', '"\'\rcarriage"'],
+    ['=HYPERLINK("http://x.example","a, b")', '"\'=HYPERLINK(""http://x.example"",""a, b"")"'],
+    ['a=b', 'a=b'],
+    // A number the export writes is a number, sign and all.
+    [-5, '-5'],
+    [2.5, '2.5'],
   ])('%j is written as %j', (value, written) => {
     expect(csvField(value)).toBe(written);
   });
@@ -65,13 +78,14 @@ for (const kind of databaseKinds) {
       await enrol(t.db, [a, `${b.slice(0, 3)}-${b.slice(3)}`], first.output);
       const second = lines();
       await enrol(t.db, [` ${a}`, `(${b.slice(0, 3)}) ${b.slice(3)}`], second.output);
-      expect(first.seen).toEqual([`enrolled ${a}`, `enrolled ${b.slice(0, 3)}-${b.slice(3)}`]);
-      expect(second.seen).toEqual([`already enrolled  ${a}`, `already enrolled (${b.slice(0, 3)}) ${b.slice(3)}`]);
-      const rows = await t.db.selectFrom('participants').select(['phone', 'phone_digits']).where('phone_digits', 'in', [a, b]).orderBy('id').execute();
+      const rows = await t.db.selectFrom('participants').select(['phone', 'phone_digits', 'study_code']).where('phone_digits', 'in', [a, b]).orderBy('id').execute();
       expect(rows).toEqual([
-        { phone: a, phone_digits: a },
-        { phone: `${b.slice(0, 3)}-${b.slice(3)}`, phone_digits: b },
+        { phone: a, phone_digits: a, study_code: expect.stringMatching(STUDY_CODE) },
+        { phone: `${b.slice(0, 3)}-${b.slice(3)}`, phone_digits: b, study_code: expect.stringMatching(STUDY_CODE) },
       ]);
+      expect(rows[0]!.study_code).not.toBe(rows[1]!.study_code);
+      expect(first.seen).toEqual([`enrolled ${a} as ${rows[0]!.study_code}`, `enrolled ${b.slice(0, 3)}-${b.slice(3)} as ${rows[1]!.study_code}`]);
+      expect(second.seen).toEqual([`already enrolled  ${a}`, `already enrolled (${b.slice(0, 3)}) ${b.slice(3)}`]);
     });
 
     it.each([
@@ -139,15 +153,16 @@ for (const kind of databaseKinds) {
       expect(await findSessionParticipant(t.db, late.token, now)).toBeNull();
 
       const enabled = lines();
-      await enable(t.db, [phone], enabled.output);
-      await enable(t.db, [phone], enabled.output);
-      expect(enabled.seen).toEqual([`enabled ${phone}: they can sign in again`, `${phone} was not disabled`]);
+      await enable(t.db, [phone], enabled.output, now);
+      await enable(t.db, [phone], enabled.output, now);
+      const window = `they can sign in once, on any phone, until ${new Date(now.getTime() + 24 * 3_600_000).toISOString()}`;
+      expect(enabled.seen).toEqual([`enabled ${phone}: ${window}`, `${phone} was not disabled: ${window}`]);
       expect(await findSessionParticipant(t.db, (await createSession(t.db, id, now, 30)).token, now)).toBe(id);
       await expect(disable(t.db, ['5559998'], lines().output)).rejects.toThrow('5559998 is not enrolled');
       await expect(enable(t.db, [], lines().output)).rejects.toBeInstanceOf(UsageError);
     });
 
-    it('exports every table with a header row, phones beside the rows, study days beside the instants, and awkward texts quoted', async () => {
+    it('exports every table with a header row, study codes beside the rows, study days beside the instants, and awkward texts quoted', async () => {
       const phone = newPhone();
       await enrol(t.db, [phone], lines().output, new Date('2025-01-14T03:00:00.000Z'));
       const id = await idOf(phone);
@@ -176,20 +191,21 @@ for (const kind of databaseKinds) {
       };
       for (const exported of EXPORT_TABLES) {
         const header = parseCsv(readFileSync(join(out, `${exported.table}.csv`), 'utf8'))[0];
-        expect(header, `${exported.table} has a header row`).toContain('id');
+        expect(header, `${exported.table} has a header row`).toContain(exported.key ?? 'id');
         for (const instant of exported.instants ?? []) expect(header![header!.indexOf(instant) + 1]).toBe(`${instant}_day`);
       }
-      expect(read('participants').find((row) => row.phone === phone)).toMatchObject({
+      const code = (await t.db.selectFrom('participants').select('study_code').where('id', '=', id).executeTakeFirstOrThrow()).study_code;
+      expect(read('participants').find((row) => row.participant_code === code)).toMatchObject({
         first_name: 'Zoë ’',
         buddy_name: awkward,
         created: '2025-01-14T03:00:00.000Z',
         created_day: '2025-01-13',
         picture_file: '',
       });
-      expect(read('calendars').filter((row) => row.phone === phone)).toEqual([
+      expect(read('calendars').filter((row) => row.participant_code === code)).toEqual([
         expect.objectContaining({ date: '2025-01-14T00:00:00.000Z', day: '2025-01-14', smoked: '1', received: '2025-01-15T04:00:00.000Z', received_day: '2025-01-14' }),
       ]);
-      expect(JSON.parse(read('motivators').find((row) => row.phone === phone)!.motivators!)).toEqual([{ orderNumber: 20, title: 'my "own", reason' }]);
+      expect(JSON.parse(read('motivators').find((row) => row.participant_code === code)!.motivators!)).toEqual([{ orderNumber: 20, title: 'my "own", reason' }]);
     });
 
     it('profile pictures are files of their own, and the export is readable by its user only', async () => {
@@ -204,9 +220,11 @@ for (const kind of databaseKinds) {
       await exportAll(t.db, out, figuresAt(LA));
       const [header, ...rows] = parseCsv(readFileSync(join(out, 'participants.csv'), 'utf8'));
       expect(header).not.toContain('picture');
-      const fileOf = (phone: string) => rows.find((row) => row[header!.indexOf('phone')] === phone)![header!.indexOf('picture_file')];
-      expect(fileOf(withJpeg)).toBe(`pictures/${await idOf(withJpeg)}.jpg`);
-      expect(fileOf(withPng)).toBe(`pictures/${await idOf(withPng)}.png`);
+      const codeOf = async (phone: string) => (await t.db.selectFrom('participants').select('study_code').where('phone', '=', phone).executeTakeFirstOrThrow()).study_code;
+      const fileOf = (phone: string) => rows.find((row) => row[header!.indexOf('id')] === String(ids.get(phone)))![header!.indexOf('picture_file')];
+      const ids = new Map([[withJpeg, await idOf(withJpeg)], [withPng, await idOf(withPng)], [without, await idOf(without)]]);
+      expect(fileOf(withJpeg)).toBe(`pictures/${await codeOf(withJpeg)}.jpg`);
+      expect(fileOf(withPng)).toBe(`pictures/${await codeOf(withPng)}.png`);
       expect(fileOf(without)).toBe('');
       expect(readFileSync(join(out, fileOf(withJpeg)!))).toEqual(jpeg);
       expect(readFileSync(join(out, fileOf(withPng)!))).toEqual(png);
@@ -225,13 +243,15 @@ for (const kind of databaseKinds) {
       expect(readdirSync(open)).toEqual([]);
     });
 
-    it('no export holds a session token or form ticket digest, a push address or an address from the sign-in throttle', async () => {
+    it('no export holds a session token or form ticket digest, a push address, or an address or device of the sign-ins and their throttle', async () => {
       const phone = newPhone();
       await enrol(t.db, [phone], lines().output);
       const id = await idOf(phone);
       await createSession(t.db, id, new Date(), 30);
       await t.db.insertInto('form_tickets').values({ participant_id: id, ticket_hash: 'digest-of-a-ticket', created: '2025-01-01T00:00:00.000Z', expires: '2025-01-01T02:00:00.000Z' }).execute();
-      await t.db.insertInto('throttle_hits').values({ bucket: 'sign-in:address:203.0.113.9', at: new Date().toISOString() }).execute();
+      await t.db.insertInto('throttle_counts').values({ bucket: 'sign-in:address:203.0.113.9', started: new Date().toISOString(), hits: 1 }).execute();
+      const session = await t.db.selectFrom('sessions').select('id').where('participant_id', '=', id).executeTakeFirstOrThrow();
+      await t.db.insertInto('sign_ins').values({ participant_id: id, session_id: session.id, at: new Date().toISOString(), address: '198.51.100.77', user_agent: 'Mozilla/5.0 (Linux; Android 14) PhoneOfTheParticipant', how: 'first window', window_id: null }).execute();
       const at = new Date().toISOString();
       await t.db.insertInto('notifications').values({ participant_id: id, token: '{"endpoint":"https://push.example/x"}', time: null, reminder_hour: 20, created: at, updated: at }).execute();
       const out = folder();
@@ -240,7 +260,7 @@ for (const kind of databaseKinds) {
       const everything = readdirSync(out).filter((file) => file.endsWith('.csv')).map((file) => readFileSync(join(out, file), 'utf8')).join('\n');
       expect(hashes.length).toBeGreaterThan(0);
       for (const hash of hashes) expect(everything).not.toContain(hash);
-      for (const text of ['token_hash', 'ticket_hash', 'digest-of-a-ticket', 'push.example', '203.0.113.9']) expect(everything).not.toContain(text);
+      for (const text of ['token_hash', 'ticket_hash', 'digest-of-a-ticket', 'push.example', '203.0.113.9', '198.51.100.77', 'PhoneOfTheParticipant']) expect(everything).not.toContain(text);
     });
 
     it('every stored column is either exported or deliberately left out', async () => {
@@ -250,7 +270,7 @@ for (const kind of databaseKinds) {
       expect(tables.map((table) => table.name).sort()).toEqual(EXPORT_TABLES.map((exported) => exported.table).sort());
       for (const table of tables) {
         const exported = EXPORT_TABLES.find((entry) => entry.table === table.name)!;
-        expect(table.columns.map((column) => column.name).sort(), table.name).toEqual([...exported.columns, ...(exported.omitted ?? [])].sort());
+        expect(table.columns.map((column) => column.name).sort(), table.name).toEqual([...storedColumns(exported), ...(exported.omitted ?? [])].sort());
       }
     });
   });
@@ -262,18 +282,31 @@ describe('the tools as commands', () => {
   const env = { ...process.env, ZOZAVA_DATA_DIR: dataDir, DATABASE_URL: '', ZOZAVA_LOGIN_SECRET: '_t00lsecr' };
   const run = (tool: string, ...args: string[]) =>
     spawnSync(process.execPath, ['--import', 'tsx', join('server/tools', `${tool}.ts`), ...args], { env, encoding: 'utf8' });
+  /** The rows of a statement on the tools' database, read by a process of its own as the tools are. */
+  const rows = (statement: string): Record<string, unknown>[] => {
+    const script = `
+      const { sql } = await import('kysely');
+      const { openDatabase } = await import('./server/db/connect.ts');
+      const db = await openDatabase({ dataDir: process.env.ZOZAVA_DATA_DIR, databaseUrl: null });
+      console.log(JSON.stringify((await sql.raw(process.argv.at(-1)).execute(db)).rows));
+      await db.destroy();`;
+    const read = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, statement], { env, encoding: 'utf8' });
+    if (read.status !== 0) throw new Error(read.stderr);
+    return JSON.parse(read.stdout) as Record<string, unknown>[];
+  };
 
   it('enrol, export, disable, enable and the errors, with their exit statuses', () => {
     const enrolled = run('enrol', '5550111', '5550112');
     expect(enrolled.stderr).toBe('');
-    expect(enrolled.stdout).toBe('enrolled 5550111\nenrolled 5550112\n');
+    expect(enrolled.stdout).toMatch(/^enrolled 5550111 as ZP-[A-Z0-9]{6}\nenrolled 5550112 as ZP-[A-Z0-9]{6}\n$/);
     expect(enrolled.status).toBe(0);
 
     const exported = run('export', join(dataDir, 'out'));
     expect(exported.status).toBe(0);
     const participants = readFileSync(join(dataDir, 'out', 'participants.csv'), 'utf8');
-    expect(participants).toMatch(/^id,phone,created,/);
-    expect(participants).toContain('5550112');
+    expect(participants).toMatch(/^id,participant_code,created,/);
+    expect(participants).not.toContain('5550112');
+    expect(readFileSync(join(dataDir, 'out', 'linkage.csv'), 'utf8')).toContain('5550112');
     const everything = readdirSync(join(dataDir, 'out')).map((file) => readFileSync(join(dataDir, 'out', file), 'utf8')).join('');
     expect(everything).not.toContain('_t00lsecr');
 
@@ -293,7 +326,63 @@ describe('the tools as commands', () => {
     expect(disabled.stdout).toMatch(/^disabled 555-0111 \(enrolled as 5550111\): 0 live sessions ended/);
     expect(disabled.status).toBe(0);
     const enabled = run('access', 'enable', '5550111');
-    expect(enabled.stdout).toBe('enabled 5550111: they can sign in again\n');
+    expect(enabled.stdout).toMatch(/^enabled 5550111: they can sign in once, on any phone, until \d{4}-\d{2}-\d{2}T[\d:.]+Z\n$/);
     expect(run('access', 'disable').status).toBe(2);
+  }, 60_000);
+
+  it('enrol reads a long list from a file or standard input, enrols it in batches and says how many', () => {
+    const file = join(dataDir, 'numbers.txt');
+    const numbers = Array.from({ length: 20_000 }, (_, i) => `+1 (555) ${String(2_000_000 + i).slice(0, 3)}-${String(2_000_000 + i).slice(3)}`);
+    writeFileSync(file, `${numbers.join('\r\n')}\r\n\r\n`);
+    const enrolled = run('enrol', '--file', file);
+    expect([enrolled.status, enrolled.stderr]).toEqual([0, '']);
+    expect(enrolled.stdout).toBe('20000 numbers: 20000 enrolled, 0 already enrolled (or twice in the list)\n');
+
+    // Again, through standard input, with three new numbers among them.
+    const piped = spawnSync(process.execPath, ['--import', 'tsx', join('server/tools', 'enrol.ts'), '--file', '-'], {
+      env,
+      encoding: 'utf8',
+      input: [...numbers.slice(0, 97), '5553000001', '5553000002', '5553000003'].join('\n'),
+    });
+    expect([piped.status, piped.stderr]).toEqual([0, '']);
+    expect(piped.stdout).toBe('100 numbers: 3 enrolled, 97 already enrolled (or twice in the list)\n');
+
+    // A list with a line that is not a number enrols nobody and says which line.
+    const wrong = join(dataDir, 'wrong.txt');
+    writeFileSync(wrong, '5553000010\n5553000011\nAna\n');
+    const refused = run('enrol', '--file', wrong);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toContain(`not phone numbers, nobody enrolled: ${wrong} line 3 "Ana"`);
+    expect(run('enrol', '--file').status).toBe(2);
+    expect(run('enrol', '--file', join(dataDir, 'missing.txt')).stderr).toMatch(/^error: .*missing\.txt could not be read/);
+
+    const [counts] = rows(`SELECT
+      (SELECT count(*) FROM participants) AS participants,
+      (SELECT count(*) FROM sign_in_windows WHERE kind = 'first') AS windows,
+      (SELECT count(*) FROM audit_log WHERE action = 'enrol') AS audit`);
+    // Each number enrolled has its first sign-in window and an audit entry.
+    expect(Number(counts!.participants)).toBeGreaterThanOrEqual(20_003);
+    expect(Number(counts!.windows)).toBe(Number(counts!.participants));
+    expect(Number(counts!.audit)).toBe(Number(counts!.participants));
+  }, 120_000);
+
+  it('allow-sign-in opens one sign-in for an enrolled number, put down in the audit log, and refuses others', () => {
+    expect(run('enrol', '5550131').status).toBe(0);
+    const allowed = run('allowSignIn', '555-0131', '--hours', '2');
+    expect([allowed.status, allowed.stderr]).toEqual([0, '']);
+    expect(allowed.stdout).toMatch(/^555-0131 can sign in once, on any phone, until \d{4}-\d{2}-\d{2}T[\d:.]+Z \(2 hours\)\n$/);
+    const until = Date.parse(/until (\S+)/.exec(allowed.stdout)![1]!);
+    expect(until - Date.now()).toBeGreaterThan(2 * 3_600_000 - 60_000);
+    expect(until - Date.now()).toBeLessThanOrEqual(2 * 3_600_000);
+    expect(rows(`SELECT a.staff_email, a.action, a.detail FROM audit_log a JOIN participants p ON p.id = a.participant_id WHERE p.phone = '5550131' AND a.action = 'allow-sign-in'`)).toEqual([
+      { staff_email: 'command line', action: 'allow-sign-in', detail: expect.stringMatching(/^2 hours, until /) },
+    ]);
+
+    expect(run('allowSignIn', '5550132')).toMatchObject({ status: 1, stderr: 'error: 5550132 is not enrolled\n' });
+    expect(run('access', 'disable', '5550131').status).toBe(0);
+    expect(run('allowSignIn', '5550131').stderr).toContain('is disabled: `npm run enable -- 5550131`');
+    for (const args of [[], ['5550131', '--hours'], ['5550131', '--hours', '0'], ['5550131', '--hours', '721'], ['5550131', '5550132']]) {
+      expect(run('allowSignIn', ...args).status, args.join(' ')).toBe(2);
+    }
   }, 60_000);
 });

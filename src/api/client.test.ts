@@ -83,6 +83,19 @@ describe('login', () => {
   });
 });
 
+describe('the build stamp', () => {
+  it('goes with every request, the sign-in, a get, a JSON body and a form alike', async () => {
+    server.answer('/token', { status: 200, body: '{"token":"t","created":"2025-01-01"}' });
+    await getRuzozeApp().login('5550100');
+    await getRuzozeApp()._fetch('get', 'api/calendars/me', undefined, appJson);
+    await getRuzozeApp()._fetch('post', 'api/activities', { progressWeek: 1, progress: 1 }, appJson);
+    const form = new FormData();
+    form.append('newProfilePicture', 'x');
+    await getRuzozeApp()._fetch('post', 'api/users/picture', form, { 'Content-Type': formData });
+    expect(server.requests.map((request) => request.headers['x-zozava-build'])).toEqual(['test', 'test', 'test', 'test']);
+  });
+});
+
 describe('_fetch', () => {
   it('carries the token stored at the start of each request', async () => {
     await appAuthToken.storeSessionToken('first-token');

@@ -2,6 +2,7 @@ import { request } from '../platform/http';
 import { appAuthToken } from './keyValueStore';
 import { getSettings } from './settings';
 import { xForm, type HeaderSet } from './config';
+import { APP_BUILD, APP_BUILD_HEADER } from './appBuild';
 
 export type Method = 'get' | 'post' | 'put';
 
@@ -118,7 +119,7 @@ export class RuzozeApp {
     ].join('&');
     const reply = await this.send(`${this.baseUrl}token`, {
       method: 'POST',
-      headers: { 'Content-type': xForm },
+      headers: { 'Content-type': xForm, [APP_BUILD_HEADER]: APP_BUILD },
       body,
     }, loginSecret);
     if (!reply.ok) throw statusFailure(reply);
@@ -137,6 +138,7 @@ export class RuzozeApp {
     const token = await appAuthToken.getSessionToken();
 
     const sent = new Headers(headers);
+    sent.set(APP_BUILD_HEADER, APP_BUILD);
     try {
       if (token !== null) sent.set('Authorization', `Bearer ${token}`);
     } catch {

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
+import { endKeptSessionStart } from '../platform/firstFrame';
 import { onLaunchRequest, takeLaunchRequest } from '../platform/launch';
 import { afterNextPaint, onOnline } from '../platform/window';
 import type { AppStore } from '../state/store';
@@ -34,7 +35,14 @@ export default function App() {
       const launch = takeLaunchRequest();
       if (launch) void made.dispatch(flows.requestCraving(launch.from));
       stopListening = onLaunchRequest((request) => void made.dispatch(flows.requestCraving(request.from)));
-      void made.dispatch(flows.initApp());
+      // A start that opens no screen of a kept session after all (none kept, or not readable) shows the
+      // sign-in screen the neutral start stood in front of; one that does ends it as that screen is drawn.
+      void made.dispatch(flows.initApp()).then(
+        (outcome) => {
+          if (typeof outcome === 'boolean') endKeptSessionStart();
+        },
+        endKeptSessionStart,
+      );
       flows.startInBackground();
       void flows.capturePhoneToken();
       // A session the server no longer takes goes back to the sign-in screen.

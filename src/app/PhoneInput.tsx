@@ -1,7 +1,6 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  ImageBackground,
   Keyboard,
   KeyboardAvoidingView,
   Pressable,
@@ -12,12 +11,13 @@ import {
   View,
 } from 'react-native';
 import { signInBackground } from '../assets';
+import { hasFocus, SIGN_IN_BUTTON_ID, SIGN_IN_SCREEN_ID, takeEarlyPress, typedAhead } from '../platform/firstFrame';
 import { withStartFlows } from './loadStartFlows';
 import { useAppDispatch, useAppSelector, useShownSettings } from '../state/hooks';
 import { selectSignInError, selectSignInNoReply } from '../state/slices/authFields';
+import { coverPicture } from '../ui/coverPicture';
 import { LABEL_GREY, LABEL_RED } from '../ui/fieldColours';
 import { useKeepFieldInView } from '../ui/keepFieldInView';
-import { horizontalScale, verticalScale } from '../ui/layout';
 import type { ScreenProps } from './navigation';
 
 export const INITIAL_LABEL = 'Please enter your phone number';
@@ -41,9 +41,12 @@ const LABEL_ID = 'phone-label';
 // Dark words on the pink button: white ones would stand out from it by 2.6:1 only.
 const BUTTON_TEXT = '#212121';
 const BUTTON_PINK = '#e880b7';
-const BACKGROUND = { uri: signInBackground };
 
-/** The sign-in screen: the phone number the study's screener recorded, and one button. */
+/**
+ * The sign-in screen: the phone number the study's screener recorded, and one button. Its first frame comes
+ * drawn in the page (built ahead) and is drawn the same on any window, so the app can take it over as it
+ * stands: no size here depends on the window.
+ */
 export default function PhoneInput({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
   const signInError = useAppSelector(selectSignInError);
@@ -56,6 +59,7 @@ export default function PhoneInput({ navigation }: ScreenProps) {
   // The on-screen keyboard shrinks the window: the field and the button, at the bottom of the content,
   // are scrolled back into what is left of it.
   const { scrollRef, onLayout, onFocus, onBlur } = useKeepFieldInView();
+  const fieldRef = useRef<TextInput>(null);
 
   // Reacting to the store while rendering: a failure of the attempt started here shows the not-found text
   // (or, when no reply came, the no-connection text) once; the next attempt clears the sign-in error first.
@@ -73,16 +77,32 @@ export default function PhoneInput({ navigation }: ScreenProps) {
     setLabelRed(text === '' || signInError);
   };
 
-  const onCheck = () => {
+  const signIn = (number: string) => {
     setWaiting(true);
     Keyboard.dismiss();
     // The number goes to the server as typed: an empty or malformed one comes back as the sign-in error.
-    withStartFlows(({ login }) => void dispatch(login(phone)));
+    withStartFlows(({ login }) => void dispatch(login(number)));
   };
+  const onCheck = () => signIn(phone);
+
+  // The drawn page takes keys and presses before the app has come: what was typed meanwhile becomes the
+  // screen's own, and a press of the button made meanwhile signs in with it.
+  useLayoutEffect(() => {
+    const typed = typedAhead(fieldRef.current);
+    if (typed !== '') {
+      setPhone(typed);
+      setLabel(TYPING_LABEL);
+    }
+    if (hasFocus(fieldRef.current)) onFocus();
+    if (takeEarlyPress()) signIn(typed);
+    // Once, when the screen is first drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
-    // Covering the window, cut rather than stretched: the picture keeps its shape on any window.
-    <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.background}>
+    // The backdrop covers the window, cut rather than stretched, and is drawn by the page's own style, so the
+    // first frame has it before any script.
+    <View id={SIGN_IN_SCREEN_ID} style={styles.background}>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView
           ref={scrollRef}
@@ -105,6 +125,7 @@ export default function PhoneInput({ navigation }: ScreenProps) {
               {label}
             </Text>
             <TextInput
+              ref={fieldRef}
               aria-labelledby={LABEL_ID}
               value={phone}
               onChangeText={onChangeText}
@@ -119,6 +140,7 @@ export default function PhoneInput({ navigation }: ScreenProps) {
               style={styles.field}
             />
             <Pressable
+              id={SIGN_IN_BUTTON_ID}
               role="button"
               aria-busy={waiting}
               onPress={onCheck}
@@ -130,30 +152,32 @@ export default function PhoneInput({ navigation }: ScreenProps) {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-    </ImageBackground>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  background: { flex: 1, backgroundColor: '#fbe3ef' },
+  background: { flex: 1, backgroundColor: '#fbe3ef', ...coverPicture(signInBackground) },
   fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: horizontalScale(20), paddingVertical: verticalScale(16) },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 16 },
   panel: {
     backgroundColor: 'rgba(255, 255, 255, 0.88)',
     borderRadius: 16,
-    paddingHorizontal: horizontalScale(20),
-    paddingVertical: verticalScale(20),
+    paddingHorizontal: 20,
+    paddingVertical: 20,
   },
-  hello: { fontSize: 40, fontWeight: '700', color: '#212121', marginBottom: verticalScale(12) },
-  text: { fontSize: 16, lineHeight: 22, color: '#212121', marginBottom: verticalScale(10) },
-  label: { fontSize: 14, lineHeight: 20, marginTop: verticalScale(8), marginBottom: verticalScale(4) },
+  hello: { fontSize: 40, fontWeight: '700', color: '#212121', marginBottom: 12 },
+  text: { fontSize: 16, lineHeight: 22, color: '#212121', marginBottom: 10 },
+  label: { fontSize: 14, lineHeight: 20, marginTop: 8, marginBottom: 4 },
+  // Room inside the field on every side, so that the focus ring stands clear of the first digit.
   field: {
     fontSize: 20,
     color: '#212121',
     borderBottomWidth: 2,
     borderBottomColor: '#e880b7',
-    paddingVertical: 8,
-    marginBottom: verticalScale(20),
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginBottom: 20,
   },
   button: {
     flexDirection: 'row',

@@ -1,5 +1,6 @@
-import { lazy, memo, Suspense, useMemo, useState } from 'react';
+import { lazy, memo, Suspense, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
+import { endKeptSessionStart } from '../platform/firstFrame';
 import type { NavEntry } from '../state/nav';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { AppDispatch } from '../state/store';
@@ -20,6 +21,12 @@ export default function StackView() {
   // While the top screen is dragged aside, the one beneath shows through.
   const [revealBeneath, setRevealBeneath] = useState(false);
   const shown = nav.routes.slice(0, nav.index + 1);
+  // A kept session opens on a neutral start in front of the sign-in screen; it ends, before the frame is
+  // painted, once a screen above the sign-in screen is drawn.
+  const aboveSignIn = nav.index > 0;
+  useLayoutEffect(() => {
+    if (aboveSignIn) endKeptSessionStart();
+  }, [aboveSignIn]);
   return (
     <View style={styles.stack}>
       {shown.map((entry, position) => {

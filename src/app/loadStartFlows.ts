@@ -1,3 +1,4 @@
+import { keptSessionStart } from '../platform/firstFrame';
 import { afterNextPaint } from '../platform/window';
 import { createFirstFrameStore } from '../state/firstFrameStore';
 import type { AppStore } from '../state/store';
@@ -16,8 +17,11 @@ export const firstFrameStore = firstFrame.store;
 let loaded: StartFlows | null = null;
 let loading: Promise<Started> | null = null;
 
+// A kept session's first frame is the neutral start, with nothing of its own to fetch: the flows come at once.
+const firstScreenDrawn = () => (keptSessionStart() ? Promise.resolve() : new Promise<void>((resolve) => afterNextPaint(resolve)));
+
 function load(): Promise<Started> {
-  loading ??= new Promise<void>((resolve) => afterNextPaint(resolve))
+  loading ??= firstScreenDrawn()
     .then(() => import('./startFlows'))
     .then((flows) => {
       // The one store is made as soon as its library is there, before any flow is handed out.

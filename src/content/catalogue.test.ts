@@ -88,7 +88,7 @@ describe('content catalogue', () => {
     expect(Object.keys(ContentCatalogue.CONSTANTS)).toEqual(['userImageDefault']);
     const file = await fetch(picture);
     expect(file.ok).toBe(true);
-    expect([...new Uint8Array(await file.arrayBuffer()).subarray(0, 2)]).toEqual([0xff, 0xd8]); // a JPEG
+    expect((await file.text()).startsWith('<svg ')).toBe(true);
   });
 
   it('lets the quiz and the checklist write into their rows for the rest of the run', () => {

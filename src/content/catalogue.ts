@@ -28,7 +28,7 @@ export interface ContentCatalogueShape {
   QUIZ_ADDICTED: ContentRow[];
   QUIZ_ADDICTED_ANSWERS: QuizReplyRow[];
   HOOKED: ContentRow[];
-  /** `userImageDefault`: the address of the default profile picture's file (a JPEG). */
+  /** `userImageDefault`: the address of the default profile picture (an SVG drawing). */
   CONSTANTS: { userImageDefault: string };
   base_device: { width: number; height: number };
   colors: { card: { weekHeaderColor: string; cardBackColor: string } };

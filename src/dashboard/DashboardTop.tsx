@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { coverPicture } from '../ui/coverPicture';
 import { horizontalScale, verticalScale } from '../ui/layout';
 import { starActive, starFilled, starInactive } from './pictures';
 import { weekStars, type TopAreaVariant, type WeekStarKind } from './topArea';
@@ -30,14 +31,10 @@ const HEADER_HEIGHT = 60;
 export function DashboardTop({ userImage, currentWeek, motivations, motivationModal, withWeek, withButtons }: TopAreaProps & SuppliedProps) {
   return (
     <View testID="dashboard-top">
-      <ImageBackground
-        testID="dashboard-picture"
-        source={{ uri: userImage }}
-        resizeMode="cover"
-        style={styles.picture}
-      >
+      {/* The participant's picture, drawn with the dashboard's first frame. */}
+      <View testID="dashboard-picture" style={[styles.picture, coverPicture(userImage)]}>
         {withButtons && motivations.length > 0 ? <MotivatorButtons open={motivationModal} /> : null}
-      </ImageBackground>
+      </View>
       <WeekHeader week={withWeek ? currentWeek : undefined} />
     </View>
   );

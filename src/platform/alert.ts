@@ -22,6 +22,9 @@ export type AlertListener = (alerts: readonly AlertEntry[]) => void;
  */
 export declare function showAlert(title: string, message: string, buttons: unknown[], onConfirm?: () => void): void;
 
+/** An alert with one "OK"; ends once "OK" has closed it (for a step that must wait until it has been read). */
+export declare function showNotice(title: string, message: string): Promise<void>;
+
 /** The plain one-text message box with an "OK" button. */
 export declare function showMessageBox(text: string): void;
 

@@ -38,6 +38,10 @@ export function showAlert(title: string, message: string, buttons: unknown[], on
   push(title, message, (closeIt) => buttonsFor(buttons.length, closeIt, onConfirm));
 }
 
+export function showNotice(title: string, message: string): Promise<void> {
+  return new Promise((resolve) => push(title, message, (closeIt) => buttonsFor(1, closeIt, resolve).slice(0, 1)));
+}
+
 export function showMessageBox(text: string): void {
   push(null, text, (closeIt) => buttonsFor(0, closeIt));
 }
@@ -50,4 +54,4 @@ export function subscribeAlerts(listener: AlertListener): () => void {
   };
 }
 
-({ showAlert, showMessageBox, subscribeAlerts }) satisfies typeof Alert;
+({ showAlert, showNotice, showMessageBox, subscribeAlerts }) satisfies typeof Alert;

@@ -31,6 +31,8 @@ export interface MapViewProps {
   attribution?: string;
   /** The map's name for the screen reader. */
   label: string;
+  /** Where the device is, when known: a "You are here" mark, drawn above the markers. */
+  here?: { latitude: number; longitude: number } | null;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -39,6 +41,9 @@ export interface MapViewProps {
  * Import it only from the screen that shows it: it brings the map library with it.
  */
 export declare const MapView: ComponentType<MapViewProps>;
+
+/** The words of the mark where the device is. */
+export declare const YOU_ARE_HERE: string;
 
 /** The south-west and north-east corners of a region, as [latitude, longitude]. */
 export declare function regionBounds(region: MapRegion): [[number, number], [number, number]];

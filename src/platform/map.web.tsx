@@ -21,6 +21,11 @@ const markerIcon = L.icon({
 });
 
 const PLAIN_GROUND = '#e8e6df';
+export const YOU_ARE_HERE = 'You are here';
+// A dot in a white ring, the way maps mark the device, in a colour of its own beside the outlets' blue pins
+// and above them (its own pane, under the callouts), with its words over it.
+const HERE_PANE = 'zozava-here';
+const HERE_DOT: L.CircleMarkerOptions = { radius: 10, color: '#ffffff', weight: 4, fillColor: '#c2185b', fillOpacity: 1, interactive: false, pane: HERE_PANE };
 const MAX_ZOOM = 19;
 
 export function regionBounds(region: MapRegion): [[number, number], [number, number]] {
@@ -50,7 +55,7 @@ function callout(marker: MapMarker): HTMLElement {
   return box;
 }
 
-export function MapView({ region, markers, tileUrl, attribution, label, style }: MapViewProps) {
+export function MapView({ region, markers, tileUrl, attribution, label, here, style }: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const tiles = usableTileUrl(tileUrl) ? tileUrl : null;
@@ -70,6 +75,8 @@ export function MapView({ region, markers, tileUrl, attribution, label, style }:
       zoomSnap: 0.25,
     });
     map.current = created;
+    const herePane = created.createPane(HERE_PANE);
+    herePane.style.zIndex = '640';
     // The map draws for the size it had; a screen that settles or turns changes it.
     const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(() => created.invalidateSize()) : null;
     resized?.observe(element);
@@ -109,6 +116,23 @@ export function MapView({ region, markers, tileUrl, attribution, label, style }:
     };
   }, [markers]);
 
+  const hereLatitude = here?.latitude;
+  const hereLongitude = here?.longitude;
+  useEffect(() => {
+    const shown = map.current;
+    if (!shown || hereLatitude === undefined || hereLongitude === undefined) return;
+    const mark = L.circleMarker([hereLatitude, hereLongitude], HERE_DOT).bindTooltip(YOU_ARE_HERE, { permanent: true, direction: 'top', offset: [0, -10] });
+    // Drawn once the map has its view: named for the screen reader then.
+    mark.on('add', () => {
+      mark.getElement()?.setAttribute('role', 'img');
+      mark.getElement()?.setAttribute('aria-label', YOU_ARE_HERE);
+    });
+    mark.addTo(shown);
+    return () => {
+      mark.remove();
+    };
+  }, [hereLatitude, hereLongitude]);
+
   const { latitude, longitude, latitudeDelta, longitudeDelta } = region;
   useEffect(() => {
     map.current?.fitBounds(regionBounds({ latitude, longitude, latitudeDelta, longitudeDelta }), { animate: false });
@@ -131,4 +155,4 @@ const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
 });
 
-({ MapView, regionBounds, usableTileUrl }) satisfies typeof Contract;
+({ MapView, YOU_ARE_HERE, regionBounds, usableTileUrl }) satisfies typeof Contract;

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent } from 'react';
+import { useEffectEvent, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type * as Contract from './webView';
 import type { WebViewProps } from './webView';
@@ -30,7 +30,9 @@ export function WebView({ source, title, onLoadStart, onLoadEnd, onError, style 
     if (shown) onLoadStart?.(shown);
     else onError?.(`This page cannot be shown: ${source}`);
   });
-  useEffect(() => started(address), [address]);
+  // In the same commit that puts the frame in the page: its load event comes in a later task, so the page
+  // start is always told before the page end (a passive effect could run after a quick page's load).
+  useLayoutEffect(() => started(address), [address]);
 
   return (
     <View style={[styles.box, style]}>

@@ -12,5 +12,6 @@ export const useAppStore = useStore.withTypes<AppStore>();
  * drawn again when they change.
  */
 export function useShownSettings(): ScreenSettings {
-  return useSyncExternalStore(onShownSettingsChange, shownSettings);
+  // The same on the page drawn at build time (the sign-in screen's first frame) as at the app's first frame.
+  return useSyncExternalStore(onShownSettingsChange, shownSettings, shownSettings);
 }

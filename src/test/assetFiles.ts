@@ -1,6 +1,6 @@
 // Under Vitest a picture import is the file's path in the repository ("/src/assets/…"), which no server
 // answers: the tests' fetch answers such a path with the file, as the built app's server would send it.
-const FILES = import.meta.glob<string>('/src/assets/generated/**/*.{png,jpg}', { query: '?inline', import: 'default', eager: true });
+const FILES = import.meta.glob<string>('/src/assets/generated/**/*.{png,jpg,svg}', { query: '?inline', import: 'default', eager: true });
 
 const networkFetch = globalThis.fetch;
 

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { headerFactor, horizontalScale } from './layout';
 import { COLOURS } from './colours';
 import { headerBandTexts } from './ActivityHeaderLabel';
+import { wholeWords } from './wholeWords';
 
 export interface ActivityHeaderProps {
   /** "Week N / Activity M" in any letter case, or one of the special labels. */
@@ -35,11 +36,11 @@ export function ActivityHeader({ week, title, subtitle }: ActivityHeaderProps) {
       <View style={[styles.texts, { top: BAND_HEIGHT * factor, paddingHorizontal: 10 * factor }]}>
         {/* An empty title keeps its place but is no heading: a screen reader would announce an empty one. */}
         <Text role={title ? 'heading' : undefined} aria-level={title ? 1 : undefined} style={[styles.title, { fontSize: 29 * factor }]}>
-          {title}
+          {wholeWords(title)}
         </Text>
         {/* An empty subtitle still keeps its line under the title. */}
         <Text style={[styles.subtitle, { fontSize: 12 * factor, minHeight: 16 * factor, lineHeight: 16 * factor }]}>
-          {subtitle}
+          {wholeWords(subtitle)}
         </Text>
       </View>
     </View>

@@ -2,6 +2,7 @@ import { useEffect, useId, useLayoutEffect, useMemo, useState, type ReactNode } 
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 // The card's own module rather than the whole frame: the deck needs only the card's shape.
 import { CARD_BACK_COLOR, CARD_HEIGHT_FRACTION, cardListContentStyle, cardRowStyle } from './ActivityCard';
+import { COLOURS, DIMMED_OPACITY } from './colours';
 import { BASE_HEIGHT, BASE_WIDTH, horizontalScale, verticalScale } from './layout';
 import type { WebKeyboardEvent } from './reactNativeWeb';
 
@@ -126,7 +127,7 @@ export function CardDeck<Card>({
   const done = index >= total;
   const names = 'next' in buttons ? { right: buttons.next } : buttons;
   const inset = placement === 'inset';
-  const stripHeight = verticalScale(inset ? INSET_STRIP_HEIGHT : BASE_HEIGHT * (1 - CARD_HEIGHT_FRACTION - CARD_TOP_FRACTION));
+  const stripHeight = inset ? BUTTON_STRIP : verticalScale(BASE_HEIGHT) - cardTop() - deckCardHeight();
   const slotStyle = inset ? [styles.slot, { bottom: stripHeight }] : [styles.slot, cardListContentStyle()];
 
   return (
@@ -163,8 +164,8 @@ export function CardDeck<Card>({
         {done ? 'No more cards' : `Card ${index + 1} of ${total}`}
       </Text>
       <View style={[styles.buttons, { height: stripHeight }]}>
-        {'left' in names ? <QuietButton name={names.left} disabled={done} onPress={() => motion.remove('left')} /> : <View />}
-        <QuietButton name={names.right} disabled={done} onPress={() => motion.remove('right')} />
+        {'left' in names ? <DeckButton name={names.left} disabled={done} onPress={() => motion.remove('left')} /> : null}
+        <DeckButton name={names.right} disabled={done} onPress={() => motion.remove('right')} />
       </View>
     </View>
   );
@@ -274,40 +275,46 @@ class DeckMotion {
 }
 
 // The activity card starts this far down the window (a share of its height); the deck's buttons sit in the
-// strip the card leaves free at the bottom.
+// strip the card leaves free at the bottom, where a thumb reaches them.
 const CARD_TOP_FRACTION = 0.0425;
-// The buttons' strip of a deck set into a screen, on the base phone.
-const INSET_STRIP_HEIGHT = 40;
+// Each button is a 48 px target, with room above and below it: the card leaves at least that strip free, and
+// a deck set into a screen keeps that strip under its cards.
+const BUTTON_SIZE = 48;
+const BUTTON_STRIP = BUTTON_SIZE + 12;
+const cardTop = () => verticalScale(BASE_HEIGHT * CARD_TOP_FRACTION);
 
-function QuietButton({ name, disabled, onPress }: { name: string; disabled: boolean; onPress: () => void }) {
+/** The height of a deck's card: the activity card's, less what the deck's buttons need beneath it. */
+export function deckCardHeight(): number {
+  return Math.min(verticalScale(BASE_HEIGHT * CARD_HEIGHT_FRACTION), verticalScale(BASE_HEIGHT) - cardTop() - BUTTON_STRIP);
+}
+
+// White, with dark words and a dark edge that stand out from the card background.
+function DeckButton({ name, disabled, onPress }: { name: string; disabled: boolean; onPress: () => void }) {
   return (
     <Pressable
       role="button"
       aria-label={name}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.quiet, { paddingHorizontal: horizontalScale(18) }, pressed && styles.quietPressed]}
+      style={({ pressed }) => [styles.button, pressed && styles.buttonPressed, disabled && styles.buttonDisabled]}
     >
-      <Text style={styles.quietText}>{name}</Text>
+      <Text style={styles.buttonText}>{name}</Text>
     </Pressable>
   );
 }
 
 /**
- * One card of a deck drawn as the activity card: white, rounded, the activity card's width and height. The
- * deck puts it where the activity card stands on the other screens.
+ * One card of a deck drawn as the activity card: white, rounded, the activity card's width, and its height
+ * less the strip of the deck's buttons. The deck puts it where the activity card stands on the other screens.
  */
 export function DeckCard({ children }: { children?: ReactNode }) {
-  return (
-    <View style={[cardRowStyle({ first: true, last: true }), styles.card, { height: verticalScale(BASE_HEIGHT * CARD_HEIGHT_FRACTION) }]}>
-      {children}
-    </View>
-  );
+  return <View style={[cardRowStyle({ first: true, last: true }), styles.card, { height: deckCardHeight() }]}>{children}</View>;
 }
 
 const styles = StyleSheet.create({
   // Sideways drags belong to the deck, not to the browser's own panning; cards may still scroll up and down.
-  deck: { flex: 1, overflow: 'hidden', touchAction: 'pan-y' },
+  // Their words are not selected either: a mouse drag moves the card as a finger does.
+  deck: { flex: 1, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' },
   slot: { ...StyleSheet.absoluteFill },
   card: { alignItems: 'center', overflow: 'hidden' },
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
@@ -317,10 +324,22 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'stretch',
+    justifyContent: 'center',
+    alignItems: 'center',
   },
-  quiet: { justifyContent: 'center', minWidth: 44, borderRadius: 8 },
-  quietPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
-  quietText: { fontSize: 13, fontWeight: '600', color: 'rgba(0, 0, 0, 0.55)', letterSpacing: 0.3 },
+  button: {
+    minHeight: BUTTON_SIZE,
+    minWidth: 120,
+    marginHorizontal: 10,
+    paddingHorizontal: 20,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: BUTTON_SIZE / 2,
+    borderWidth: 2,
+    borderColor: COLOURS.quietText,
+    backgroundColor: COLOURS.white,
+  },
+  buttonPressed: { backgroundColor: '#eeeeee' },
+  buttonDisabled: { opacity: DIMMED_OPACITY },
+  buttonText: { fontSize: 17, fontWeight: '700', color: COLOURS.text, letterSpacing: 0.3 },
 });

@@ -5,9 +5,11 @@ import { ActivityHeader, type ActivityHeaderProps } from './ActivityHeader';
 export { ActivityHeader, type ActivityHeaderProps } from './ActivityHeader';
 export { ActivityButton, type ActivityButtonProps } from './ActivityButton';
 export {
+  useSaveOnce,
   useSavingScreen,
   SAVE_ERROR_MESSAGE,
   SAVE_ERROR_TITLE,
+  type SaveOnce,
   type SavingScreen,
 } from './savingScreen';
 export { cardListContentStyle, cardRowStyle } from './ActivityCard';

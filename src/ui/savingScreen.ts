@@ -1,16 +1,74 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAlert } from '../platform/alert';
 import { useAppDispatch, useAppStore } from '../state/hooks';
-import type { AppDispatch, RootState } from '../state/store';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import type { AppThunk, RootState } from '../state/store';
+
+/** What a save button dispatches: a flow, or a plain action. */
+export type SaveAction = AppThunk<unknown> | UnknownAction;
 
 export const SAVE_ERROR_TITLE = 'Error';
 export const SAVE_ERROR_MESSAGE = 'There was an error while processing your request. Please try again later.';
 
+export interface SaveOnce {
+  /** True from a press until its save has ended. */
+  underWay: boolean;
+  /** Dispatches the saving action, unless one dispatched here is still under way: then it does nothing
+   * and resolves with false. `started` runs when the action is dispatched, `ended` once its flow ends. */
+  save(action: SaveAction, hooks?: { started?: () => void; ended?: () => void }): Promise<unknown>;
+}
+
+/**
+ * One tap, one save: a second press of a save button while its save is under way sends nothing, writes
+ * nothing and opens nothing (a slow server would otherwise get two progress reports and two saves, and
+ * the stack two screens). The save is under way until the dispatched flow has ended, however it ends.
+ */
+export function useSaveOnce(): SaveOnce {
+  const dispatch = useAppDispatch();
+  const [underWay, setUnderWay] = useState(false);
+  const running = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const save = useCallback<SaveOnce['save']>(
+    (action, hooks = {}) => {
+      if (running.current) return Promise.resolve(false);
+      running.current = true;
+      setUnderWay(true);
+      hooks.started?.();
+      const ended = () => {
+        running.current = false;
+        hooks.ended?.();
+        if (shown.current) setUnderWay(false);
+      };
+      let outcome: unknown;
+      try {
+        outcome = typeof action === 'function' ? dispatch(action) : dispatch(action);
+      } catch (error) {
+        ended();
+        throw error;
+      }
+      const done = Promise.resolve(outcome);
+      void done.then(ended, ended);
+      return done;
+    },
+    [dispatch],
+  );
+
+  return { underWay, save };
+}
+
 export interface SavingScreen {
-  /** True from a valid press until the error alert (or until the screen closes). */
+  /** True from a valid press until the error alert, the save's end, or the screen closing. */
   waiting: boolean;
-  /** Sets the waiting flag and dispatches the saving action; resolves with what dispatching it returns. */
-  save: AppDispatch;
+  /** Sets the waiting flag and dispatches the saving action, one at a time (`useSaveOnce`); resolves
+   * with what dispatching it returns (false for a press while a save is under way). */
+  save(action: SaveAction): Promise<unknown>;
 }
 
 /**
@@ -24,8 +82,8 @@ export function useSavingScreen(
   options: { beforeAlert?: () => void } = {},
 ): SavingScreen {
   const store = useAppStore();
-  const dispatch = useAppDispatch();
-  const [waiting, setWaiting] = useState(false);
+  const once = useSaveOnce();
+  const [alerted, setAlerted] = useState(false);
   const waitingRef = useRef(false);
   const current = useRef({ selectError, beforeAlert: options.beforeAlert });
   useEffect(() => {
@@ -40,7 +98,7 @@ export function useSavingScreen(
       flagWasUp = flagIsUp;
       if (!cameUp || !waitingRef.current) return;
       waitingRef.current = false;
-      setWaiting(false);
+      setAlerted(true);
       current.current.beforeAlert?.();
       showAlert(SAVE_ERROR_TITLE, SAVE_ERROR_MESSAGE, []);
     });
@@ -51,14 +109,20 @@ export function useSavingScreen(
     };
   }, [store]);
 
-  const save = useCallback(
-    (action: Parameters<AppDispatch>[0]) => {
-      waitingRef.current = true;
-      setWaiting(true);
-      return dispatch(action);
-    },
-    [dispatch],
-  ) as SavingScreen['save'];
+  const { save: saveOnce } = once;
+  const save = useCallback<SavingScreen['save']>(
+    (action) =>
+      saveOnce(action, {
+        started: () => {
+          waitingRef.current = true;
+          setAlerted(false);
+        },
+        ended: () => {
+          waitingRef.current = false;
+        },
+      }),
+    [saveOnce],
+  );
 
-  return { waiting, save };
+  return { waiting: once.underWay && !alerted, save };
 }

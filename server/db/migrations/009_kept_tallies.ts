@@ -10,8 +10,8 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 // that no two transactions ever change the same row, none waits on another's lock and none can deadlock,
 // and `compactTallies` adds the rows of a key up into one from time to time.
 //
-// Also: the parts of each participant's first name and phone number a search can start at, so that a
-// search by a part of either reads an index; and indexes in the order of each column the list sorts by.
+// Also: the parts of each participant's first name, study code and phone number a search can start at, so
+// that a search by a part of any of them reads an index; and indexes in the order of each column the list sorts by.
 
 function isPostgres(db: Kysely<unknown>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
@@ -146,10 +146,11 @@ function tallyTriggers(pg: boolean): Trigger[] {
   });
 }
 
-// The parts of a name (lower case) and of a phone number's digits a search may start at, each cut to the
-// longest search.
+// The parts of a name (lower case), of a study code and of a phone number's digits a search may start at,
+// each cut to the longest search.
 const SEARCHED = {
   name: (r: string) => `lower(COALESCE(${r}.first_name, ''))`,
+  code: (r: string) => `COALESCE(${r}.study_code, '')`,
   phone: (r: string) => `COALESCE(${r}.phone_digits, ${r}.phone)`,
 };
 
@@ -171,7 +172,7 @@ function searchTriggers(pg: boolean): Trigger[] {
       name: 'participant_search_changed',
       table: 'participants',
       event: 'UPDATE',
-      when: 'OLD.first_name IS DISTINCT FROM NEW.first_name OR OLD.phone IS DISTINCT FROM NEW.phone OR OLD.phone_digits IS DISTINCT FROM NEW.phone_digits',
+      when: ['first_name', 'study_code', 'phone', 'phone_digits'].map((column) => `OLD.${column} IS DISTINCT FROM NEW.${column}`).join(' OR '),
       body: ['DELETE FROM participant_search WHERE participant_id = OLD.id', ...searchParts(pg, 'NEW')],
     },
   ];

@@ -43,11 +43,11 @@ export default async function enrolRoutes(root: FastifyInstance, { kit }: RouteO
       return kit.send(reply, 200, enrolPage({ viewer, text, lines, enrolled: step === 'enrol' }));
     }
     const now = app.clock();
-    await enrolParticipants(app.db, fresh.map((line) => line.text), now);
+    await enrolParticipants(app.db, fresh.map((line) => line.text), now, { firstSignInDays: app.settings.firstSignInDays });
     const after = await enrolledAmong(app.db, fresh.map((line) => ({ text: line.text, digits: line.digits! })));
     const entries = fresh.map((line) => {
       Object.assign(line, { state: 'enrolled now', participantId: after.get(line.digits!) });
-      return { staffId: request.staff!.id, staffEmail: request.staff!.email, action: 'enrol' as const, participantId: line.participantId ?? null, detail: line.text };
+      return { staffId: request.staff!.id, staffEmail: request.staff!.email, action: 'enrol' as const, participantId: line.participantId ?? null };
     });
     await recordActions(app.db, entries, now);
     return kit.send(reply, 200, enrolPage({ viewer, text: '', lines, enrolled: true }));

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { MAX_RECORD_ID } from '../../errors.ts';
+import { missingTilesNote } from '../../mapTiles.ts';
 import { QUIET_DAYS, today } from '../metrics.ts';
 import type { RouteOptions } from '../plugin.ts';
 import type { ParticipantsView } from '../repository.ts';
@@ -32,7 +33,8 @@ export default async function participantsRoutes(root: FastifyInstance, { kit }:
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
   app.get('/participants', { schema: { querystring: ParticipantsQuery, response: pageReplies } }, async (request, reply) => {
-    return kit.send(reply, 200, await kit.pages.run('participants', { viewer: kit.viewer(request), context: kit.context(), view: viewOf(request.query) }));
+    const notes = [missingTilesNote(app.settings.map)].filter((note) => note !== null);
+    return kit.send(reply, 200, await kit.pages.run('participants', { viewer: kit.viewer(request), context: kit.context(), view: viewOf(request.query), notes }));
   });
 
   app.get('/participants.csv', { schema: { querystring: ParticipantsQuery } }, async (request, reply) => {

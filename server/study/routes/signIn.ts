@@ -56,7 +56,8 @@ export default async function signInRoutes(root: FastifyInstance, { kit }: Route
     const key = staffEmail(typed) ?? typed.trim().toLowerCase();
     const next = safeNext(request.body.next);
     const again = (problem: string, status: number) => send(reply, status, signInPage({ formToken: formToken(request, reply), next, email: typed, problem }));
-    const verdict = await kit.signIns.check(key, request.ip);
+    // Counted before the password is looked at.
+    const verdict = await kit.signIns.attempt(key, request.ip);
     if (verdict.refused) {
       reply.header('Retry-After', String(verdict.retryAfterSeconds));
       const minutes = Math.ceil(verdict.retryAfterSeconds / 60);
@@ -66,10 +67,15 @@ export default async function signInRoutes(root: FastifyInstance, { kit }: Route
     if (verdict.delayMs > 0) await wait(verdict.delayMs);
     const member = await checkPassword(app.db, typed, request.body.password ?? '');
     if (!member) {
-      await kit.signIns.failed(key, request.ip);
+      // The try stays counted as a failure.
+      // Put down to the account whose e-mail was typed; what else was typed (a password in the wrong
+      // field, perhaps) is not kept.
+      const email = staffEmail(typed);
+      const account = email === null ? undefined : await app.db.selectFrom('staff').select(['id', 'email']).where('email', '=', email).executeTakeFirst();
+      await recordAction(app.db, { staffId: account?.id ?? null, staffEmail: account?.email ?? 'unknown e-mail', action: 'sign-in-failed' }, app.clock());
       return again('The e-mail or the password is wrong.', 401);
     }
-    await kit.signIns.succeeded(key, request.ip);
+    await verdict.succeeded();
     await recordAction(app.db, { staffId: member.id, staffEmail: member.email, action: 'sign-in' }, app.clock());
     return signIn(request, reply, member.id, next);
   });

@@ -37,6 +37,16 @@ describe('MapBacco', () => {
     expect(regionOf(myLocation)).toEqual({ ...centre, latitudeDelta: LATITUDE_SPAN, longitudeDelta: longitudeSpan() });
   });
 
+  it.each([
+    ['the device’s position', { latitude: 34.0614, longitude: -118.3009 }, 1],
+    ['no position', undefined, 0],
+    ['a position off the globe', { latitude: 134, longitude: -118 }, 0],
+  ])('marks where the device is with %s', (_label, position, marks) => {
+    renderScreen(MapBacco, 'MapBacco', { params: { myLocation: { lat: 34.06, lon: -118.3, lat_delta: LATITUDE_SPAN, lon_delta: 0.05 }, position } });
+    // The words over the dot (the dot itself is drawn by the browser's vector drawing, which this page has not).
+    expect(screen.queryAllByText('You are here')).toHaveLength(marks);
+  });
+
   it('shows every outlet as a named marker, with "Close" before them for the keyboard', () => {
     renderScreen(MapBacco, 'MapBacco', { params: { myLocation: { lat: 34.06, lon: -118.3, lat_delta: LATITUDE_SPAN, lon_delta: 0.05 } } });
     const map = screen.getByRole('region', { name: 'Tobacco outlets near you' });

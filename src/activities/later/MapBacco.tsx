@@ -8,7 +8,7 @@ import { finishActivity } from '../../state/flows/completion';
 import { COLOURS } from '../../ui/colours';
 import { ActivityFrame } from '../../ui/frame';
 import { headerFactor, verticalScale } from '../../ui/layout';
-import { regionOf } from './mapRegion';
+import { positionOf, regionOf } from './mapRegion';
 
 // Every outlet at once, whatever part of the map is shown; its callout gives the name as title and text.
 const MARKERS: readonly MapMarker[] = LOCATIONS.map((row, index) => ({
@@ -23,11 +23,12 @@ const BAND_HEIGHT = 50;
 
 /**
  * Week 3, activity 2: the tobacco outlets around the study's neighbourhood, centred where the participant is
- * (or on the neighbourhood). "Close" finishes the activity, without a congratulation.
+ * (or on the neighbourhood), with a "You are here" mark where the device is when that is known. "Close" finishes the activity, without a congratulation.
  */
 export default function MapBacco({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
   const [region] = useState(() => regionOf(navigation.params?.myLocation));
+  const [here] = useState(() => positionOf(navigation.params?.position));
   const shown = useShownSettings();
   const [tiles] = useState(() => shown.map);
   const [closing, setClosing] = useState(false);
@@ -61,6 +62,7 @@ export default function MapBacco({ navigation }: ScreenProps) {
           tileUrl={tiles.tileUrl}
           attribution={tiles.attribution}
           label="Tobacco outlets near you"
+          here={here}
           style={StyleSheet.absoluteFill}
         />
       </View>

@@ -8,7 +8,7 @@ import { ActivityButton, ActivityFrame } from '../../ui/frame';
 import { headerFactor, horizontalScale, verticalScale } from '../../ui/layout';
 import { myLocation } from './mapRegion';
 
-export { LOCATION_RATIONALE } from '../../state/flows/mapIntro';
+export { LOCATION_RATIONALE, LOCATION_RATIONALE_TITLE } from '../../state/flows/mapIntro';
 export const MAP_INTRO_TEXTS = [
   'In a minute, you’ll be asked to share your location. You’ll get a map of all the places you can buy cigarettes near Koreatown - there are over 100!',
   'Check to see if you’re near a store - if you are, don’t buy cigarettes!',
@@ -54,7 +54,10 @@ export default function MapIntro({ navigation }: ScreenProps) {
       void dispatch(askLocationAccess()).then(answered);
       return;
     }
-    navigation.navigate('MapBacco', { myLocation: myLocation(access === 'allowed' ? position.current : null) });
+    const known = access === 'allowed' ? position.current : null;
+    // The map is centred on the position and marks it there: the centre alone cannot tell it from the
+    // neighbourhood's.
+    navigation.navigate('MapBacco', { myLocation: myLocation(known), ...(known ? { position: known } : {}) });
   };
 
   const factor = headerFactor();

@@ -32,10 +32,7 @@ export default function ProConResult({ navigation }: ScreenProps) {
         <Text style={[styles.line, line]}>{`You've got ${cons} CON reasons to keep smoking.`}</Text>
         <Text style={[styles.line, styles.ask, line]}>Don’t you want to try to quit today?</Text>
       </View>
-      {/* While a save is under way a further tap sends nothing: the answers go once. */}
-      <ActivityButton title="Next" busy={waiting} onPress={() => {
-          if (!waiting) void save(saveProconResult(savedAnswers));
-        }} />
+      <ActivityButton title="Next" busy={waiting} onPress={() => void save(saveProconResult(savedAnswers))} />
     </ActivityFrame>
   );
 }

@@ -40,7 +40,6 @@ export default function TrashStashConfirm({ navigation }: ScreenProps) {
   const toggle = (id: number) => setSelection((ticked) => (ticked.includes(id) ? ticked.filter((other) => other !== id) : [...ticked, id]));
 
   const done = () => {
-    if (waiting) return;
     if (selection.length === 0) {
       showAlert(NOTHING_TICKED_TITLE, NOTHING_TICKED_MESSAGE, []);
       return;

@@ -27,6 +27,12 @@ export function myLocation(position: { latitude: number; longitude: number } | n
 
 const isDegrees = (value: unknown, limit: number): value is number => typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
 
+/** The device's position as the introduction hands it to the map (`position`), or null when none is known. */
+export function positionOf(given: unknown): { latitude: number; longitude: number } | null {
+  const value = typeof given === 'object' && given !== null ? (given as Record<string, unknown>) : {};
+  return isDegrees(value.latitude, 90) && isDegrees(value.longitude, 180) ? { latitude: value.latitude, longitude: value.longitude } : null;
+}
+
 /**
  * The region the map shows: `myLocation`'s centre when it holds one, else the default centre; the spans are
  * this window's own either way.

@@ -2,7 +2,7 @@ import { useRef, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/screenProps';
 import { finishActivity } from '../../state/flows/completion';
-import { CardDeck, DeckCard } from '../../ui/CardDeck';
+import { CardDeck, DeckCard, deckCardHeight } from '../../ui/CardDeck';
 import { COLOURS } from '../../ui/colours';
 import { ActivityHeader } from '../../ui/frame';
 import { BASE_HEIGHT, BASE_WIDTH, headerFactor, horizontalScale, verticalScale } from '../../ui/layout';
@@ -12,11 +12,9 @@ import { LESSONS, type Lesson, type LessonCard, type LessonPicture, type LessonR
 // The titles run to three lines, past the header's own space: the card's content starts below them.
 const TITLE_ROOM = 52;
 const HEADER_SPACE = 130;
-const CARD_HEIGHT = 0.9;
 
 /** A picture card's picture: whole within 90 % x 70 % of the window, and within what the header leaves of the card. */
-const pictureHeight = () =>
-  Math.min(verticalScale(BASE_HEIGHT * 0.7), verticalScale(BASE_HEIGHT * CARD_HEIGHT) - (HEADER_SPACE + TITLE_ROOM + 8) * headerFactor());
+const pictureHeight = () => Math.min(verticalScale(BASE_HEIGHT * 0.7), deckCardHeight() - (HEADER_SPACE + TITLE_ROOM + 8) * headerFactor());
 
 /**
  * A card lesson: the lesson's cards swiped away one by one; the emptied deck finishes the activity (or

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/screenProps';
 import { finishActivity } from '../../state/flows/completion';
 import { COLOURS } from '../../ui/colours';
-import { ActivityButton, ActivityFrame } from '../../ui/frame';
+import { ActivityButton, ActivityFrame, useSaveOnce } from '../../ui/frame';
 import { horizontalScale, verticalScale } from '../../ui/layout';
 import { LabelledImage } from './LabelledImage';
 
@@ -18,7 +18,8 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 /** The end of the check-in set-up: a preview of the dashboard's two daily buttons, and the save. */
 export default function DailyCheckConfirmaton({ navigation }: ScreenProps) {
-  const { params, dispatch } = navigation;
+  const { params } = navigation;
+  const { underWay, save } = useSaveOnce();
   return (
     <ActivityFrame week="Week 1 / Activity 2" title="YOUR DAILY CHECK-IN" subtitle={confirmationSubtitle(text(params?.selectedTime))}>
       <View style={styles.spacer} />
@@ -29,7 +30,7 @@ export default function DailyCheckConfirmaton({ navigation }: ScreenProps) {
         <Preview picture={text(params?.didNotSmokeImage)} caption="SMOKE FREE" />
       </View>
       <View style={styles.buttons}>
-        <ActivityButton title="SAVE DAILY CHECK IN" onPress={() => void dispatch(finishActivity('dailyCheckConfirm'))} />
+        <ActivityButton title="SAVE DAILY CHECK IN" busy={underWay} onPress={() => void save(finishActivity('dailyCheckConfirm'))} />
         <ActivityButton title="GO BACK" secondary onPress={navigation.goBack} />
       </View>
     </ActivityFrame>

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/screenProps';
-import iconSelectPhoto from '../../assets/generated/icons/icon-select-photo.png';
-import iconTakePic from '../../assets/generated/icons/icon-take-pic.png';
+import iconSelectPhoto from '../../assets/generated/icons/icon-select-photo.svg';
+import iconTakePic from '../../assets/generated/icons/icon-take-pic.svg';
 import type { PictureSource } from '../../platform/picker';
 import { chooseProfilePicture } from '../../state/flows/weekOne';
 import { ActivityFrame } from '../../ui/frame';

@@ -1,11 +1,13 @@
 // The outlet map's introduction: the location permission and the device's first position. The screen draws
 // what these end with and opens the map on the position it was handed.
+import { showNotice } from '../../platform/alert';
 import { locationPermission, requestLocationPermission, watchPosition, type DevicePosition, type LocationPermission } from '../../platform/location';
 import type { AppThunk } from '../store';
 
 export type { DevicePosition };
 
 export const LOCATION_RATIONALE = 'Zozava App needs access to your location.';
+export const LOCATION_RATIONALE_TITLE = 'Your location';
 
 /** Where the introduction stands with the device's location. */
 export type LocationAccess = 'unknown' | 'allowed' | 'refused';
@@ -20,13 +22,17 @@ function accessOf(permission: LocationPermission): LocationAccess {
 let asking: Promise<LocationAccess | null> | null = null;
 
 /**
- * Puts the question (once at a time: a tap while it is open adds none). Ends with the answer, or null when
- * the question could not be put (nothing changes: the next "NEXT" asks again).
+ * Puts the question (once at a time: a tap while it is open adds none). While it is unanswered the app first
+ * says why it asks (an alert with one "OK"); the browser's own question follows the "OK". Ends with the
+ * answer, or null when the question could not be put (nothing changes: the next "NEXT" asks again).
  */
 export function askLocationAccess(): AppThunk<Promise<LocationAccess | null>> {
   return () => {
-    asking ??= requestLocationPermission(LOCATION_RATIONALE)
-      .then(accessOf, () => null)
+    asking ??= (async () => {
+      if ((await locationPermission()) === 'prompt') await showNotice(LOCATION_RATIONALE_TITLE, LOCATION_RATIONALE);
+      return accessOf(await requestLocationPermission(LOCATION_RATIONALE));
+    })()
+      .catch(() => null)
       .finally(() => {
         asking = null;
       });
@@ -38,7 +44,8 @@ export function askLocationAccess(): AppThunk<Promise<LocationAccess | null>> {
 export function openLocationAccess(): AppThunk<Promise<LocationAccess | null>> {
   return async (dispatch) => {
     const permission = await locationPermission();
-    if (permission === 'granted') return 'allowed';
+    // Refused for good or impossible: nothing to ask, nor a word on why.
+    if (permission !== 'prompt') return accessOf(permission);
     return dispatch(askLocationAccess());
   };
 }

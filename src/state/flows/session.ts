@@ -5,6 +5,7 @@ import { signInReply } from '../../api/resources';
 import { loadDeploymentSettings } from '../../api/settings';
 import { isRouteName, type RouteName } from '../../navigation/routes';
 import { diagnosticLog } from '../../platform/log';
+import { keepRestForOffline } from '../../platform/offline';
 import {
   LOGIN_USER_FAILURE,
   LOGIN_USER_REQUEST,
@@ -55,6 +56,8 @@ export function postLoginNavigation(token: string): AppThunk<Promise<UnknownActi
     // Only the app's own flows store a last screen, so it always names a route; anything else would
     // leave a signed-in participant on the sign-in screen for good.
     const opened = dispatch(navigateTo(isRouteName(lastScreen) ? lastScreen : DEFAULT_LAST_SCREEN));
+    // Signed in: the rest of the app is fetched for offline use once the screen is up and the app idle.
+    keepRestForOffline();
     // The craving screen, when the app was opened for it, goes over the last screen.
     return (await dispatch(openRequestedCraving())) ?? opened;
   };

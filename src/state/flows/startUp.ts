@@ -1,4 +1,11 @@
+import { ENTRIES } from '../../api/keyValueStore';
 import { loadStoredSettings } from '../../api/settings';
+
+/**
+ * The key the session token is kept under, for the page's own script, which looks there before the app has
+ * come to tell a kept session (the app's own read of it is `initApp`'s).
+ */
+export const KEPT_SESSION_KEY = ENTRIES.sessionToken.key;
 
 /**
  * What has to be there before the first screen is drawn, none of it waiting for the network: the

@@ -16,7 +16,8 @@ import {
   type BuddyData,
   type MotivatorBody,
 } from '../../api/resources';
-import { statusIconData, type StatusIconKey } from '../../assets/statusIcons';
+import { statusIconData } from '../../assets/keptStatusIcons';
+import type { PlainStatusIconKey } from '../../assets/statusIcons';
 import { diagnosticLog } from '../../platform/log';
 import { pickPicture, type PictureSource } from '../../platform/picker';
 import { requestPushPermission } from '../../platform/push';
@@ -314,7 +315,7 @@ export function saveChosenDailyImages(smokedIndex: number, notSmokedIndex: numbe
   };
 }
 
-const plainIcon = (set: 'ds' | 'dns', index: number) => `${set}Off${index + 1}` as StatusIconKey;
+const plainIcon = (set: 'ds' | 'dns', index: number) => `${set}Off${index + 1}` as PlainStatusIconKey;
 
 /**
  * The reminder time of an hour label: the evening hour ("8 PM" is 20) on the current UTC date, minute 0,

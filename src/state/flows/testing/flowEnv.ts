@@ -83,7 +83,7 @@ export function recordRequests(baseUrl: string, timeline: string[] = []): SentRe
  */
 export async function ownParticipant(server: ProgrammeServer, created: string = new Date().toISOString()): Promise<string> {
   const phone = `${TEST_PHONE}${Math.random().toString().slice(2, 8)}`;
-  await server.query(`insert into participants (phone, created) values ('${phone}', '${created}')`);
+  await server.enrol([phone], created);
   return phone;
 }
 
