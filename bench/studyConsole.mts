@@ -13,7 +13,7 @@ import { createSession } from '../server/auth/sessions.ts';
 import { buildServer } from '../server/app.ts';
 import { loadSettings } from '../server/settings.ts';
 import { ConsoleClient } from '../server/study/consoleClient.ts';
-import { CHECK_IN, databaseNames, figures, openBenchDatabase, option, postgresUrl, printTable, startLoad, textOption, type BenchDatabase } from './common.mts';
+import { CHECK_IN, databaseNames, figures, numberedStudyCode, openBenchDatabase, option, postgresUrl, printTable, startLoad, textOption, type BenchDatabase } from './common.mts';
 import { seedLargeCohort } from './studyCohort.mts';
 
 const ZONE = 'America/Los_Angeles';
@@ -79,6 +79,7 @@ async function run(database: BenchDatabase, participants: number, runs: number, 
       { name: 'search a name', path: `/study/participants?q=P${someone}`, goal: 10 },
       { name: 'search phone digits', path: `/study/participants?q=555${String(someone).padStart(7, '0').slice(0, 5)}`, goal: 10 },
       { name: 'search two letters', path: '/study/participants?q=p9', goal: 10 },
+      { name: 'search a study code', path: `/study/participants?q=${numberedStudyCode(someone).slice(-5)}`, goal: 10 },
       { name: 'quiet, by last check-in, page 3', path: '/study/participants?filter=quiet&sort=last&dir=desc&page=3', goal: 10 },
       { name: 'quiet, by last check-in, page 3 (by Next)', path: await byNext('/study/participants?filter=quiet&sort=last&dir=desc', 2), goal: 10 },
       { name: 'never signed in, by phone, page 10 (by Next)', path: await byNext('/study/participants?filter=never&sort=phone', 9), goal: 10 },
