@@ -167,12 +167,13 @@ for (const kind of databaseKinds) {
 for (const kind of databaseKinds) {
   describe.skipIf(kind.skip)(`data kept from before study codes and the audit chain, on ${kind.name}`, () => {
     let t: TestDatabase;
+    // the time of every entry kept from before; the chain test adds one of today
+    const at = '2025-01-01T00:00:00.000Z';
     beforeAll(async () => {
       t = await kind.open();
       await whileSchemasHold(async () => {
         const down = await (await migrator(t.db)).migrateTo('003_study_console');
         expect(down.error).toBeUndefined();
-        const at = '2025-01-01T00:00:00.000Z';
         for (let n = 0; n < 30; n += 1) await sql`INSERT INTO participants (phone, phone_digits, created) VALUES (${`555${String(n).padStart(4, '0')}`}, ${`555${String(n).padStart(4, '0')}`}, ${at})`.execute(t.db);
         const [first] = (await sql<{ id: number }>`SELECT id FROM participants ORDER BY id LIMIT 1`.execute(t.db)).rows;
         for (const [action, detail] of [['enrol', '555-0000'], ['view', null], ['note', 'Called her mum on 555 0199'], ['disable', '1 live session ended']] as const) {
@@ -191,7 +192,7 @@ for (const kind of databaseKinds) {
       for (const code of codes) expect(code).toMatch(STUDY_CODE);
       expect(new Set(codes).size).toBe(30);
       const first = await t.db.selectFrom('participants').select(['study_code']).orderBy('id').executeTakeFirstOrThrow();
-      const entries = await t.db.selectFrom('audit_log').select(['action', 'participant_code', 'detail']).orderBy('id').execute();
+      const entries = await t.db.selectFrom('audit_log').select(['action', 'participant_code', 'detail']).where('at', '=', at).orderBy('id').execute();
       expect(entries).toEqual([
         { action: 'enrol', participant_code: first.study_code, detail: null },
         { action: 'view', participant_code: first.study_code, detail: null },

@@ -50,26 +50,31 @@ for (const kind of databaseKinds) {
       for (const t of opened.splice(0)) await t.close();
     });
 
-    it.each(RECORDED.map((_, step) => [RECORDED[step]![0], step] as const))('takes a database left after %s to the newest schema, with its rows', async (_name, step) => {
-      const fresh = await open();
-      const expected = await whileSchemasHold(() => shape(fresh.db));
+    // The newest schema as a fresh database has it, the same for every step: made once.
+    let newest: ReturnType<typeof shape> | undefined;
+    const expectedShape = () => (newest ??= open().then((fresh) => whileSchemasHold(() => shape(fresh.db))));
 
+    // Each step's migrating runs under one turn of the schema lock: a turn waits behind every other test's
+    // schema being made or dropped, so a step taking several would wait several times over.
+    it.each(RECORDED.map((_, step) => [RECORDED[step]![0], step] as const))('takes a database left after %s to the newest schema, with its rows', async (_name, step) => {
+      const expected = await expectedShape();
       const { db } = await open();
       const schema = await schemaOf(db);
       await whileSchemasHold(async () => {
         expect((await migrator(db, schema, migrations).migrateTo(NO_MIGRATIONS)).error).toBeUndefined();
         const ran = await migrator(db, schema, Object.fromEntries(RECORDED.slice(0, step + 1))).migrateToLatest();
         expect(ran.error).toBeUndefined();
-      });
-      await sql`INSERT INTO participants (phone, created) VALUES ('5550100', '2025-01-01T00:00:00.000Z')`.execute(db);
+        await sql`INSERT INTO participants (phone, created) VALUES ('5550100', '2025-01-01T00:00:00.000Z')`.execute(db);
 
-      await whileSchemasHold(() => migrateToLatest(db));
-      expect(await whileSchemasHold(() => shape(db))).toEqual(expected);
-      expect(await recorded(db)).toEqual(Object.keys(migrations).sort());
-      expect(await db.selectFrom('participants').select('phone').execute()).toEqual([{ phone: '5550100' }]);
-      // And once there, again changes nothing.
-      await whileSchemasHold(() => migrateToLatest(db));
-      expect(await recorded(db)).toEqual(Object.keys(migrations).sort());
-    });
+        await migrateToLatest(db);
+        expect(await shape(db)).toEqual(expected);
+        expect(await recorded(db)).toEqual(Object.keys(migrations).sort());
+        expect(await db.selectFrom('participants').select('phone').execute()).toEqual([{ phone: '5550100' }]);
+        // And once there, again changes nothing.
+        await migrateToLatest(db);
+        expect(await recorded(db)).toEqual(Object.keys(migrations).sort());
+      });
+      // a whole history migrated, twice, behind the turns of every other test's schema on a busy server
+    }, 120_000);
   });
 }

@@ -143,10 +143,24 @@ describe('MapIntro', () => {
     expect(openAlerts()).toHaveLength(0);
   });
 
-  it('shows what the map is for', () => {
+  it('asks nothing once left before the permission was read: no word on the location over the next screen', async () => {
+    openIntro();
+    cleanup();
+    device.permission = 'denied';
+    const { opened } = openIntro();
+    const user = userEvent.setup();
+    await user.click(next());
+    expect(opened()).toHaveLength(1);
+    expect(openAlerts()).toHaveLength(0);
+    expect(device.asked).toEqual([]);
+  });
+
+  it('shows what the map is for, then says why it asks', async () => {
     openIntro();
     expect(screen.getByRole('heading', { name: 'KoreaTown, LA Map' })).toBeTruthy();
     expect(screen.getByText('Check to see if you’re near a store - if you are, don’t buy cigarettes!')).toBeTruthy();
     expect(screen.getByText(/^In a minute, you’ll be asked to share your location\./)).toBeTruthy();
+    // the word on why is under way from the start: it is waited for here, or it would come up in the next test
+    await screen.findByRole('alertdialog', { name: LOCATION_RATIONALE_TITLE });
   });
 });

@@ -32,7 +32,7 @@ export default function MapIntro({ navigation }: ScreenProps) {
 
   useEffect(() => {
     shown.current = true;
-    void dispatch(openLocationAccess()).then(answered);
+    void dispatch(openLocationAccess(() => shown.current)).then(answered);
     return () => {
       shown.current = false;
     };

@@ -24,12 +24,16 @@ let asking: Promise<LocationAccess | null> | null = null;
 /**
  * Puts the question (once at a time: a tap while it is open adds none). While it is unanswered the app first
  * says why it asks (an alert with one "OK"); the browser's own question follows the "OK". Ends with the
- * answer, or null when the question could not be put (nothing changes: the next "NEXT" asks again).
+ * answer, or null when the question could not be put (nothing changes: the next "NEXT" asks again) or the
+ * screen that asks (`shown`) has gone before the word on why came up.
  */
-export function askLocationAccess(): AppThunk<Promise<LocationAccess | null>> {
+export function askLocationAccess(shown: () => boolean = () => true): AppThunk<Promise<LocationAccess | null>> {
   return () => {
     asking ??= (async () => {
-      if ((await locationPermission()) === 'prompt') await showNotice(LOCATION_RATIONALE_TITLE, LOCATION_RATIONALE);
+      if ((await locationPermission()) === 'prompt') {
+        if (!shown()) return null;
+        await showNotice(LOCATION_RATIONALE_TITLE, LOCATION_RATIONALE);
+      }
       return accessOf(await requestLocationPermission(LOCATION_RATIONALE));
     })()
       .catch(() => null)
@@ -40,13 +44,18 @@ export function askLocationAccess(): AppThunk<Promise<LocationAccess | null>> {
   };
 }
 
-/** When the introduction opens: access as it stands, or, while unanswered, the answer to the question. */
-export function openLocationAccess(): AppThunk<Promise<LocationAccess | null>> {
+/**
+ * When the introduction opens: access as it stands, or, while unanswered, the answer to the question. `shown`
+ * says whether the introduction is still up once the permission has been read: one left at once asks nothing
+ * (ends with null), so no word on the location comes up over the screen the participant went on to.
+ */
+export function openLocationAccess(shown: () => boolean): AppThunk<Promise<LocationAccess | null>> {
   return async (dispatch) => {
     const permission = await locationPermission();
     // Refused for good or impossible: nothing to ask, nor a word on why.
     if (permission !== 'prompt') return accessOf(permission);
-    return dispatch(askLocationAccess());
+    if (!shown()) return null;
+    return dispatch(askLocationAccess(shown));
   };
 }
 
