@@ -2,13 +2,18 @@
 // before now (so their programme days run from 1 to 60), checking in on most days, reporting their
 // activities week by week, getting reminders that the push service mostly takes (some it refuses, some
 // subscriptions have expired), a few never signed in or disabled, and staff actions in the audit log.
-// Written in batches straight into the database, the kept figures' triggers set aside meanwhile (they
-// would work the figures out row by row); the figures are rebuilt once at the end.
+// Written in batches straight into the database, the kept figures', counts' and search's triggers set aside
+// meanwhile (they would work them out row by row); the figures (and with them the rest) are rebuilt once at
+// the end. On PostgreSQL the tables are then vacuumed and analysed, as the database's own autovacuum would
+// have done with a study that grew over weeks.
 import type { Kysely } from 'kysely';
 import { checkInDay } from '../server/checkIns.ts';
+import { sql } from 'kysely';
 import { createFigureTriggers, dropFigureTriggers } from '../server/db/migrations/007_kept_figures.ts';
+import { createTallyTriggers, dropTallyTriggers } from '../server/db/migrations/009_kept_tallies.ts';
 import { setStudyZone, type Db } from '../server/db/connect.ts';
 import { rebuildFigures } from '../server/study/figures.ts';
+import { isPostgres } from '../server/study/sql.ts';
 import { recordActions } from '../server/study/audit.ts';
 import { numberedStudyCode } from './common.mts';
 
@@ -54,7 +59,9 @@ export async function seedLargeCohort(db: Db, count: number, now: Date, timeZone
   const next = random(42);
   const firstEnrolment = now.getTime() - STUDY_DAYS * DAY_MS;
   const seeded = { participants: 0, checkIns: 0, reports: 0, reminders: 0, auditEntries: 0, rebuildSeconds: 0 };
-  await dropFigureTriggers(db as unknown as Kysely<unknown>);
+  const raw = db as unknown as Kysely<unknown>;
+  await dropTallyTriggers(raw);
+  await dropFigureTriggers(raw);
   try {
     for (let from = 0; from < count; from += 5000) {
       const size = Math.min(5000, count - from);
@@ -142,10 +149,15 @@ export async function seedLargeCohort(db: Db, count: number, now: Date, timeZone
     }
     seeded.auditEntries = total;
   } finally {
-    await createFigureTriggers(db as unknown as Kysely<unknown>);
+    await createFigureTriggers(raw);
   }
   const began = performance.now();
   await rebuildFigures(db, timeZone);
   seeded.rebuildSeconds = (performance.now() - began) / 1000;
+  await createTallyTriggers(raw);
+  if (isPostgres(db)) {
+    const tables = ['participants', 'sessions', 'notifications', 'calendars', 'activities', 'reminder_log', 'audit_log', 'participant_figures', 'participant_search'];
+    await sql`VACUUM ANALYZE ${sql.join(tables.map((table) => sql.table(table)))}`.execute(db);
+  }
   return seeded;
 }

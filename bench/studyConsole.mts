@@ -1,7 +1,7 @@
 // The study console's pages for a made-up study of 100,000 participants (programme days 1 to 60), side by
 // side with a trivial route of the same server, on SQLite and (when DATABASE_URL or TEST_DATABASE_URL
 // names one) PostgreSQL:
-//   npx tsx bench/study-console.ts [--participants 100000] [--runs 15] [--seconds 5]
+//   npx tsx bench/study-console.ts [--participants 100000] [--runs 15] [--seconds 5] [--rounds 3] [--only SQLite|PostgreSQL]
 // Each page is fetched by a signed-in staff member over one keep-alive loopback connection (undici), one
 // request at a time, alternating with the trivial route, so both meet the same machine; the figure is
 // the median of each and their ratio. Goals: participants page ≤ 10× the trivial route, one participant
@@ -13,7 +13,7 @@ import { createSession } from '../server/auth/sessions.ts';
 import { buildServer } from '../server/app.ts';
 import { loadSettings } from '../server/settings.ts';
 import { ConsoleClient } from '../server/study/consoleClient.ts';
-import { CHECK_IN, databaseNames, figures, openBenchDatabase, option, postgresUrl, printTable, startLoad, type BenchDatabase } from './common.mts';
+import { CHECK_IN, databaseNames, figures, numberedStudyCode, openBenchDatabase, option, postgresUrl, printTable, startLoad, textOption, type BenchDatabase } from './common.mts';
 import { seedLargeCohort } from './studyCohort.mts';
 
 const ZONE = 'America/Los_Angeles';
@@ -29,7 +29,7 @@ interface PageCase {
   goal: number;
 }
 
-async function run(database: BenchDatabase, participants: number, runs: number, seconds: number): Promise<{ pages: string[][]; checkIns: string[][] }> {
+async function run(database: BenchDatabase, participants: number, runs: number, seconds: number, rounds: number): Promise<{ pages: string[][]; checkIns: string[][] }> {
   const now = new Date();
   const began = performance.now();
   const seeded = await seedLargeCohort(database.db, participants, now, ZONE);
@@ -58,15 +58,33 @@ async function run(database: BenchDatabase, participants: number, runs: number, 
       return performance.now() - start;
     };
     const someone = Math.floor(participants / 2);
+    // A later page as a coordinator reaches it: by the "Next" link of the page before, `times` times over.
+    const byNext = async (path: string, times: number): Promise<string> => {
+      let at = path;
+      for (let n = 0; n < times; n += 1) {
+        const reply = await request(`${base}${at}`, { dispatcher: agent, headers: { cookie } });
+        const next = /<a href="([^"]+)">Next<\/a>/.exec(await reply.body.text())?.[1];
+        if (!next) throw new Error(`${at}: no next page`);
+        at = next.replaceAll('&amp;', '&');
+      }
+      return at;
+    };
     const cases: PageCase[] = [
       { name: 'participants', path: '/study/participants', goal: 10 },
       ...['never', 'yesterday', 'quiet', 'held', 'nopush', 'over', 'finished', 'disabled'].map((filter) => ({ name: `filter ${filter}`, path: `/study/participants?filter=${filter}`, goal: 10 })),
       { name: 'filter quiet, 10 days', path: '/study/participants?filter=quiet&days=10', goal: 10 },
       ...['phone', 'name', 'progress', 'last', 'adherence', 'smokefree', 'reminder', 'lifeline'].map((sort) => ({ name: `sort ${sort} down`, path: `/study/participants?sort=${sort}&dir=desc`, goal: 10 })),
-      { name: 'page 50', path: '/study/participants?page=50', goal: 10 },
+      { name: 'page 50 (typed address)', path: '/study/participants?page=50', goal: 10 },
+      { name: 'page 50 (by Next)', path: await byNext('/study/participants', 49), goal: 10 },
       { name: 'search a name', path: `/study/participants?q=P${someone}`, goal: 10 },
       { name: 'search phone digits', path: `/study/participants?q=555${String(someone).padStart(7, '0').slice(0, 5)}`, goal: 10 },
+      { name: 'search two letters', path: '/study/participants?q=p9', goal: 10 },
+      { name: 'search a study code', path: `/study/participants?q=${numberedStudyCode(someone).slice(-5)}`, goal: 10 },
       { name: 'quiet, by last check-in, page 3', path: '/study/participants?filter=quiet&sort=last&dir=desc&page=3', goal: 10 },
+      { name: 'quiet, by last check-in, page 3 (by Next)', path: await byNext('/study/participants?filter=quiet&sort=last&dir=desc', 2), goal: 10 },
+      { name: 'never signed in, by phone, page 10 (by Next)', path: await byNext('/study/participants?filter=never&sort=phone', 9), goal: 10 },
+      { name: 'adherence down, page 5 (by Next)', path: await byNext('/study/participants?sort=adherence&dir=desc', 4), goal: 10 },
+      { name: 'held back, by adherence', path: '/study/participants?filter=held&sort=adherence', goal: 10 },
       { name: 'one participant', path: `/study/participants/${someone}`, goal: 5 },
       { name: 'cohort', path: '/study/cohort', goal: 20 },
       { name: 'audit', path: '/study/audit', goal: 5 },
@@ -98,7 +116,7 @@ async function run(database: BenchDatabase, participants: number, runs: number, 
     const p99s: { alone: number; busy: number; staffRequests: number }[] = [];
     const checkInLoad = () =>
       startLoad({ port, path: '/api/calendars', headerSets, body: CHECK_IN, connections: 8, seconds, maxRequests: 1_000_000, warmUpSeconds: 0.5, rate: 200 });
-    for (let round = 0; round < 3; round += 1) {
+    for (let round = 0; round < rounds; round += 1) {
       const alone = figures((await checkInLoad().result).samples);
       const loads = staffPages.map((path) =>
         startLoad({ port, method: 'GET', path, headerSets: [{ cookie }], body: '', connections: 1, maxRequests: 1_000_000, warmUpSeconds: 0 }),
@@ -112,8 +130,8 @@ async function run(database: BenchDatabase, participants: number, runs: number, 
     for (const [round, { alone, busy, staffRequests }] of p99s.entries()) {
       checkIns.push([database.name, String(round + 1), alone.toFixed(2), busy.toFixed(2), `${(busy / alone).toFixed(2)}x`, String(staffRequests)]);
     }
-    const ratio = median(p99s.map((p) => p.busy / p.alone));
-    checkIns.push([database.name, 'median', median(p99s.map((p) => p.alone)).toFixed(2), median(p99s.map((p) => p.busy)).toFixed(2), `${ratio.toFixed(2)}x ${ratio <= 1.5 ? '(≤ 1.5x: yes)' : '(≤ 1.5x: NO)'}`, '']);
+    const ratio = p99s.length === 0 ? NaN : median(p99s.map((p) => p.busy / p.alone));
+    if (p99s.length > 0) checkIns.push([database.name, 'median', median(p99s.map((p) => p.alone)).toFixed(2), median(p99s.map((p) => p.busy)).toFixed(2), `${ratio.toFixed(2)}x ${ratio <= 1.5 ? '(≤ 1.5x: yes)' : '(≤ 1.5x: NO)'}`, '']);
   } finally {
     await app.close();
     await database.close();
@@ -124,10 +142,12 @@ async function run(database: BenchDatabase, participants: number, runs: number, 
 const participants = option('participants', 100_000);
 const runs = option('runs', 15);
 const seconds = option('seconds', 5);
+const rounds = textOption('rounds') === '0' ? 0 : option('rounds', 3);
+const only = textOption('only');
 const pageRows: string[][] = [['database', 'page', 'median ms', 'trivial ms', 'ratio', 'goal', 'met']];
 const checkInRows: string[][] = [['database', 'round', 'check-in p99 ms alone', 'with 4 staff', 'ratio', 'staff pages loaded']];
-for (const name of databaseNames()) {
-  const { pages, checkIns } = await run(await openBenchDatabase(name), participants, runs, seconds);
+for (const name of databaseNames().filter((name) => only === null || name === only)) {
+  const { pages, checkIns } = await run(await openBenchDatabase(name), participants, runs, seconds, rounds);
   pageRows.push(...pages);
   checkInRows.push(...checkIns);
 }

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { studyDay, studyHour } from './studyTime.ts';
+import { studyDay, studyHour, studyMinute } from './studyTime.ts';
 
 describe('study-zone day and hour', () => {
   it.each([
@@ -42,6 +42,8 @@ describe('study-zone day and hour across clock changes and odd offsets', () => {
     );
     return { day: `${fields.year}-${fields.month}-${fields.day}`, hour: Number(fields.hour) };
   };
+  const minuteOf = (time: number, timeZone: string) =>
+    new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(time)).replace(', ', ' ');
   // Zones with half- and quarter-hour offsets, half-hour clock changes, and both hemispheres' summer time.
   const zones = ['America/Los_Angeles', 'America/St_Johns', 'Asia/Kathmandu', 'Australia/Lord_Howe', 'Pacific/Chatham', 'Europe/London', 'Pacific/Kiritimati'];
 
@@ -57,10 +59,17 @@ describe('study-zone day and hour across clock changes and odd offsets', () => {
         (zone, time) => {
           const expected = direct(time, zone);
           expect({ day: studyDay(new Date(time), zone), hour: studyHour(new Date(time).toISOString(), zone) }).toEqual(expected);
+          expect(studyMinute(new Date(time).toISOString(), zone)).toBe(minuteOf(time, zone));
         },
       ),
       { numRuns: 3000 },
     );
+  });
+
+  it('gives the minute of instants before 1990 too, when zones kept offsets of their own', () => {
+    for (const [instant, zone] of [['1900-06-01T12:34:56.000Z', 'Europe/Amsterdam'], ['1970-01-01T00:00:00.000Z', 'Asia/Kathmandu'], ['1985-10-27T09:59:00.000Z', 'America/Los_Angeles']] as const) {
+      expect(studyMinute(instant, zone)).toBe(minuteOf(Date.parse(instant), zone));
+    }
   });
 
   it.each([

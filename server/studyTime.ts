@@ -12,6 +12,7 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
       month: '2-digit',
       day: '2-digit',
       hour: '2-digit',
+      minute: '2-digit',
       hourCycle: 'h23',
     });
     formatters.set(timeZone, format);
@@ -22,6 +23,8 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
 interface WallClock {
   day: string;
   hour: number;
+  /** Of the quarter hour's first minute, for a remembered quarter hour. */
+  minute: number;
 }
 
 // Since 1990 every zone's offset from UTC is a whole number of quarter hours and changes only on a quarter
@@ -58,7 +61,7 @@ function wallClock(instant: Date | string, timeZone: string): WallClock {
 function readClock(time: number, timeZone: string): WallClock {
   const fields: Record<string, string> = {};
   for (const part of formatter(timeZone).formatToParts(new Date(time))) fields[part.type] = part.value;
-  return { day: `${fields.year}-${fields.month}-${fields.day}`, hour: Number(fields.hour) };
+  return { day: `${fields.year}-${fields.month}-${fields.day}`, hour: Number(fields.hour), minute: Number(fields.minute) };
 }
 
 function quarterClock(instant: Date | string, timeZone: string): WallClock {
@@ -78,6 +81,16 @@ function quarterClock(instant: Date | string, timeZone: string): WallClock {
     zone.set(quarter, clock);
   }
   return clock;
+}
+
+/** The study zone's day and time of an instant to the minute, as "YYYY-MM-DD HH:MM". */
+export function studyMinute(instant: Date | string, timeZone: string): string {
+  const time = typeof instant === 'string' ? Date.parse(instant) : instant.getTime();
+  if (Number.isNaN(time)) throw new RangeError(`not a valid instant: ${String(instant)}`);
+  // A remembered quarter hour's clock is that of its first minute; the minutes since are added to it.
+  const clock = time < REMEMBER_FROM ? readClock(time, timeZone) : quarterClock(instant, timeZone);
+  const minute = time < REMEMBER_FROM ? clock.minute : clock.minute + Math.floor((time % QUARTER_HOUR_MS) / 60_000);
+  return `${clock.day} ${String(clock.hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
 }
 
 /** The study zone's calendar day of an instant, as "YYYY-MM-DD". */

@@ -17,11 +17,29 @@ export type Db = Kysely<Database>;
 // the connection, counting in the zone `setStudyZone` gave it (on PostgreSQL the zone is read from
 // `study_settings` by a function of the database).
 const sqliteZones = new WeakMap<Db, { zone: string }>();
-const sqliteFiles = new WeakMap<Db, string>();
 
-/** The SQLite file a database handle opened (null on PostgreSQL). */
+/** The SQLite file a database handle opened (null on PostgreSQL, or for a handle not opened by `openDatabase`). */
 export function sqliteFileOf(db: Db): string | null {
-  return sqliteFiles.get(db) ?? null;
+  const location = locations.get(db);
+  return location && !location.databaseUrl ? join(location.dataDir, SQLITE_FILE) : null;
+}
+
+/** The PostgreSQL database a handle opened, as its connection string (null on SQLite, or for a handle not opened by `openDatabase`). */
+export function postgresUrlOf(db: Db): string | null {
+  return locations.get(db)?.databaseUrl || null;
+}
+
+/** A pool of at most `max` connections to the PostgreSQL database `url` names, set up as the server's are. */
+export function postgresPool(url: string, max: number): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max });
+  // An idle connection dropped by the database server must not take the process down.
+  pool.on('error', () => {});
+  // No statement here gains from being compiled to machine code first (PostgreSQL's JIT, on by default
+  // above a planner cost): the study console's, many short index walks, took longer with it.
+  pool.on('connect', (client) => {
+    client.query('SET jit = off').catch(() => {});
+  });
+  return pool;
 }
 
 function studyDayOrNull(instant: unknown, zone: string): string | null {
@@ -106,15 +124,7 @@ export function databaseLocation(db: Db): DatabaseSettings {
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   let db: Db;
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
-    // An idle connection dropped by the database server must not take the process down.
-    pool.on('error', () => {});
-    // No statement here gains from being compiled to machine code first (PostgreSQL's JIT, on by default
-    // above a planner cost): the study console's, many short index walks, took longer with it.
-    pool.on('connect', (client) => {
-      client.query('SET jit = off').catch(() => {});
-    });
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(settings.databaseUrl, 10) }) });
   } else {
     if (!existsSync(settings.dataDir)) mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
     const path = join(settings.dataDir, SQLITE_FILE);
@@ -133,7 +143,6 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     file.function('zozava_study_day', (instant: unknown) => studyDayOrNull(instant, holder.zone));
     db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(file) });
     sqliteZones.set(db, holder);
-    sqliteFiles.set(db, path);
   }
   try {
     await migrateToLatest(db);

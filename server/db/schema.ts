@@ -384,6 +384,47 @@ export interface CravingTable {
   app_build: string | null;
 }
 
+/**
+ * The kept counts (server/db/migrations/009_kept_tallies.ts): each a sum over the rows of its key (one row
+ * a key on SQLite, several until they are added up on PostgreSQL). An enrolment day of '' holds the
+ * participants without one.
+ */
+export type EnrolmentTallyTable = {
+  enrolled_day: string;
+  finished: Flag;
+  disabled: Flag;
+  participants: number;
+  signed_in: number;
+  no_push: number;
+  no_check_in: number;
+} & Record<`week_${number}` | `check_in_${number}` | `smoke_free_${number}`, number>;
+
+export interface LastCheckInTallyTable {
+  enrolled_day: string;
+  last_day: string;
+  participants: number;
+}
+
+export interface VerdictTallyTable {
+  enrolled_day: string;
+  verdict_days: number;
+  participants: number;
+}
+
+export interface ReminderTallyTable {
+  day: string;
+  sent: number;
+  delivered: number;
+  followed: number;
+}
+
+/** The parts of each participant's lower-case first name, study code and phone digits a search may start at. */
+export interface ParticipantSearchTable {
+  kind: 'name' | 'code' | 'phone';
+  part: string;
+  participant_id: number;
+}
+
 export interface Database {
   participants: ParticipantTable;
   sessions: SessionTable;
@@ -411,6 +452,11 @@ export interface Database {
   study_settings: StudySettingsTable;
   participant_figures: ParticipantFiguresTable;
   cravings: CravingTable;
+  enrolment_tallies: EnrolmentTallyTable;
+  last_check_in_tallies: LastCheckInTallyTable;
+  verdict_tallies: VerdictTallyTable;
+  reminder_tallies: ReminderTallyTable;
+  participant_search: ParticipantSearchTable;
 }
 
 export type Participant = Selectable<ParticipantTable>;

@@ -1,14 +1,20 @@
 // The kept figures are kept by every write that changes them: after each write of the table below, a
 // participant's kept figures (and their reminders' follow-ups) equal the ones worked out again from the
-// rows, on both databases. And a rebuild puts damaged figures right.
+// rows, and so do the cohort's kept counts and the search's parts of names and phones, on both databases
+// (on PostgreSQL before and after the counts' rows are added up). And a rebuild puts damaged ones right.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { assignCheckInDays } from '../checkIns.ts';
+import { eraseParticipant } from '../erase.ts';
 import { disableParticipant, enableParticipant, revokeSessions } from '../participants.ts';
 import { runReminderTick, type ReminderDeps } from '../reminders/scheduler.ts';
 import { databaseKinds } from '../test/databases.ts';
 import { startServer, type NewParticipant, type TestServer } from '../test/harness.ts';
 import { studyCommand } from '../tools/study.ts';
 import { keptFigures, prepareFigures, rebuildFigures, recomputeFigures, reminderFollowUps } from './figures.ts';
+import { COMMAND_LINE } from './audit.ts';
+import { compactTallies, keptTallies } from './tallies.ts';
+import { keptSearchParts, searchPartsFrom, talliesFrom } from './testTallies.ts';
 
 const ZONE = 'America/Los_Angeles';
 const subscription = (name: string) => JSON.stringify({ endpoint: `https://push.example/${name}`, keys: { p256dh: 'BKey', auth: 'c2VjcmV0' } });
@@ -113,6 +119,10 @@ const WRITES: [string, Write][] = [
     await report(s, p, 1, 3);
     await s.db.deleteFrom('activities').where('participant_id', '=', p.id).execute();
   }],
+  ['a first name given, then changed', async (s, p) => {
+    await s.call('PUT', 'api/users/smokers', { token: p.token, json: { firstName: 'Ana' } });
+    await s.call('PUT', 'api/users/smokers', { token: p.token, json: { firstName: 'Anabel Lee' } });
+  }],
   ['a check-in kept from before days were stored, given its day at start', async (s, p) => {
     await s.db.insertInto('calendars').values({ participant_id: p.id, date: s.clock.now().toISOString(), day: null, sent_date: null, smoked: 0, received: s.clock.now().toISOString(), updated: null }).execute();
     await assignCheckInDays(s.db, ZONE);
@@ -132,10 +142,28 @@ for (const kind of databaseKinds) {
       s.clock.set('2025-03-03T18:00:00.000Z');
     });
 
+    // The cohort's counts and the search's parts are checked over everyone the server holds.
+    const expectCountsAsRecomputed = async () => {
+      const everyone = (await s.db.selectFrom('participants').select(['id', 'first_name', 'study_code', 'phone', 'phone_digits']).orderBy('id').execute());
+      const figures = await recomputeFigures(s.db, everyone.map((row) => row.id), ZONE);
+      const reminders = await s.db.selectFrom('reminder_log').select(['day', 'outcome', 'followed']).execute();
+      const recomputed = talliesFrom([...figures.values()], reminders);
+      expect(await keptTallies(s.db)).toEqual(recomputed);
+      expect(await keptSearchParts(s.db)).toEqual(searchPartsFrom(everyone));
+      return recomputed;
+    };
     const expectKeptAsRecomputed = async (ids: number[]) => {
       expect(await keptFigures(s.db, ids)).toEqual(await recomputeFigures(s.db, ids, ZONE));
       const followUps = await reminderFollowUps(s.db, ids, ZONE);
       expect(followUps.kept).toEqual(followUps.recomputed);
+      const recomputed = await expectCountsAsRecomputed();
+      // Added up, the counts are the same, one row a key.
+      expect(await compactTallies(s.db, { wait: true })).toBe(true);
+      expect(await keptTallies(s.db)).toEqual(recomputed);
+      for (const table of ['enrolment_tallies', 'last_check_in_tallies', 'verdict_tallies', 'reminder_tallies'] as const) {
+        const { rows } = await sql<{ n: number | string }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(s.db);
+        expect(Number(rows[0]!.n), table).toBe(recomputed[table].size);
+      }
     };
 
     it.each(WRITES)('%s keeps the participant figures equal to a rebuild', async (_name, write) => {
@@ -150,6 +178,15 @@ for (const kind of databaseKinds) {
       await report(s, p, 1, 3);
       await s.db.deleteFrom('participants').where('id', '=', p.id).execute();
       expect(await keptFigures(s.db, [p.id])).toEqual(new Map());
+      await expectCountsAsRecomputed();
+      // And as the console and the command line erase, on the participant's request.
+      const q = await s.signInNew();
+      await registerPush(s, q);
+      await checkIn(s, q, false);
+      await report(s, q, 1, 3);
+      await eraseParticipant(s.db, async () => ({ id: q.id }), { staffId: null, staffEmail: COMMAND_LINE }, s.clock.now());
+      expect(await keptFigures(s.db, [q.id])).toEqual(new Map());
+      await expectCountsAsRecomputed();
     });
 
     it('the figures say what the writes did: days, masks, verdict days, push, follow-ups', async () => {
@@ -190,6 +227,9 @@ for (const kind of databaseKinds) {
       await checkIn(s, p, false);
       await s.db.updateTable('participant_figures').set({ check_in_days: 40, last_day: '2030-01-01', signed_in: 0 }).where('participant_id', '=', p.id).execute();
       await s.db.deleteFrom('participant_figures').where('participant_id', '=', (await s.signInNew()).id).execute();
+      await sql`UPDATE enrolment_tallies SET participants = participants + 5`.execute(s.db);
+      await sql`DELETE FROM reminder_tallies`.execute(s.db);
+      await sql`DELETE FROM participant_search WHERE kind = 'phone'`.execute(s.db);
       const lines: string[] = [];
       await studyCommand(s.db, ['rebuild-figures'], { out: (line) => lines.push(line) }, ZONE, s.clock.now());
       const all = (await s.db.selectFrom('participants').select('id').execute()).map((row) => row.id);

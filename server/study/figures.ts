@@ -9,6 +9,7 @@ import type { Flag, ParticipantFiguresTable } from '../db/schema.ts';
 import { parseSubscription } from '../reminders/push.ts';
 import { studyDay } from '../studyTime.ts';
 import { addDays, daysBetween } from './days.ts';
+import { rebuildTallies } from './tallies.ts';
 
 export const PROGRAMME_WEEKS = 6;
 export const PROGRAMME_DAYS = PROGRAMME_WEEKS * 7;
@@ -219,7 +220,8 @@ const REBUILD_CHUNK = 500;
 
 /**
  * Works every participant's figures (and their reminders' follow-ups) out again from the rows and keeps
- * them, a chunk of participants per transaction; returns how many participants were rebuilt.
+ * them, a chunk of participants per transaction, then the cohort's counts from them (all but `onlyMissing`);
+ * returns how many participants were rebuilt.
  */
 export async function rebuildFigures(db: Db, timeZone: string, { onlyMissing = false }: { onlyMissing?: boolean } = {}): Promise<number> {
   let rebuilt = 0;
@@ -228,7 +230,10 @@ export async function rebuildFigures(db: Db, timeZone: string, { onlyMissing = f
     let query = db.selectFrom('participants').select('id').where('id', '>', after).orderBy('id').limit(REBUILD_CHUNK);
     if (onlyMissing) query = query.where((eb) => eb.not(eb.exists(eb.selectFrom('participant_figures').select('participant_id').whereRef('participant_figures.participant_id', '=', 'participants.id'))));
     const ids = (await query.execute()).map((row) => row.id);
-    if (ids.length === 0) return rebuilt;
+    if (ids.length === 0) {
+      if (!onlyMissing) await rebuildTallies(db);
+      return rebuilt;
+    }
     after = ids.at(-1)!;
     await db.transaction().execute(async (trx) => {
       const figures = await recomputeFigures(trx, ids, timeZone);

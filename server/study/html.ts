@@ -2,6 +2,7 @@
 // `html` template, which escapes it unless it is already HTML made the same way: a participant's own
 // words, a note or an e-mail can only ever be text.
 import { escapeHtml } from '../forms/pages.ts';
+import { studyMinute } from '../studyTime.ts';
 
 export class Html {
   constructor(readonly text: string) {}
@@ -112,19 +113,9 @@ export function percent(part: number, total: number): string {
   return total === 0 ? '–' : `${Math.round((100 * part) / total)} %`;
 }
 
-const timeFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** An instant as the study zone's "YYYY-MM-DD HH:MM". */
+/** An instant as the study zone's "YYYY-MM-DD HH:MM" (a text that is no instant as it is). */
 export function studyTime(instant: string, timeZone: string): string {
-  let format = timeFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-    timeFormats.set(timeZone, format);
-  }
-  const date = new Date(instant);
-  if (Number.isNaN(date.getTime())) return instant;
-  const parts = Object.fromEntries(format.formatToParts(date).map((part) => [part.type, part.value]));
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+  return Number.isNaN(Date.parse(instant)) ? instant : studyMinute(instant, timeZone);
 }
 
 const shortDays = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'short', day: 'numeric' });

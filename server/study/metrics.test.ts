@@ -14,7 +14,7 @@ import {
   type MetricsContext,
   type ParticipantSummary,
 } from './metrics.ts';
-import { allMatching, checkedInOn, cohortTallies, filterCounts, findParticipant, listParticipants, reminderDays, type ParticipantsView } from './repository.ts';
+import { allMatching, checkedInOn, cohortTallies, filterCounts, findParticipant, participantsList, reminderDays, type ParticipantsView } from './repository.ts';
 import { COHORT_NOW, COHORT_ZONE, la, seedCohort } from './testCohort.ts';
 
 const context: MetricsContext = { timeZone: COHORT_ZONE, proceedDays: 7, now: COHORT_NOW };
@@ -101,18 +101,18 @@ for (const kind of databaseKinds) {
     });
 
     it('filters combine with search, sort and pages', async () => {
-      const quietByName = await listParticipants(t.db, view({ filter: 'quiet', sort: 'name', descending: true }), context, await filterCounts(t.db, context, 3));
+      const quietByName = await participantsList(t.db, view({ filter: 'quiet', sort: 'name', descending: true }), context);
       expect([quietByName.rows.map(nameOf), quietByName.total]).toEqual([['Eve', 'Ben'], 2]);
-      const searched = await listParticipants(t.db, view({ filter: 'quiet', search: 'be' }), context, await filterCounts(t.db, context, 3));
+      const searched = await participantsList(t.db, view({ filter: 'quiet', search: 'be' }), context);
       expect([searched.rows.map(nameOf), searched.total]).toEqual([['Ben'], 1]);
-      const byDigits = await listParticipants(t.db, view({ search: '555-0206' }), context, await filterCounts(t.db, context, 3));
+      const byDigits = await participantsList(t.db, view({ search: '555-0206' }), context);
       expect(byDigits.rows.map(nameOf)).toEqual(['Fay']);
       // A search's wildcard characters are taken as they are.
       expect((await allMatching(t.db, view({ search: '%' }), context)).map(nameOf)).toEqual([]);
       expect((await allMatching(t.db, view({ search: '_' }), context)).map(nameOf)).toEqual([]);
       const byAdherence = await allMatching(t.db, view({ sort: 'adherence' }), context);
       expect(byAdherence.map(nameOf)).toEqual(['5550204', 'Eve', 'Cy', 'Fay', 'Ben', 'Ana']);
-      const page2 = await listParticipants(t.db, view({ page: 9 }), context, await filterCounts(t.db, context, 3));
+      const page2 = await participantsList(t.db, view({ page: 9 }), context);
       expect(page2.page).toBe(1);
     });
 

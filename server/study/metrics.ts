@@ -82,8 +82,13 @@ export function summarise(person: ListedPerson, figures: ParticipantFigures, con
   const waiting = proceedDays > 0 && figures.weekFinishedDay !== null && figures.verdictDays < proceedDays;
   const heldBack = active && waiting;
   const programmeDaysSoFar = Math.max(0, Math.min(PROGRAMME_DAYS, programmeDay));
+  // The person's fields one by one: spread into an object this size, they would make it a slow one to build.
   return {
-    ...person,
+    id: person.id,
+    phone: person.phone,
+    firstName: person.firstName,
+    lifeline: person.lifeline,
+    studyCode: person.studyCode,
     enrolledDay,
     programmeDay,
     programmeDaysSoFar,
@@ -192,7 +197,7 @@ export function programmeCalendar(figures: ParticipantFigures, context: MetricsC
 
 /** A disabled participant's kept figures and when they were disabled: they leave the daily adherence from that day. */
 export interface CohortMember {
-  figures: ParticipantFigures;
+  figures: Pick<ParticipantFigures, 'enrolledDay' | 'checkInMask'>;
   /** When they were disabled (an instant); null while enabled. */
   disabled: string | null;
 }

@@ -26,8 +26,8 @@ import {
   type ParticipantSummary,
 } from './metrics.ts';
 import { columnPlot, funnelPlot } from './plots.ts';
-import type { ParticipantRecord } from './records.ts';
-import { PAGE_SIZE, type AuditQuery, type AuditRow, type Delivery, type ParticipantSort, type ParticipantsView } from './repository.ts';
+import type { Delivery, ParticipantRecord } from './records.ts';
+import { PAGE_SIZE, type AuditQuery, type AuditRow, type ParticipantSort, type ParticipantsView } from './repository.ts';
 import { changeWords, checkInChangesList, profileChangesList, type AnswerHistory } from './answerHistory.ts';
 import { cravingFigure, cravingSection, type CravingEntry, type CravingFigures } from './cravings.ts';
 
@@ -95,8 +95,9 @@ export const SORT_LABELS: Record<ParticipantSort, string> = {
 const COLUMNS = Object.keys(SORT_LABELS) as ParticipantSort[];
 const NUMERIC: ParticipantSort[] = ['adherence', 'smokefree'];
 
+// A link starts afresh unless it says where from: only "Next" and "Previous" carry a row to start at.
 function listQuery(view: ParticipantsView, change: Partial<ParticipantsView> = {}): string {
-  const next = { ...view, ...change };
+  const next = { ...view, after: null, before: null, ...change };
   const query = new URLSearchParams();
   if (next.filter !== 'all') query.set('filter', next.filter);
   if (next.days !== QUIET_DAYS) query.set('days', String(next.days));
@@ -104,6 +105,8 @@ function listQuery(view: ParticipantsView, change: Partial<ParticipantsView> = {
   if (next.descending) query.set('dir', 'desc');
   if (next.search) query.set('q', next.search);
   if (next.page > 1) query.set('page', String(next.page));
+  if (next.after != null) query.set('after', String(next.after));
+  if (next.before != null) query.set('before', String(next.before));
   const text = query.toString();
   return text ? `?${text}` : '';
 }
@@ -165,14 +168,17 @@ function viewFields(view: ParticipantsView, leave: (keyof ParticipantsView)[]): 
   return html`${fields.map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`)}`;
 }
 
-export function participantsPage({ viewer, rows, counts, total, view, timeZone, today, proceedDays, checkedInYesterday, notes = [] }: {
+export function participantsPage({ viewer, rows, counts, total, atLeast = false, more = false, view, timeZone, today, proceedDays, checkedInYesterday, notes = [] }: {
   viewer: Viewer;
   /** What the team should know about the installation (a setting the app is missing). */
   notes?: readonly string[];
   rows: ParticipantSummary[];
   counts: Record<ParticipantFilter, number>;
-  /** Rows matching the filter and search, over all pages. */
+  /** Rows matching the filter and search, over all pages; with `atLeast`, at least that many (a search of a common text). */
   total: number;
+  atLeast?: boolean;
+  /** Rows follow this page. */
+  more?: boolean;
   view: ParticipantsView;
   timeZone: string;
   today: string;
@@ -203,11 +209,16 @@ export function participantsPage({ viewer, rows, counts, total, view, timeZone, 
 </tr>`,
   );
   const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
-  const first = total === 0 ? 0 : (view.page - 1) * PAGE_SIZE + 1;
-  const last = Math.min(total, view.page * PAGE_SIZE);
-  const pager = html`<nav class="pager" aria-label="Pages"><span>${count(first)}–${count(last)} of ${count(total)}</span>${
-    view.page > 1 ? html`<a href="${listAddress(view, { page: view.page - 1 })}">Previous</a>` : ''
-  }${view.page < pages ? html`<a href="${listAddress(view, { page: view.page + 1 })}">Next</a>` : ''}</nav>`;
+  const first = rows.length === 0 ? 0 : (view.page - 1) * PAGE_SIZE + 1;
+  const last = atLeast ? first + rows.length - 1 : Math.min(total, view.page * PAGE_SIZE);
+  const matched = atLeast ? `more than ${count(total)}` : count(total);
+  // The next page starts after this page's last row and the previous one ends before its first, so that
+  // neither is counted out from the top of the list.
+  const previous = view.page === 2 || rows.length === 0 ? { page: view.page - 1 } : { page: view.page - 1, before: rows[0]!.id };
+  const following = atLeast ? more : view.page < pages;
+  const pager = html`<nav class="pager" aria-label="Pages"><span>${count(first)}–${count(last)} of ${matched}</span>${
+    view.page > 1 ? html`<a href="${listAddress(view, previous)}">Previous</a>` : ''
+  }${following && rows.length > 0 ? html`<a href="${listAddress(view, { page: view.page + 1, after: rows.at(-1)!.id })}">Next</a>` : ''}</nav>`;
   const label = filterLabel(view.filter, view.days);
 
   return page({
@@ -232,7 +243,7 @@ ${notes.map((note) => html`<p class="warning" role="note">${note}</p>`)}
 <label for="sort">Sort by</label><select id="sort" name="sort">${COLUMNS.map((key) => html`<option value="${key}"${key === view.sort ? html` selected` : ''}>${SORT_LABELS[key]}</option>`)}</select>
 <select name="dir" aria-label="Order"><option value="asc"${view.descending ? '' : html` selected`}>up</option><option value="desc"${view.descending ? html` selected` : ''}>down</option></select><button type="submit" class="secondary">Sort</button>
 </form>
-<p class="download"><a href="${CONSOLE_PATH}/participants.csv${listQuery(view, { page: 1 })}" download>Download this list as CSV</a> <span class="muted">(${count(total)} rows, by participant id, no phone numbers)</span></p>
+<p class="download"><a href="${CONSOLE_PATH}/participants.csv${listQuery(view, { page: 1 })}" download>Download this list as CSV</a> <span class="muted">(${matched} rows, by participant id, no phone numbers)</span></p>
 </div>
 <div class="table-wrap"><table class="participants cards">
 <caption class="sr">Participants, ${label.toLowerCase()}${view.search ? `, matching “${view.search}”` : ''}, sorted by ${SORT_LABELS[view.sort].toLowerCase()}</caption>

@@ -10,13 +10,13 @@
 import { timingSafeEqual } from 'node:crypto';
 import cookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sqliteFileOf, type Db } from '../db/connect.ts';
-import { consoleReader } from '../db/reader.ts';
 import { recordAction, type AuditAction } from './audit.ts';
 import { CONSOLE_PATH, type Viewer } from './html.ts';
 import type { MetricsContext } from './metrics.ts';
+import { consolePages, type ConsolePages } from './pagePool.ts';
 import { messagePage } from './pages.ts';
 import { findStaffSession, type StaffSession } from './staff.ts';
+import { startTallyCompaction } from './tallies.ts';
 import { STAFF_SIGN_IN_LIMITS, StaffSignIns, type StaffSignInLimits } from './staffLimits.ts';
 import auditRoutes from './routes/audit.ts';
 import cohortRoutes from './routes/cohort.ts';
@@ -58,8 +58,8 @@ export interface ConsoleKit {
   send(reply: FastifyReply, status: number, body: string): FastifyReply;
   cookieOptions(request: FastifyRequest): { path: string; httpOnly: true; sameSite: 'strict'; secure: boolean };
   signIns: StaffSignIns;
-  /** Where the pages read from: on SQLite a connection in a worker thread of its own, so that a page never holds up a check-in. */
-  reads: Db;
+  /** The pages' reading and writing out, done in worker threads of their own (pagePool.ts). */
+  pages: ConsolePages;
 }
 
 export interface RouteOptions {
@@ -93,10 +93,13 @@ export default async function studyConsole(app: FastifyInstance, options: StudyC
     if (!request.staff) throw new Error('a console page was reached without a staff session');
     return { email: request.staff.email, csrfToken: request.staff.csrfToken };
   };
-  const reader = consoleReader(app.db, sqliteFileOf(app.db));
-  app.addHook('onClose', () => reader.close());
+  const pages = consolePages(app.db);
+  app.addHook('onClose', () => pages.close());
+  // On PostgreSQL the cohort's kept counts gain a row with each change; this server adds them up now and then.
+  const compaction = startTallyCompaction(app.db, app.log);
+  app.addHook('onClose', () => compaction.stop());
   const kit: ConsoleKit = {
-    reads: reader.reads,
+    pages,
     context: () => ({ timeZone: app.settings.studyTimeZone, proceedDays: app.settings.proceedDays, now: app.clock() }),
     viewer,
     audit: (request, action, participantId = null, detail = null) =>

@@ -4,6 +4,15 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 
+/** A reminder delivery: what became of it, and whether a check-in followed it that study day. */
+export interface Delivery {
+  day: string;
+  sent: string;
+  outcome: string;
+  status: number | null;
+  followed: boolean;
+}
+
 export type RecordKind = 'profile' | 'check-in' | 'report' | 'motivators' | 'stashes' | 'quiz' | 'symptoms' | 'role-play' | 'session' | 'reminder' | 'note' | 'audit';
 
 export interface RecordRow {
@@ -23,7 +32,8 @@ export interface ParticipantRecord {
   reports: { id: number; week: number; activity: number; received: string }[];
   answers: { kind: 'motivators' | 'stashes' | 'quiz' | 'symptoms' | 'role-play'; id: number; received: string; content: unknown; label: string | null }[];
   sessions: { id: number; created: string; expires: string; revoked: boolean }[];
-  reminders: { day: string; sent: string }[];
+  /** Every reminder delivery, oldest first (`latestDeliveries` gives the newest). */
+  reminders: Delivery[];
   notes: { id: number; created: string; note: string; staffEmail: string }[];
   audit: { id: number; at: string; action: string; staffEmail: string; detail: string | null }[];
 }
@@ -40,6 +50,11 @@ function parsed(text: string | null): unknown {
 const text = sql`CAST(NULL AS TEXT)`;
 const int = sql`CAST(NULL AS INTEGER)`;
 
+/** The participant's latest reminder deliveries, newest first. */
+export function latestDeliveries(record: ParticipantRecord, count = 14): Delivery[] {
+  return record.reminders.slice(-count).reverse();
+}
+
 /** One participant's records, oldest first within each kind. */
 export async function loadParticipantRecord(db: Db, participantId: number): Promise<ParticipantRecord> {
   const { rows } = await sql<RecordRow>`
@@ -52,7 +67,7 @@ export async function loadParticipantRecord(db: Db, participantId: number): Prom
     UNION ALL SELECT 'symptoms', id, received, names, ${text}, ${text}, ${int}, ${int} FROM symptoms WHERE participant_id = ${participantId}
     UNION ALL SELECT 'role-play', id, received, fields, form, ${text}, ${int}, ${int} FROM roleplay_submissions WHERE participant_id = ${participantId}
     UNION ALL SELECT 'session', id, created, expires, ${text}, ${text}, revoked, ${int} FROM sessions WHERE participant_id = ${participantId}
-    UNION ALL SELECT 'reminder', id, sent, "day", ${text}, ${text}, ${int}, ${int} FROM reminder_log WHERE participant_id = ${participantId}
+    UNION ALL SELECT 'reminder', id, sent, "day", outcome, ${text}, status, followed FROM reminder_log WHERE participant_id = ${participantId}
     UNION ALL SELECT 'note', id, created, note, staff_email, ${text}, ${int}, ${int} FROM participant_notes WHERE participant_id = ${participantId}
     UNION ALL SELECT 'audit', id, at, action, staff_email, detail, ${int}, ${int} FROM audit_log WHERE participant_id = ${participantId}
     ORDER BY at, id`.execute(db);
@@ -81,7 +96,7 @@ export async function loadParticipantRecord(db: Db, participantId: number): Prom
         record.sessions.push({ id, created: row.at, expires: row.a ?? '', revoked: Number(row.n1) === 1 });
         break;
       case 'reminder':
-        record.reminders.push({ day: row.a ?? '', sent: row.at });
+        record.reminders.push({ day: row.a ?? '', sent: row.at, outcome: row.b ?? '', status: row.n1 === null ? null : Number(row.n1), followed: Number(row.n2) === 1 });
         break;
       case 'note':
         record.notes.push({ id, created: row.at, note: row.a ?? '', staffEmail: row.b ?? '' });

@@ -6,9 +6,9 @@ import { AUDIT_ACTIONS } from './audit.ts';
 import { PARTICIPANT_FILTERS } from './metrics.ts';
 import { PARTICIPANT_SORTS } from './repository.ts';
 
-
-
 const PageNumber = Type.String({ pattern: '^[1-9][0-9]{0,5}$' });
+/** A participant's id, where the list's next (or previous) page starts. */
+const RowId = Type.String({ pattern: '^[1-9][0-9]{0,9}$' });
 const FormToken = Type.Optional(Type.String({ maxLength: 200 }));
 
 /** Every console page answers with HTML. */
@@ -23,6 +23,8 @@ export const ParticipantsQuery = Type.Object({
   dir: Type.Optional(Type.Enum(['asc', 'desc'] as const)),
   q: Type.Optional(Type.String({ maxLength: 200 })),
   page: Type.Optional(PageNumber),
+  after: Type.Optional(RowId),
+  before: Type.Optional(RowId),
 });
 export type ParticipantsQuery = Static<typeof ParticipantsQuery>;
 

@@ -140,10 +140,14 @@ export function storedColumns(exported: ExportTable): string[] {
   return exported.columns.filter((column) => column !== 'participant_code' || exported.storedCode);
 }
 
-/** Tables kept out of the export altogether: the sign-in counts (addresses, phones), the kept figures
- * (they are in the figure files), the zone setting (the server's) and the audit chain's head (the last
- * entry's id and hash, no data). */
-export const UNEXPORTED_TABLES: (keyof Database)[] = ['throttle_counts', 'participant_figures', 'study_settings', 'audit_chain'];
+/** Tables kept out of the export altogether: the sign-in counts (addresses, phones), the kept figures and
+ * counts (they are in the figure files), the zone setting (the server's), the audit chain's head (the last
+ * entry's id and hash, no data) and the search's parts of names and phones (the participants' own fields
+ * again; phones stay out of the data files). */
+export const UNEXPORTED_TABLES: (keyof Database)[] = [
+  'throttle_counts', 'participant_figures', 'study_settings', 'audit_chain',
+  'enrolment_tallies', 'last_check_in_tallies', 'verdict_tallies', 'reminder_tallies', 'participant_search',
+];
 
 /** The craving help's figure the console's cohort page shows: episodes per programme day and how many passed. */
 export const CRAVING_FIGURE_TABLE = 'cravings_by_programme_day';

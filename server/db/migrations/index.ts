@@ -7,6 +7,7 @@ import * as m005 from './005_sign_in_windows_and_history.ts';
 import * as m006 from './006_study_codes_builds_audit_chain.ts';
 import * as m007 from './007_kept_figures.ts';
 import * as m008 from './008_cravings.ts';
+import * as m009 from './009_kept_tallies.ts';
 import * as m010 from './010_cravings_app_build.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '006_study_codes_builds_audit_chain': m006,
   '007_kept_figures': m007,
   '008_cravings': m008,
+  '009_kept_tallies': m009,
   '010_cravings_app_build': m010,
 };
 

@@ -2,9 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { parseRecordId } from '../../errors.ts';
-import { auditPage } from '../pages.ts';
 import type { RouteOptions } from '../plugin.ts';
-import { auditEntries } from '../repository.ts';
 import { AuditQuery, pageReplies } from '../schemas.ts';
 
 export default async function auditRoutes(root: FastifyInstance, { kit }: RouteOptions): Promise<void> {
@@ -18,7 +16,6 @@ export default async function auditRoutes(root: FastifyInstance, { kit }: RouteO
       action: query.action || null,
       page: Number(query.page ?? 1),
     };
-    const { entries, more } = await auditEntries(kit.reads, filter);
-    return kit.send(reply, 200, auditPage({ viewer: kit.viewer(request), entries, more, filter, timeZone: app.settings.studyTimeZone }));
+    return kit.send(reply, 200, await kit.pages.run('audit', { viewer: kit.viewer(request), filter, timeZone: app.settings.studyTimeZone }));
   });
 }

@@ -4,16 +4,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { parseRecordId } from '../../errors.ts';
-import { allowSignIn, disableParticipant, enableParticipant, findParticipantByPhone, phoneDigits, revokeSessions } from '../../participants.ts';
-import { loadSignInAccess, MAX_WINDOW_HOURS, WINDOW_HOURS, windowHours } from '../../signInWindows.ts';
-import { loadAnswerHistory } from '../answerHistory.ts';
-import { signInSection } from '../signInSection.ts';
+import { allowSignIn, disableParticipant, enableParticipant, findParticipantByPhone, revokeSessions } from '../../participants.ts';
+import { MAX_WINDOW_HOURS, WINDOW_HOURS, windowHours } from '../../signInWindows.ts';
 import { CONSOLE_PATH } from '../html.ts';
-import { programmeCalendar } from '../metrics.ts';
-import { erasePage, messagePage, participantPage } from '../pages.ts';
+import { erasePage, messagePage } from '../pages.ts';
 import type { RouteOptions } from '../plugin.ts';
-import { loadParticipantRecord } from '../records.ts';
-import { addNote, anyCravings, findParticipant, lastDeliveries, participantCravings, participantForAction, removePushAddress } from '../repository.ts';
+import { addNote, participantForAction, removePushAddress } from '../repository.ts';
 import { ActionForm, AllowSignInForm, EraseForm, NoteForm, pageReplies, ParticipantParams, ParticipantQuery, type ParticipantAction } from '../schemas.ts';
 import { eraseParticipant } from '../../erase.ts';
 
@@ -38,42 +34,19 @@ export default async function participantRoutes(root: FastifyInstance, { kit }: 
 
   app.get('/participants/:id', { schema: { params: ParticipantParams, querystring: ParticipantQuery, response: pageReplies } }, async (request, reply) => {
     const id = parseRecordId(request.params.id, 'participant');
-    const context = kit.context();
-    const found = await findParticipant(kit.reads, id, context);
-    if (!found) return noSuch(request, reply, id);
-    const [record, deliveries, access, history] = await Promise.all([
-      loadParticipantRecord(kit.reads, id),
-      lastDeliveries(kit.reads, id),
-      loadSignInAccess(kit.reads, id),
-      loadAnswerHistory(kit.reads, id),
-    ]);
-    // The craving help's episodes show while the study option is on, and afterwards as long as there are any.
-    const cravings = app.settings.cravingHelp || (await anyCravings(kit.reads)) ? await participantCravings(kit.reads, id) : null;
-    await kit.audit(request, 'view', id);
-    const viewer = kit.viewer(request);
-    const demo = app.settings.demoPhone !== null && phoneDigits(app.settings.demoPhone) === phoneDigits(found.summary.phone);
-    return kit.send(reply, 200, participantPage({
-      viewer,
-      signIn: signInSection(viewer, `${CONSOLE_PATH}/participants/${id}`, {
-        access,
-        demo,
-        windowsOff: !app.settings.signInWindows,
-        disabled: found.summary.disabled,
-        now: context.now,
-        timeZone: context.timeZone,
-      }),
-      history,
-      summary: found.summary,
-      calendar: programmeCalendar(found.figures, context),
-      record,
-      deliveries,
-      timeZone: context.timeZone,
-      now: context.now.toISOString(),
-      proceedDays: context.proceedDays,
+    // The view goes in the audit log (when there is such a participant) while the page is read and written.
+    const audited = participantForAction(app.db, id).then((participant) => (participant ? kit.audit(request, 'view', id) : undefined));
+    const page = await kit.pages.run('participant', {
+      viewer: kit.viewer(request),
+      context: kit.context(),
+      id,
+      demoPhone: app.settings.demoPhone,
+      signInWindows: app.settings.signInWindows,
       done: request.query.done === undefined ? undefined : DONE[request.query.done],
-      canDisable: true,
-      cravings,
-    }));
+      cravingHelp: app.settings.cravingHelp,
+    });
+    await audited;
+    return page === null ? noSuch(request, reply, id) : kit.send(reply, 200, page);
   });
 
   const action = <B extends typeof ActionForm | typeof NoteForm | typeof AllowSignInForm>(

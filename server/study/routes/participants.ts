@@ -2,13 +2,11 @@
 // with a search and a sort, a page of rows at a time; and the same list as a CSV download.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { MAX_RECORD_ID } from '../../errors.ts';
 import { missingTilesNote } from '../../mapTiles.ts';
-import { csvLine } from '../../tools/export.ts';
-import { addDays } from '../days.ts';
-import { QUIET_DAYS, today, type ParticipantSummary } from '../metrics.ts';
-import { participantsPage } from '../pages.ts';
+import { QUIET_DAYS, today } from '../metrics.ts';
 import type { RouteOptions } from '../plugin.ts';
-import { allMatching, checkedInOn, filterCounts, listParticipants, type ParticipantsView } from '../repository.ts';
+import type { ParticipantsView } from '../repository.ts';
 import { pageReplies, ParticipantsQuery } from '../schemas.ts';
 
 const SEARCH_MAX = 60;
@@ -21,48 +19,32 @@ function viewOf(query: ParticipantsQuery): ParticipantsView {
     descending: query.dir === 'desc',
     search: (query.q ?? '').trim().slice(0, SEARCH_MAX),
     page: query.page === undefined ? 1 : Number(query.page),
+    after: rowId(query.after),
+    before: rowId(query.before),
   };
 }
 
-/** The download's columns: figures by participant, no phone (phones stay in the console and the linkage file). */
-export const LIST_COLUMNS = [
-  'participant_id', 'study_code', 'enrolled_day', 'programme_day', 'latest_week', 'latest_activity', 'finished', 'programme_over',
-  'held_back', 'days_needed', 'last_check_in_day', 'check_in_days', 'programme_days_so_far', 'smoke_free_days', 'days_quiet',
-  'reminder_hour', 'has_push', 'signed_in', 'disabled',
-] as const;
-
-const flag = (value: boolean) => (value ? 1 : 0);
-function listLine(s: ParticipantSummary): string {
-  return csvLine([
-    s.id, s.studyCode, s.enrolledDay, s.programmeDay, s.latestReport?.week ?? null, s.latestReport?.activity ?? null, flag(s.finished), flag(s.programmeOver),
-    flag(s.heldBack), s.daysNeeded, s.lastCheckInDay, s.checkInDays, s.programmeDaysSoFar, s.smokeFreeDays, s.daysQuiet,
-    s.reminderHour, flag(s.hasPush), flag(s.signedIn), flag(s.disabled),
-  ]);
+/** A row's id from the address; one no row can have starts the page at its offset instead. */
+function rowId(text: string | undefined): number | null {
+  return text === undefined || Number(text) > MAX_RECORD_ID ? null : Number(text);
 }
 
 export default async function participantsRoutes(root: FastifyInstance, { kit }: RouteOptions): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
   app.get('/participants', { schema: { querystring: ParticipantsQuery, response: pageReplies } }, async (request, reply) => {
-    const context = kit.context();
-    const view = viewOf(request.query);
-    const counts = await filterCounts(kit.reads, context, view.days);
-    const { rows, total, page } = await listParticipants(kit.reads, view, context, counts);
-    view.page = page;
-    const day = today(context);
-    const yesterday = await checkedInOn(kit.reads, rows.map((row) => row.id), addDays(day, -1));
     const notes = [missingTilesNote(app.settings.map)].filter((note) => note !== null);
-    return kit.send(reply, 200, participantsPage({ viewer: kit.viewer(request), rows, counts, total, view, timeZone: context.timeZone, today: day, proceedDays: context.proceedDays, checkedInYesterday: yesterday, notes }));
+    return kit.send(reply, 200, await kit.pages.run('participants', { viewer: kit.viewer(request), context: kit.context(), view: viewOf(request.query), notes }));
   });
 
   app.get('/participants.csv', { schema: { querystring: ParticipantsQuery } }, async (request, reply) => {
     const context = kit.context();
     const view = viewOf(request.query);
-    const rows = await allMatching(kit.reads, view, context);
-    await kit.audit(request, 'download-list', null, `${view.filter}${view.filter === 'quiet' ? ` ${view.days}` : ''}${view.search ? ` "${view.search}"` : ''}: ${rows.length} rows`);
+    const { rows, text } = await kit.pages.run('participantsCsv', { context, view });
+    await kit.audit(request, 'download-list', null, `${view.filter}${view.filter === 'quiet' ? ` ${view.days}` : ''}${view.search ? ` "${view.search}"` : ''}: ${rows} rows`);
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="zozava-participants-${view.filter}-${today(context)}.csv"`)
-      .send([csvLine(LIST_COLUMNS), ...rows.map(listLine)].join(''));
+      .send(text);
   });
 }
