@@ -70,6 +70,10 @@ describe('the installable app', () => {
         expect(await opening, path).toMatch(/ERR_INTERNET_DISCONNECTED/);
       }
     } finally {
+      // Leave the browser's offline error page while still offline: back online, Chromium reloads that page
+      // of its own accord, and the reload would cut into the next test's navigation. The blank page is tried
+      // until the error page's own coming has not cut into it.
+      await expect.poll(() => page.goto('about:blank').then(() => page.url(), () => 'cut short')).toBe('about:blank');
       await context.setOffline(false);
     }
   });
