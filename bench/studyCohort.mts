@@ -16,21 +16,10 @@ import { rebuildFigures } from '../server/study/figures.ts';
 import { isPostgres } from '../server/study/sql.ts';
 import { recordActions } from '../server/study/audit.ts';
 import { numberedStudyCode } from './common.mts';
+import { seededRandom } from '../server/test/seededRandom.ts';
 
 const DAY_MS = 86_400_000;
 const STUDY_DAYS = 60;
-
-/** A small, repeatable random sequence (mulberry32), so every run seeds the same cohort. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 type Table = 'participants' | 'calendars' | 'activities' | 'notifications' | 'reminder_log' | 'sessions' | 'audit_log';
 
@@ -56,7 +45,7 @@ const subscription = (i: number) => JSON.stringify({ endpoint: `https://push.exa
 /** Seeds `count` participants enrolled over the 60 days before `now`, in chunks of 5,000. */
 export async function seedLargeCohort(db: Db, count: number, now: Date, timeZone: string): Promise<SeededCohort> {
   await setStudyZone(db, timeZone);
-  const next = random(42);
+  const next = seededRandom(42);
   const firstEnrolment = now.getTime() - STUDY_DAYS * DAY_MS;
   const seeded = { participants: 0, checkIns: 0, reports: 0, reminders: 0, auditEntries: 0, rebuildSeconds: 0 };
   const raw = db as unknown as Kysely<unknown>;

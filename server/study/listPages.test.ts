@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setStudyZone } from '../db/connect.ts';
 import { databaseKinds, type TestDatabase } from '../test/databases.ts';
+import { seededRandom } from '../test/seededRandom.ts';
 import { addDays } from './days.ts';
 import { PARTICIPANT_FILTERS, type MetricsContext, type ParticipantFilter } from './metrics.ts';
 import { allMatching, checkedInOn, PARTICIPANT_SORTS, participantsList, type PageReading, type ParticipantsView } from './repository.ts';
@@ -13,23 +14,11 @@ const TODAY = '2025-03-20';
 const context: MetricsContext = { timeZone: COHORT_ZONE, proceedDays: 7, now: COHORT_NOW };
 const SIZE = 7;
 
-/** A repeatable random sequence (mulberry32). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 /** Participants enrolled over the 60 days before today, each with check-ins, reports and a reminder setting of their own. */
 async function seedMany(t: TestDatabase, count: number): Promise<void> {
   const { db } = t;
   await setStudyZone(db, COHORT_ZONE);
-  const next = random(20);
+  const next = seededRandom(20);
   const people = Array.from({ length: count }, (_, i) => {
     const enrolled = addDays(TODAY, -Math.floor(next() * 60));
     return {

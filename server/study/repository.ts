@@ -588,13 +588,7 @@ export interface FoundParticipant {
 }
 
 export async function findParticipant(db: Db, id: number, context: MetricsContext): Promise<FoundParticipant | null> {
-  const row = await db
-    .selectFrom('participant_figures as f')
-    .innerJoin('participants as p', 'p.id', 'f.participant_id')
-    .selectAll('f')
-    .select(['p.phone', 'p.study_code', 'p.first_name', 'p.buddy_name', 'p.buddy_phone'])
-    .where('p.id', '=', id)
-    .executeTakeFirst();
+  const row = await listed(db).where('p.id', '=', id).executeTakeFirst();
   if (!row) return null;
   const figures = figuresOf(row);
   return { summary: summarise(personOf(id, row), figures, context), figures };
@@ -703,15 +697,7 @@ export async function reminderDays(db: Db): Promise<ReminderDay[]> {
 
 /** A page of participants' summaries, in id order after `after` (the export reads them a page at a time). */
 export async function summaryPage(db: Db, context: MetricsContext, after: number, limit: number): Promise<ParticipantSummary[]> {
-  const rows = await db
-    .selectFrom('participant_figures as f')
-    .innerJoin('participants as p', 'p.id', 'f.participant_id')
-    .selectAll('f')
-    .select(['p.phone', 'p.study_code', 'p.first_name', 'p.buddy_name', 'p.buddy_phone'])
-    .where('p.id', '>', after)
-    .orderBy('p.id')
-    .limit(limit)
-    .execute();
+  const rows = await listed(db).where('p.id', '>', after).orderBy('p.id').limit(limit).execute();
   return summaries(rows, context);
 }
 
@@ -723,13 +709,7 @@ export async function cohortFiguresOf(db: Db, context: MetricsContext): Promise<
 
 /** The figure tables of the export: every participant's summary (by id) and the cohort's figures. */
 export async function figureTablesOf(db: Db, context: MetricsContext): Promise<FigureTable[]> {
-  const rows = await db
-    .selectFrom('participant_figures as f')
-    .innerJoin('participants as p', 'p.id', 'f.participant_id')
-    .selectAll('f')
-    .select(['p.phone', 'p.study_code', 'p.first_name', 'p.buddy_name', 'p.buddy_phone'])
-    .orderBy('p.id')
-    .execute();
+  const rows = await listed(db).orderBy('p.id').execute();
   const [tallies, reminders] = await Promise.all([cohortTallies(db), reminderDays(db)]);
   return figureTables(summaries(rows, context), cohortFigures(tallies, reminders, context), context);
 }
