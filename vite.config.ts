@@ -209,15 +209,15 @@ function startChunk(): { plugin: Plugin; holds: (id: string) => boolean } {
     apply: 'build',
     async buildEnd() {
       held.clear();
-      const resolve = async (spec: string, importer: string) => (await this.resolve(spec, importer))?.id ?? null;
+      const resolve = async (specifier: string, importer: string) => (await this.resolve(specifier, importer))?.id ?? null;
       const visit = async (id: string): Promise<void> => {
         if (held.has(id)) return;
         held.add(id);
         const info = this.getModuleInfo(id);
         if (!info) return;
         for (const next of info.importedIds) if (!BARRELS.test(next)) await visit(next);
-        for (const [, list = '', spec = ''] of (info.code ?? '').matchAll(NAMED_IMPORT)) {
-          const barrel = await resolve(spec, id);
+        for (const [, list = '', specifier = ''] of (info.code ?? '').matchAll(NAMED_IMPORT)) {
+          const barrel = await resolve(specifier, id);
           if (!barrel || !BARRELS.test(barrel)) continue;
           const code = this.getModuleInfo(barrel)?.code ?? '';
           for (const [name] of listNames(list)) {
