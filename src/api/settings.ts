@@ -6,7 +6,7 @@ import { diagnosticLog, registerSecret } from '../platform/log';
 import { isWireValue } from './wire';
 import { origin } from '../platform/origin';
 import { ENTRIES, readEntry, SETTINGS_KEY, writeEntry } from './keyValueStore';
-import { showSettings } from './shownSettings';
+import { NOTHING_SHOWN, showSettings } from './shownSettings';
 
 export type { FormAddresses, MapTiles, VideoSources };
 
@@ -161,12 +161,12 @@ const emptySettings = (): DeploymentSettings => ({
   apiUrl: '',
   loginSecret: '',
   gcmSenderId: '',
-  registrationEmail: '',
   vapidPublicKey: '',
-  videos: { afterQuiz: '', celebs: '', stopSmoking: '', lastWeek: '' },
-  forms: { sherlock: '', typeform: '' },
-  map: { tileUrl: '', attribution: '' },
-  cravingHelp: false,
+  registrationEmail: NOTHING_SHOWN.registrationEmail,
+  videos: { ...NOTHING_SHOWN.videos },
+  forms: { ...NOTHING_SHOWN.forms },
+  map: { ...NOTHING_SHOWN.map },
+  cravingHelp: NOTHING_SHOWN.cravingHelp,
 });
 
 let applied: DeploymentSettings = emptySettings();

@@ -6,14 +6,17 @@ import type { AppSettings } from '../../contract/appSettings';
 /** What the screens show of the settings: the addresses they open and the sign-in screen's e-mail. */
 export type ScreenSettings = Readonly<Pick<AppSettings, 'registrationEmail' | 'videos' | 'forms' | 'map' | 'cravingHelp'>>;
 
-// Unset until the settings in force are put here (`settings.ts` does as it loads).
-let shown: ScreenSettings = Object.freeze({
+/** What is shown while no settings are in force: every address and the e-mail empty, no craving help. */
+export const NOTHING_SHOWN: ScreenSettings = Object.freeze({
   registrationEmail: '',
-  videos: { afterQuiz: '', celebs: '', stopSmoking: '', lastWeek: '' },
-  forms: { sherlock: '', typeform: '' },
-  map: { tileUrl: '', attribution: '' },
+  videos: Object.freeze({ afterQuiz: '', celebs: '', stopSmoking: '', lastWeek: '' }),
+  forms: Object.freeze({ sherlock: '', typeform: '' }),
+  map: Object.freeze({ tileUrl: '', attribution: '' }),
   cravingHelp: false,
 });
+
+// Unset until the settings in force are put here (`settings.ts` does as it loads).
+let shown: ScreenSettings = NOTHING_SHOWN;
 const listeners = new Set<() => void>();
 
 /** The settings the screens show, the same object until they change. */
