@@ -238,10 +238,10 @@ describe('the study console in the browser', () => {
         await look(page, size, `page-${name}`);
         if (name === 'cohort') expect(await smallestPlotText(page)).toBeGreaterThanOrEqual(12);
       }
-      // No column of the list is out of view, even in its own frame.
+      // No column of the list is out of view, even in its own frame, and on a phone no card's line either.
       await page.goto(`${base}/study/participants`);
       const frame = await page.locator('.table-wrap').first().evaluate((element) => element.scrollWidth - element.clientWidth);
-      if (size === 'wide') expect(frame).toBeLessThanOrEqual(0);
+      expect(frame, size).toBeLessThanOrEqual(0);
       // The whole name is there to read: in the list's tooltip and on the participant's own page.
       await page.goto(`${base}/study/participants?sort=name&dir=desc`);
       expect(await page.locator('table.participants td.name .cut').first().getAttribute('title')).toBe('Maximiliana-Alexandrina-Konstantinopoulou-Rutherford');
